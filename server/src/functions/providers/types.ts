@@ -1,0 +1,74 @@
+/**
+ * The services behind the callable functions. Each step has a real provider (a vendor API, switched on by
+ * configuration) and an offline one (the built-in engine, the default). The functions validate their
+ * input, call one of these and turn a `ProviderError` into the callable protocol's status.
+ */
+
+/** A JSON object as a provider answers it: the forms the app reads (visual search, chat completion, listings). */
+export type JsonObject = { [key: string]: unknown };
+
+/** A picture the server stores itself, resolved from one of its own download URLs. */
+export type OwnPicture = {
+  /** Storage path, e.g. "uploads/<appUserId>/<name>.jpeg". */
+  path: string;
+  /** The app user id whose uploads folder holds the picture. */
+  ownerId: string;
+  contentType: string;
+  bytes: Buffer;
+};
+
+/**
+ * What the offline engine needs from file storage: read a picture by one of our download URLs (null when the
+ * URL is not ours or the file is gone) and store a new picture (a detection's crop) in an uploads folder.
+ */
+export type PictureStore = {
+  resolveOwnUrl(url: string): Promise<OwnPicture | null>;
+  put(path: string, bytes: Buffer, contentType: string): Promise<{ downloadUrl: string }>;
+};
+
+/** Visual search: answers in the visual-search API's result form ({"visual_matches": [...], ...}). */
+export type VisualSearchProvider = {
+  search(input: { imageUrl: string }): Promise<JsonObject>;
+};
+
+/** AI texts: every answer is a chat completion object whose first choice's message content is the text. */
+export type TextProvider = {
+  /** An item description (one JSON object as text) from the numbered titles text. */
+  describe(input: { productDescriptions: string }): Promise<JsonObject>;
+  /** A short marketplace search query from the numbered titles text. */
+  searchQuery(input: { message: string }): Promise<JsonObject>;
+  /** An item description from a picture (and the page it came from, possibly empty). */
+  describeImage(input: { imageUrl: string; webpageUrl: string }): Promise<JsonObject>;
+};
+
+/** Marketplace listings in the item-summary search form ({"total", "itemSummaries": [...], ...}). */
+export type MarketplaceProvider = {
+  search(input: { query: string; limit: number }): Promise<JsonObject>;
+};
+
+export type ProviderErrorKind =
+  /** The provider did not answer in time. */
+  | 'timeout'
+  /** The provider is down, refused the connection or answered 5xx. */
+  | 'unavailable'
+  /** The provider answered something that does not parse or lacks what we need. */
+  | 'bad-answer'
+  /** The input cannot be served (e.g. a picture URL that is not ours for the offline engine). */
+  | 'invalid-input';
+
+export class ProviderError extends Error {
+  constructor(
+    readonly kind: ProviderErrorKind,
+    message: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'ProviderError';
+  }
+}
+
+export type Providers = {
+  visualSearch: VisualSearchProvider;
+  text: TextProvider;
+  marketplace: MarketplaceProvider;
+};
