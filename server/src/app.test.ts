@@ -1,0 +1,73 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { CallableError, type FunctionRegistry } from './functions/callable.js';
+import { createTestApp, type TestApp } from './test-support/test-app.js';
+
+describe('server skeleton', () => {
+  let t: TestApp;
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>LorvaneAI</title>');
+  fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+
+  before(async () => {
+    t = await createTestApp({ env: { WEB_DIR: webDir } });
+  });
+  after(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('answers the health check, also to HEAD probes', async () => {
+    const get = await t.app.inject({ method: 'GET', url: '/healthz' });
+    assert.equal(get.statusCode, 200);
+    assert.deepEqual(get.json(), { status: 'ok' });
+    const head = await t.app.inject({ method: 'HEAD', url: '/healthz' });
+    assert.equal(head.statusCode, 200);
+  });
+
+  it('serves the web app and falls back to index.html for app routes only', async () => {
+    const cases: Array<[string, number, string | RegExp]> = [
+      ['/', 200, /LorvaneAI/],
+      ['/home/search?title=x', 200, /LorvaneAI/],
+      ['/app.js', 200, 'console.log(1)'],
+      ['/missing.js', 404, /not-found/],
+      ['/v1/nothing', 404, /not-found/],
+    ];
+    for (const [url, status, body] of cases) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, status, url);
+      if (typeof body === 'string') assert.equal(res.body, body, url);
+      else assert.match(res.body, body, url);
+    }
+  });
+
+  it('answers an unknown function with NOT_FOUND in the callable form', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/v1/functions/noSuchThing', payload: { data: {} } });
+    assert.equal(res.statusCode, 404);
+    assert.equal(res.json().error.status, 'NOT_FOUND');
+  });
+});
+
+describe('callable functions', () => {
+  const calls: unknown[] = [];
+  const functions: FunctionRegistry = new Map([
+    ['echo', async (data) => (calls.push(data), { echoed: data })],
+    ['explode', async () => { throw new Error('secret internals at /srv/db'); }],
+    ['refuse', async () => { throw new CallableError('UNAVAILABLE', 'provider down'); }],
+  ]);
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ deps: { functions } });
+  });
+  after(() => t.close());
+
+  it('needs a signed-in caller', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/v1/functions/echo', payload: { data: { a: 1 } } });
+    assert.equal(res.statusCode, 401);
+    assert.equal(res.json().error.status, 'UNAUTHENTICATED');
+    assert.equal(calls.length, 0);
+  });
+});

@@ -1,0 +1,188 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import { PGlite } from '@electric-sql/pglite';
+import { createPgConfig } from '@electric-sql/pglite/node-postgres';
+import type { Tables } from './schema.js';
+import { migrations } from './migrations/index.js';
+import { lockDataDir } from './data-dir-lock.js';
+
+export type NotificationListener = (payload: string) => void;
+
+export type Database = {
+  db: Kysely<Tables>;
+  kind: 'pglite' | 'postgres';
+  /** Listens on a channel of LISTEN/NOTIFY; resolves to the function that stops listening. */
+  listen(channel: string, listener: NotificationListener): Promise<() => Promise<void>>;
+  /** Sends a notification; inside a transaction pass it, so the notice goes out only if it commits. */
+  notify(channel: string, payload: string, executor?: Kysely<Tables>): Promise<void>;
+  close(): Promise<void>;
+};
+
+export class DatabaseOpenError extends Error {
+  override name = 'DatabaseOpenError';
+}
+
+export type DatabaseOptions =
+  /** The embedded database in a directory, locked against a second server. */
+  | { kind: 'pglite'; dir: string; lockDir?: string }
+  /** The embedded database in memory: tests. */
+  | { kind: 'pglite-memory' }
+  | { kind: 'postgres'; url: string };
+
+const channelPattern = /^[a-z_][a-z0-9_]{0,62}$/;
+
+function checkChannel(channel: string): void {
+  // LISTEN takes an identifier, not a parameter: only plain names ever reach the SQL text.
+  if (!channelPattern.test(channel)) throw new Error(`Invalid notification channel "${channel}"`);
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrate(db: Kysely<Tables>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new DatabaseOpenError(
+      `Database migration ${failed ? `"${failed.migrationName}" ` : ''}failed: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
+  }
+}
+
+async function openPglite(options: { dir?: string; lockDir?: string }): Promise<Database> {
+  const lock = options.dir ? lockDataDir(options.lockDir ?? path.dirname(options.dir)) : undefined;
+  let pglite: PGlite;
+  try {
+    if (options.dir) fs.mkdirSync(options.dir, { recursive: true });
+    pglite = await PGlite.create(options.dir);
+  } catch (error) {
+    lock?.release();
+    throw new DatabaseOpenError(
+      `The embedded database in ${options.dir ?? 'memory'} could not be opened and may be damaged: ` +
+        `${error instanceof Error ? error.message : String(error)}. Restore it from a backup or move it aside.`,
+      { cause: error },
+    );
+  }
+  const pool = new pg.Pool(createPgConfig(pglite) as pg.PoolConfig);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    kind: 'pglite',
+    async listen(channel, listener) {
+      checkChannel(channel);
+      const unsubscribe = await pglite.listen(channel, listener);
+      return async () => unsubscribe();
+    },
+    async notify(channel, payload, executor = db) {
+      checkChannel(channel);
+      await sql`select pg_notify(${channel}, ${payload})`.execute(executor);
+    },
+    async close() {
+      await db.destroy();
+      await pglite.close();
+      lock?.release();
+    },
+  };
+}
+
+async function openPostgres(url: string, onClose?: () => Promise<void>): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: 20 });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await sql`select 1`.execute(db);
+  } catch (error) {
+    await db.destroy();
+    throw new DatabaseOpenError(
+      `PostgreSQL at DATABASE_URL could not be reached: ${error instanceof Error ? error.message : String(error)}`,
+      { cause: error },
+    );
+  }
+  // One connection carries every LISTEN of this process; channels are counted so two feeds can share one.
+  let listener: pg.Client | undefined;
+  const listeners = new Map<string, Set<NotificationListener>>();
+  async function listenerClient(): Promise<pg.Client> {
+    if (listener) return listener;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    client.on('notification', (message) => {
+      for (const fn of listeners.get(message.channel) ?? []) fn(message.payload ?? '');
+    });
+    listener = client;
+    return client;
+  }
+  return {
+    db,
+    kind: 'postgres',
+    async listen(channel, fn) {
+      checkChannel(channel);
+      const client = await listenerClient();
+      let set = listeners.get(channel);
+      if (!set) {
+        set = new Set();
+        listeners.set(channel, set);
+        await client.query(`LISTEN ${channel}`);
+      }
+      set.add(fn);
+      return async () => {
+        const current = listeners.get(channel);
+        if (!current?.delete(fn) || current.size > 0) return;
+        listeners.delete(channel);
+        await client.query(`UNLISTEN ${channel}`).catch(() => undefined);
+      };
+    },
+    async notify(channel, payload, executor = db) {
+      checkChannel(channel);
+      await sql`select pg_notify(${channel}, ${payload})`.execute(executor);
+    },
+    async close() {
+      await listener?.end().catch(() => undefined);
+      await db.destroy();
+      await onClose?.();
+    },
+  };
+}
+
+/** Opens the database and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  const database =
+    options.kind === 'postgres'
+      ? await openPostgres(options.url)
+      : await openPglite(options.kind === 'pglite' ? { dir: options.dir, lockDir: options.lockDir } : {});
+  try {
+    await migrate(database.db);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}
+
+/**
+ * A fresh, empty PostgreSQL database on the server at `adminUrl`, dropped again on close: lets the database
+ * tests run on PostgreSQL exactly as they run on the embedded one.
+ */
+export async function openScratchPostgres(adminUrl: string): Promise<Database> {
+  const name = `lorvane_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  const database = await openPostgres(url.toString(), async () => {
+    const cleanup = new pg.Client({ connectionString: adminUrl });
+    await cleanup.connect();
+    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await cleanup.end();
+  });
+  try {
+    await migrate(database.db);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}

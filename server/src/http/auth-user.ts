@@ -1,0 +1,7 @@
+import type { FastifyRequest } from 'fastify';
+
+/** The signed-in caller of a request: an account's uid, anonymous or with an e-mail address. */
+export type AuthUser = { uid: string; anonymous: boolean };
+
+/** Reads and checks the request's bearer token; fails with 401 when there is no valid one. */
+export type Authenticate = (request: FastifyRequest) => Promise<AuthUser>;

@@ -1,0 +1,71 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Run = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
+
+function startServer(dataDir: string): Run {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  return { child, output: () => output, exited };
+}
+
+async function waitForUrl(run: Run): Promise<string> {
+  for (let i = 0; i < 600; i++) {
+    const match = /running at (http:\/\/\S+)/.exec(run.output());
+    if (match) return match[1]!;
+    if (run.child.exitCode !== null) throw new Error(`server exited: ${run.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`server did not start: ${run.output()}`);
+}
+
+describe('the server process', () => {
+  it('holds its data dir: a second server refuses it, a restart after shutdown takes it', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-main-'));
+    const first = startServer(dataDir);
+    try {
+      const url = await waitForUrl(first);
+      assert.equal((await fetch(`${url}healthz`)).status, 200);
+
+      const second = startServer(dataDir);
+      assert.equal(await second.exited, 1);
+      assert.match(second.output(), /in use by another server \(pid \d+\)/);
+      assert.equal((await fetch(`${url}healthz`)).status, 200, 'the first server keeps running');
+    } finally {
+      first.child.kill('SIGTERM');
+    }
+    assert.equal(await first.exited, 0, first.output());
+    assert.equal(fs.existsSync(path.join(dataDir, 'server.lock')), false);
+
+    const again = startServer(dataDir);
+    try {
+      await waitForUrl(again);
+    } finally {
+      again.child.kill('SIGKILL');
+      await again.exited;
+    }
+    // A killed server leaves its lock behind; the next start sees its pid is gone and takes over.
+    const afterKill = startServer(dataDir);
+    try {
+      await waitForUrl(afterKill);
+    } finally {
+      afterKill.child.kill('SIGTERM');
+      await afterKill.exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
