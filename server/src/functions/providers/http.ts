@@ -1,0 +1,132 @@
+import { ProviderError, type JsonObject, type ProviderErrorKind } from './types.js';
+
+/** One request to a vendor API. */
+export type HttpRequest = {
+  /** Names the vendor call in error messages ("visual search", "eBay token"). */
+  label: string;
+  method?: 'GET' | 'POST';
+  url: URL;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Covers the whole exchange: connecting, waiting for the answer and reading its body. */
+  timeoutMs: number;
+  /**
+   * Texts that must never reach an error message (an API key in a query string, a client secret). Our
+   * messages never hold the URL's query anyway; this also scrubs whatever a vendor echoes back.
+   */
+  secrets?: readonly string[];
+};
+
+/** A vendor's answer with a status outside 2xx; `body` is its JSON when it had any. */
+export class HttpStatusError extends ProviderError {
+  constructor(
+    kind: ProviderErrorKind,
+    message: string,
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(kind, message);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Hides every secret in a text; the shortest secrets go last so a longer one that contains them stays whole. */
+export function redact(text: string, secrets: readonly string[] = []): string {
+  let out = text;
+  for (const secret of [...secrets].sort((a, b) => b.length - a.length)) {
+    if (secret) out = out.split(secret).join('[redacted]');
+  }
+  return out;
+}
+
+/**
+ * Sends one request and answers the parsed JSON body of a 2xx answer. Every failure is a `ProviderError`:
+ * no answer in time → 'timeout'; refused or broken connection, 5xx, throttling, refused credentials →
+ * 'unavailable'; another 4xx, or a body that is not JSON → 'bad-answer'. Non-2xx answers throw an
+ * `HttpStatusError`, so a caller can still react to one status (a stale token) itself.
+ */
+export async function fetchJson(request: HttpRequest): Promise<unknown> {
+  const { label, secrets } = request;
+  const method = request.method ?? 'GET';
+  // The query string is left out on purpose: some vendors want their key there.
+  const where = `${method} ${request.url.origin}${request.url.pathname}`;
+  const fail = (kind: ProviderErrorKind, message: string, cause?: unknown): ProviderError =>
+    new ProviderError(kind, redact(`${label}: ${message} (${where})`, secrets), cause === undefined ? undefined : { cause });
+
+  const signal = AbortSignal.timeout(request.timeoutMs);
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetch(request.url, { method, headers: request.headers, body: request.body, signal });
+    status = response.status;
+    text = await response.text();
+  } catch (error) {
+    if (isTimeout(error) || signal.aborted) {
+      throw fail('timeout', `no answer within ${request.timeoutMs} ms`);
+    }
+    throw fail('unavailable', `could not reach the service (${networkCode(error)})`, error);
+  }
+
+  const body = parseJson(text);
+  if (status < 200 || status > 299) {
+    const kind = statusKind(status);
+    // Vendors echo parts of a refused key back; an auth failure's text stays out of our messages.
+    const vendorText = status === 401 || status === 403 ? undefined : vendorErrorText(body.value);
+    const message = `answered ${status}${vendorText ? `: ${vendorText.slice(0, 300)}` : ''}`;
+    throw new HttpStatusError(kind, redact(`${label}: ${message} (${where})`, secrets), status, body.value);
+  }
+  if (!body.ok) throw fail('bad-answer', 'answered something that is not JSON');
+  return body.value;
+}
+
+function statusKind(status: number): ProviderErrorKind {
+  if (status >= 500) return 'unavailable';
+  if (status === 408) return 'timeout';
+  // Throttled, out of quota or our credentials refused: nothing the caller's input can fix.
+  if (status === 401 || status === 403 || status === 429) return 'unavailable';
+  return 'bad-answer';
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false; value: undefined } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    return { ok: false, value: undefined };
+  }
+}
+
+/** The human-readable error text in the error forms our vendors use. */
+function vendorErrorText(body: unknown): string | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const { error, errors, error_description: description } = body;
+  if (typeof description === 'string') return description;
+  if (typeof error === 'string') return error;
+  if (isJsonObject(error) && typeof error.message === 'string') return error.message;
+  if (Array.isArray(errors) && isJsonObject(errors[0])) {
+    const first = errors[0];
+    if (typeof first.longMessage === 'string') return first.longMessage;
+    if (typeof first.message === 'string') return first.message;
+  }
+  return undefined;
+}
+
+function isTimeout(error: unknown): boolean {
+  if (error instanceof Error && error.name === 'TimeoutError') return true;
+  const code = networkCode(error);
+  return code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT';
+}
+
+/** fetch wraps the socket's error ("ECONNREFUSED") in a TypeError's cause. */
+function networkCode(error: unknown): string {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current instanceof Error; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    current = current.cause;
+  }
+  return error instanceof Error ? error.message : 'unknown error';
+}
