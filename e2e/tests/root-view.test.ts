@@ -1,0 +1,30 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { browserUnavailable, openBrowser, type Session } from '../support/browser.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+
+const skip = browserUnavailable();
+
+describe('the app in a browser', { skip }, () => {
+  let server: RunningServer;
+  let browser: Session;
+  before(async () => {
+    server = await startServer();
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('opens on a fresh server and sends nothing beyond 127.0.0.1', async () => {
+    const { page } = browser;
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(server.url);
+    await page.getByTestId('root-view').waitFor({ timeout: 30_000 });
+    assert.equal(await page.title(), 'LorvaneAI');
+    assert.deepEqual(errors, []);
+    assert.deepEqual(browser.offLoopback, []);
+  });
+});

@@ -1,0 +1,55 @@
+#!/usr/bin/env node
+// Builds the app's web bundle into app/dist, once: the build is skipped while nothing it is made from has
+// changed since the last one (a hash of the app's sources is kept beside the bundle).
+import { createHash } from 'node:crypto';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const distDir = path.join(appDir, 'dist');
+const hashFile = path.join(distDir, '.build-hash');
+const inputs = ['app', 'src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const isTest = (file) => /\.test\.(ts|tsx)$/.test(file) || file.includes(`${path.sep}test-support${path.sep}`);
+
+function* files(entry) {
+  if (!fs.existsSync(entry)) return;
+  const stat = fs.statSync(entry);
+  if (stat.isFile()) {
+    yield entry;
+    return;
+  }
+  for (const name of fs.readdirSync(entry).sort()) yield* files(path.join(entry, name));
+}
+
+const hash = createHash('sha256');
+for (const input of inputs) {
+  for (const file of files(path.join(appDir, input))) {
+    if (isTest(file)) continue;
+    hash.update(path.relative(appDir, file)).update('\0').update(fs.readFileSync(file)).update('\0');
+  }
+}
+for (const [key, value] of Object.entries(process.env).sort()) {
+  if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}\0`);
+}
+const digest = hash.digest('hex');
+
+const force = process.argv.includes('--force');
+if (!force && fs.existsSync(hashFile) && fs.readFileSync(hashFile, 'utf8') === digest && fs.existsSync(path.join(distDir, 'index.html'))) {
+  console.log('Web app is up to date (app/dist).');
+  process.exit(0);
+}
+
+console.log('Building the web app into app/dist…');
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  cwd: appDir,
+  stdio: 'inherit',
+  env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },
+});
+if (result.status !== 0) {
+  console.error('The web build failed.');
+  process.exit(result.status ?? 1);
+}
+fs.writeFileSync(hashFile, digest);
