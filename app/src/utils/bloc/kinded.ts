@@ -1,0 +1,10 @@
+/**
+ * Every event and state is a readonly plain object tagged by `kind`, the name the app's screens and
+ * logs use for it (`_Ready`, `_Search`).
+ */
+export type Kinded = { readonly kind: string };
+
+/** The text form of an event or state: its kind, never its fields. */
+export function textOf(value: Kinded): string {
+  return value.kind;
+}
