@@ -34,6 +34,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** True for an absolute http(s) URL: the only kind of address we hand to a vendor. */
+export function isWebUrl(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** Hides every secret in a text; the shortest secrets go last so a longer one that contains them stays whole. */
 export function redact(text: string, secrets: readonly string[] = []): string {
   let out = text;

@@ -1,4 +1,4 @@
-import { fetchJson, isJsonObject, redact } from '../http.js';
+import { fetchJson, isJsonObject, isWebUrl, redact } from '../http.js';
 import { ProviderError, type JsonObject, type VisualSearchProvider } from '../types.js';
 import { toSerpResultForm } from './serp-result-form.js';
 
@@ -52,13 +52,4 @@ function readLensAnswer(answer: unknown, apiKey: string): JsonObject {
     throw new ProviderError('bad-answer', `${label}: "visual_matches" is not a list`);
   }
   return toSerpResultForm(answer);
-}
-
-function isWebUrl(text: string): boolean {
-  try {
-    const { protocol } = new URL(text);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
 }

@@ -1,0 +1,150 @@
+import { fetchJson, isJsonObject, isWebUrl } from '../http.js';
+import { ProviderError, type JsonObject, type TextProvider } from '../types.js';
+import {
+  describeFromPictureMessage,
+  describeFromPicturePrompt,
+  describeFromTitlesMessage,
+  describeFromTitlesPrompt,
+  itemDescriptionFormat,
+  searchQueryMessage,
+  searchQueryPrompt,
+} from './openai-prompts.js';
+
+export type OpenAiTextOptions = {
+  apiKey: string;
+  /** An OpenAI-compatible API root, without a trailing slash. */
+  baseUrl?: string;
+  /** Needs structured output (json_schema) and image input. */
+  model: string;
+  timeoutMs: number;
+  /** Caps each answer, reasoning included; reasoning models may need more. */
+  maxOutputTokens?: number;
+};
+
+type ContentPart = { type: 'text'; text: string } | { type: 'image_url'; image_url: { url: string } };
+type ChatMessage = { role: 'system' | 'user'; content: string | ContentPart[] };
+
+const label = 'AI texts';
+
+/**
+ * AI texts over an OpenAI-compatible chat-completions API. Every operation answers the chat completion as
+ * the vendor sent it (the app takes choices[0].message.content); an answer that the app could not read is a
+ * 'bad-answer' here instead.
+ */
+export function createOpenAiText(options: OpenAiTextOptions): TextProvider {
+  const { apiKey, baseUrl = 'https://api.openai.com/v1', model, timeoutMs, maxOutputTokens = 1024 } = options;
+
+  async function complete(messages: ChatMessage[], responseFormat?: JsonObject, secrets: string[] = []): Promise<JsonObject> {
+    const body = {
+      model,
+      messages,
+      max_completion_tokens: maxOutputTokens,
+      ...(responseFormat ? { response_format: responseFormat } : {}),
+    };
+    const answer = await fetchJson({
+      label,
+      method: 'POST',
+      url: new URL(`${baseUrl}/chat/completions`),
+      headers: { authorization: `Bearer ${apiKey}`, 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(body),
+      timeoutMs,
+      secrets: [apiKey, ...secrets],
+    });
+    return checkCompletion(answer);
+  }
+
+  return {
+    async describe({ productDescriptions }) {
+      const completion = await complete(
+        [
+          { role: 'system', content: describeFromTitlesPrompt },
+          { role: 'user', content: describeFromTitlesMessage(productDescriptions) },
+        ],
+        itemDescriptionFormat,
+      );
+      return checkDescription(completion);
+    },
+
+    async searchQuery({ message }) {
+      return complete([
+        { role: 'system', content: searchQueryPrompt },
+        { role: 'user', content: searchQueryMessage(message) },
+      ]);
+    },
+
+    async describeImage({ imageUrl, webpageUrl }) {
+      if (!isWebUrl(imageUrl)) throw new ProviderError('invalid-input', `${label}: the picture URL is not an http(s) URL`);
+      // The page address goes into the prompt, so only an address that is one goes in.
+      const page = webpageUrl.length <= 2048 && isWebUrl(webpageUrl) ? webpageUrl : undefined;
+      const completion = await complete(
+        [
+          { role: 'system', content: describeFromPicturePrompt },
+          {
+            role: 'user',
+            content: [
+              { type: 'text', text: describeFromPictureMessage(page) },
+              { type: 'image_url', image_url: { url: imageUrl } },
+            ],
+          },
+        ],
+        itemDescriptionFormat,
+        // The vendor quotes a picture it could not fetch, and our download URLs carry their access token.
+        [imageUrl],
+      );
+      return checkDescription(completion);
+    },
+  };
+}
+
+const textKeys = ['id', 'object', 'model', 'system_fingerprint'] as const;
+const usageKeys = ['prompt_tokens', 'completion_tokens', 'total_tokens'] as const;
+
+/** The completion as the app reads it: the fields it knows must have their types; the first choice must be there. */
+function checkCompletion(answer: unknown): JsonObject {
+  if (!isJsonObject(answer)) throw badAnswer('the answer is not a chat completion');
+  for (const key of textKeys) if (!isAbsentOr(answer[key], 'string')) throw badAnswer(`"${key}" is not a text`);
+  if (!isAbsentOr(answer.created, 'number')) throw badAnswer('"created" is not a number');
+  const { choices, usage } = answer;
+  if (!Array.isArray(choices) || choices.length === 0) throw badAnswer('the completion has no choices');
+  for (const choice of choices) {
+    if (!isJsonObject(choice) || !isJsonObject(choice.message)) throw badAnswer('a choice has no message');
+    if (!isAbsentOr(choice.index, 'number') || !isAbsentOr(choice.finish_reason, 'string')) throw badAnswer('a choice is malformed');
+    if (!isAbsentOr(choice.message.role, 'string') || !isAbsentOr(choice.message.content, 'string')) {
+      throw badAnswer('a message is malformed');
+    }
+  }
+  if (usage !== undefined && usage !== null) {
+    if (!isJsonObject(usage) || !usageKeys.every((key) => isAbsentOr(usage[key], 'number'))) throw badAnswer('"usage" is malformed');
+  }
+  return answer;
+}
+
+const descriptionTexts = ['name', 'summary', 'value', 'marketplace'] as const;
+
+/**
+ * A description's content must be one JSON object of the description's fields. A model that declined
+ * answers no content at all; the app reads that as "no description", so it passes.
+ */
+function checkDescription(completion: JsonObject): JsonObject {
+  const [first] = completion.choices as JsonObject[];
+  const content = (first?.message as JsonObject | undefined)?.content;
+  if (typeof content !== 'string') return completion;
+  let description: unknown;
+  try {
+    description = JSON.parse(content);
+  } catch {
+    throw badAnswer('the description is not JSON (cut off?)');
+  }
+  if (!isJsonObject(description)) throw badAnswer('the description is not a JSON object');
+  const wrong = descriptionTexts.find((key) => !isAbsentOr(description[key], 'string'));
+  if (wrong || !isAbsentOr(description.confidence, 'number')) throw badAnswer(`the description's "${wrong ?? 'confidence'}" has the wrong type`);
+  return completion;
+}
+
+function isAbsentOr(value: unknown, type: 'string' | 'number'): boolean {
+  return value === undefined || value === null || typeof value === type;
+}
+
+function badAnswer(what: string): ProviderError {
+  return new ProviderError('bad-answer', `${label}: ${what}`);
+}
