@@ -1,0 +1,4 @@
+/** The app's logger: one entry per call. */
+export type LorvaneLogger = {
+  log(message: string): void;
+};
