@@ -1,7 +1,12 @@
 import type { Migration } from 'kysely';
+import { filesMigration } from './0003-files.js';
+import { telemetryMigration } from './0004-telemetry.js';
 
 /**
  * Every migration of the server, by name; names sort in the order they run. A feature adds its migration
  * file here and never edits one that has shipped.
  */
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '0003_files': filesMigration,
+  '0004_telemetry': telemetryMigration,
+};
