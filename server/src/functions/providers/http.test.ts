@@ -56,6 +56,20 @@ describe('fetchJson', () => {
     }
   });
 
+  it('keeps a key out of the error when fetch itself refuses a header holding it', async () => {
+    const badKey = 'sk-pasted\nwith-a-line-break';
+    const error = await fetchJson({
+      label: 'AI texts',
+      url: new URL(`${fake.url}/echo`),
+      headers: { authorization: `Bearer ${badKey}` },
+      timeoutMs: 1000,
+      secrets: [badKey],
+    }).catch((e: unknown) => e);
+    assert.ok(error instanceof ProviderError);
+    assert.equal(error.kind, 'unavailable');
+    assert.ok(!error.message.includes(badKey) && error.cause === undefined, error.message);
+  });
+
   it('keeps the status and JSON body of an error answer for the caller', async () => {
     fake.route('GET /stale', { status: 401, body: { errors: [{ errorId: 1001, message: 'Invalid access token' }] } });
     const error = await fetchJson({ label: 'listings', url: new URL(`${fake.url}/stale`), timeoutMs: 1000 }).catch((e: unknown) => e);

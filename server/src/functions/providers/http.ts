@@ -64,8 +64,9 @@ export async function fetchJson(request: HttpRequest): Promise<unknown> {
   const method = request.method ?? 'GET';
   // The query string is left out on purpose: some vendors want their key there.
   const where = `${method} ${request.url.origin}${request.url.pathname}`;
-  const fail = (kind: ProviderErrorKind, message: string, cause?: unknown): ProviderError =>
-    new ProviderError(kind, redact(`${label}: ${message} (${where})`, secrets), cause === undefined ? undefined : { cause });
+  // No `cause` is attached: fetch's own errors can quote a header value, and a header can hold a key.
+  const fail = (kind: ProviderErrorKind, message: string): ProviderError =>
+    new ProviderError(kind, redact(`${label}: ${message} (${where})`, secrets));
 
   const signal = AbortSignal.timeout(request.timeoutMs);
   let status: number;
@@ -78,7 +79,7 @@ export async function fetchJson(request: HttpRequest): Promise<unknown> {
     if (isTimeout(error) || signal.aborted) {
       throw fail('timeout', `no answer within ${request.timeoutMs} ms`);
     }
-    throw fail('unavailable', `could not reach the service (${networkCode(error)})`, error);
+    throw fail('unavailable', `could not reach the service (${networkCode(error)})`);
   }
 
   const body = parseJson(text);
