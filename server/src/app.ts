@@ -2,11 +2,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { installErrorHandler } from './http/error-handler.js';
-import { unauthorized } from './http/http-error.js';
-import type { Authenticate } from './http/auth-user.js';
+import { createAuth } from './auth/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
 import { functionRoutes } from './functions/routes.js';
 import { webAppRoutes } from './web/web-app.js';
+import { createFileStore } from './storage/file-store.js';
+import { storageRoutes } from './storage/storage-routes.js';
 
 export type AppDeps = {
   config: ServerConfig;
@@ -34,9 +35,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.get('/healthz', async () => ({ status: 'ok' }));
 
-  const authenticate: Authenticate = async () => {
-    throw unauthorized();
-  };
+  // Every feature below gets the caller from `auth.authenticate`, and `auth.ownership` /
+  // `auth.verifyAccessToken` where it keys data by app user id or checks a token itself.
+  const auth = await createAuth({ database: deps.database, config: deps.config });
+  const { authenticate } = auth;
+  await app.register(auth.routes);
+
+  const fileStore = createFileStore({ database: deps.database, config: deps.config });
+  await app.register(storageRoutes, { fileStore, authenticate, ownership: auth.ownership });
 
   await app.register(functionRoutes, { functions: deps.functions ?? new Map(), authenticate });
   await app.register(webAppRoutes, { webDir: deps.config.webDir });

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+import { authMigration } from '../../auth/migration-0001-auth.js';
 import { filesMigration } from './0003-files.js';
 import { telemetryMigration } from './0004-telemetry.js';
 
@@ -7,6 +8,7 @@ import { telemetryMigration } from './0004-telemetry.js';
  * file here and never edits one that has shipped.
  */
 export const migrations: Record<string, Migration> = {
+  '0001_auth': authMigration,
   '0003_files': filesMigration,
   '0004_telemetry': telemetryMigration,
 };

@@ -1,0 +1,65 @@
+import { SignJWT, errors, jwtVerify } from 'jose';
+import { unauthorized } from '../http/http-error.js';
+import type { AuthUser } from '../http/auth-user.js';
+
+export const accessTokenSeconds = 60 * 60;
+
+const issuer = 'lorvane';
+const audience = 'lorvane-api';
+
+/** What an access token says about its holder; `sessionId` names the refresh-token family it came from. */
+export type AccessClaims = AuthUser & { sessionId: string; expiresAt: number };
+
+export type AccessTokens = {
+  sign(user: AuthUser, sessionId: string): Promise<string>;
+  /** The token's holder, `expiresAt` in epoch milliseconds; throws a 401 HttpError when it is not valid now. */
+  verify(token: string): Promise<AccessClaims>;
+};
+
+// An expired token answers "user-token-expired" so the app knows a refresh will help; anything else
+// (missing, malformed, forged, signed by another key) answers "unauthenticated".
+export const tokenExpired = () => unauthorized('Token expired', 'user-token-expired');
+export const notSignedIn = () => unauthorized('Sign in first', 'unauthenticated');
+
+export function createAccessTokens(key: Uint8Array, now: () => number): AccessTokens {
+  return {
+    async sign(user, sessionId) {
+      const issuedAt = Math.floor(now() / 1000);
+      return new SignJWT({ anon: user.anonymous, sid: sessionId })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(user.uid)
+        .setIssuer(issuer)
+        .setAudience(audience)
+        .setIssuedAt(issuedAt)
+        .setExpirationTime(issuedAt + accessTokenSeconds)
+        .sign(key);
+    },
+    async verify(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, {
+          algorithms: ['HS256'],
+          issuer,
+          audience,
+          currentDate: new Date(now()),
+          requiredClaims: ['sub', 'exp'],
+        });
+        const { sub, anon, sid, exp } = payload;
+        if (typeof sub !== 'string' || typeof anon !== 'boolean' || typeof sid !== 'string' || typeof exp !== 'number') {
+          throw notSignedIn();
+        }
+        return { uid: sub, anonymous: anon, sessionId: sid, expiresAt: exp * 1000 };
+      } catch (error) {
+        if (error instanceof errors.JWTExpired) throw tokenExpired();
+        throw notSignedIn();
+      }
+    },
+  };
+}
+
+/** The token of an `Authorization: Bearer …` header; undefined when there is no such header. */
+export function bearerToken(header: string | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
+  if (!match) throw notSignedIn();
+  return match[1];
+}

@@ -1,0 +1,127 @@
+import { randomInt } from 'node:crypto';
+import type { Database } from '../db/database.js';
+import type { AuthUser } from '../http/auth-user.js';
+import type { RateLimiter } from '../http/rate-limiter.js';
+import { accessTokenSeconds, type AccessTokens } from './access-tokens.js';
+import { authError } from './auth-errors.js';
+import { readEmail, readNewPassword, readPassword, readToken } from './auth-input.js';
+import { claim, shareOwnership } from './ownership.js';
+import { hashPassword, verifyPassword } from './passwords.js';
+import { revokeFamily, rotateSession, startSession } from './sessions.js';
+
+/** The answer of every route that signs someone in. */
+export type AuthSession = {
+  uid: string;
+  accessToken: string;
+  refreshToken: string;
+  anonymous: boolean;
+  email?: string;
+  /** Seconds until the access token expires. */
+  expiresIn: number;
+};
+
+export type AccountLimits = {
+  /** New accounts (anonymous or e-mail) per address. */
+  creation: RateLimiter;
+  /** Failed sign-ins per e-mail address tried, and per caller address. */
+  failedSignInsPerAccount: RateLimiter;
+  failedSignInsPerAddress: RateLimiter;
+};
+
+const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 28 letters and digits, about 166 bits: unguessable, and a valid path segment. */
+export function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < 28; i += 1) uid += uidAlphabet[randomInt(uidAlphabet.length)];
+  return uid;
+}
+
+export function createAccounts(deps: { database: Database; tokens: AccessTokens; now: () => number; limits: AccountLimits }) {
+  const { database, tokens, now, limits } = deps;
+  const { db } = database;
+
+  async function answer(user: AuthUser, email: string | undefined, session: { refreshToken: string; familyId: string }): Promise<AuthSession> {
+    const accessToken = await tokens.sign(user, session.familyId);
+    return { uid: user.uid, accessToken, refreshToken: session.refreshToken, anonymous: user.anonymous, ...(email ? { email } : {}), expiresIn: accessTokenSeconds };
+  }
+
+  function takeCreation(ip: string): void {
+    if (!limits.creation.take(ip)) throw authError('too-many-requests');
+  }
+
+  return {
+    async signInAnonymously(ip: string): Promise<AuthSession> {
+      takeCreation(ip);
+      const uid = newUid();
+      const at = new Date(now());
+      const session = await db.transaction().execute(async (trx) => {
+        await trx.insertInto('auth_accounts').values({ uid, email: null, password_hash: null, anonymous: true, created_at: at }).execute();
+        // An account owns its own uid from the start, so nobody else can ever claim it as an app user id.
+        await claim(trx, uid, uid, at);
+        return startSession(trx, uid, true, at);
+      });
+      return answer({ uid, anonymous: true }, undefined, session);
+    },
+
+    /** `current` is the caller's account before this one, whose ids the new account comes to co-own. */
+    async signUp(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
+      const email = readEmail(body);
+      const password = readNewPassword(body);
+      takeCreation(ip);
+      const passwordHash = await hashPassword(password);
+      const uid = newUid();
+      const at = new Date(now());
+      const session = await db.transaction().execute(async (trx) => {
+        const created = await trx
+          .insertInto('auth_accounts')
+          .values({ uid, email, password_hash: passwordHash, anonymous: false, created_at: at })
+          .onConflict((oc) => oc.column('email').doNothing())
+          .returning('uid')
+          .executeTakeFirst();
+        if (!created) return undefined;
+        await claim(trx, uid, uid, at);
+        if (current) await shareOwnership(trx, current.uid, uid, at);
+        return startSession(trx, uid, false, at);
+      });
+      if (!session) throw authError('email-already-in-use');
+      return answer({ uid, anonymous: false }, email, session);
+    },
+
+    async signIn(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
+      const email = readEmail(body);
+      const password = readPassword(body);
+      // Checked before any hashing: a guesser who is refused costs nothing.
+      if (limits.failedSignInsPerAccount.blocked(email) || limits.failedSignInsPerAddress.blocked(ip)) {
+        throw authError('too-many-requests');
+      }
+      const account = await db.selectFrom('auth_accounts').select(['uid', 'password_hash']).where('email', '=', email).executeTakeFirst();
+      const matches = account?.password_hash ? await verifyPassword(password, account.password_hash) : false;
+      if (!account || !matches) {
+        limits.failedSignInsPerAccount.take(email);
+        limits.failedSignInsPerAddress.take(ip);
+        throw authError(account ? 'wrong-password' : 'user-not-found');
+      }
+      limits.failedSignInsPerAccount.reset(email);
+      const at = new Date(now());
+      const session = await db.transaction().execute(async (trx) => {
+        if (current) await shareOwnership(trx, current.uid, account.uid, at);
+        return startSession(trx, account.uid, false, at);
+      });
+      return answer({ uid: account.uid, anonymous: false }, email, session);
+    },
+
+    async refresh(body: unknown): Promise<AuthSession> {
+      const session = await rotateSession(db, readToken(body, 'refreshToken'), new Date(now()));
+      const account = await db.selectFrom('auth_accounts').select(['anonymous', 'email']).where('uid', '=', session.uid).executeTakeFirstOrThrow();
+      return answer({ uid: session.uid, anonymous: account.anonymous }, account.email ?? undefined, session);
+    },
+
+    /** Ends the session the access token belongs to: its refresh token stops working. */
+    async signOut(sessionId: string): Promise<void> {
+      await revokeFamily(db, sessionId, new Date(now()));
+    },
+  };
+}
+
+export type Accounts = ReturnType<typeof createAccounts>;

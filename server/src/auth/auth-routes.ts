@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AuthUser } from '../http/auth-user.js';
+import { bearerToken, type AccessClaims } from './access-tokens.js';
+import type { Accounts } from './accounts.js';
+import type { PasswordReset } from './password-reset.js';
+import { resetPageHeaders, resetPageHtml } from './reset-page.js';
+
+export type AuthRouteDeps = {
+  accounts: Accounts;
+  passwordReset: PasswordReset;
+  /** The caller's verified token claims; 401 without a valid bearer token. */
+  claims(request: FastifyRequest): Promise<AccessClaims>;
+};
+
+/** The account routes, and the page a password-reset mail links to. */
+export function authRoutes(deps: AuthRouteDeps) {
+  const { accounts, passwordReset, claims } = deps;
+
+  // Sign-up and sign-in carry the caller's current account over when a token comes with them. A token
+  // that is sent but no longer valid fails the request rather than silently leaving its ids behind.
+  async function currentUser(request: FastifyRequest): Promise<AuthUser | undefined> {
+    if (bearerToken(request.headers.authorization) === undefined) return undefined;
+    const { uid, anonymous } = await claims(request);
+    return { uid, anonymous };
+  }
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.post('/v1/auth/anonymous', async (request) => accounts.signInAnonymously(request.ip));
+
+    app.post('/v1/auth/sign-up', async (request) => {
+      const current = await currentUser(request);
+      return accounts.signUp(request.body ?? {}, request.ip, current);
+    });
+
+    app.post('/v1/auth/sign-in', async (request) => {
+      const current = await currentUser(request);
+      return accounts.signIn(request.body ?? {}, request.ip, current);
+    });
+
+    app.post('/v1/auth/refresh', async (request) => accounts.refresh(request.body ?? {}));
+
+    app.post('/v1/auth/sign-out', async (request) => {
+      const { sessionId } = await claims(request);
+      await accounts.signOut(sessionId);
+      return {};
+    });
+
+    app.post('/v1/auth/reset-password', async (request) => {
+      await passwordReset.request(request.body ?? {}, request.ip, request.log);
+      return {};
+    });
+
+    app.post('/v1/auth/confirm-reset', async (request) => {
+      await passwordReset.confirm(request.body ?? {});
+      return {};
+    });
+
+    app.get('/reset-password', async (_request, reply) => reply.headers(resetPageHeaders).send(resetPageHtml));
+  };
+}

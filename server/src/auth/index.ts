@@ -1,0 +1,90 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServerConfig } from '../config.js';
+import type { Database } from '../db/database.js';
+import type { AuthUser, Authenticate } from '../http/auth-user.js';
+import { createRateLimiter } from '../http/rate-limiter.js';
+import { bearerToken, createAccessTokens, notSignedIn } from './access-tokens.js';
+import { createAccounts } from './accounts.js';
+import { authRoutes } from './auth-routes.js';
+import { createMailer } from './mailer.js';
+import { createOwnership, type Ownership } from './ownership.js';
+import { createPasswordReset } from './password-reset.js';
+import { loadSigningKey } from './signing-key.js';
+
+export type { Ownership } from './ownership.js';
+export type { AuthTables } from './auth-tables.js';
+export { authMigration } from './migration-0001-auth.js';
+
+export type VerifyAccessToken = (token: string) => Promise<AuthUser & { expiresAt: number }>;
+
+export type Auth = {
+  /** The caller of a request, from its `Authorization: Bearer` header; 401 without a valid token. */
+  authenticate: Authenticate;
+  /** Checks a bare access token (the live feed gets it in its first message); `expiresAt` in epoch ms. */
+  verifyAccessToken: VerifyAccessToken;
+  ownership: Ownership;
+  routes: FastifyPluginAsync;
+};
+
+const minute = 60_000;
+
+export type AuthOptions = {
+  database: Database;
+  config: Pick<ServerConfig, 'authSecret' | 'dataDir' | 'smtpUrl' | 'mailFrom' | 'publicBaseUrl'>;
+  /** The clock, in epoch ms; tests pass their own to see tokens expire. */
+  now?: () => number;
+};
+
+export async function createAuth(options: AuthOptions): Promise<Auth> {
+  const { database, config } = options;
+  const now = options.now ?? Date.now;
+  const tokens = createAccessTokens(loadSigningKey(config), now);
+  const limit = (count: number, windowMs: number) => createRateLimiter({ limit: count, windowMs, now });
+
+  const accounts = createAccounts({
+    database,
+    tokens,
+    now,
+    limits: {
+      creation: limit(30, minute),
+      failedSignInsPerAccount: limit(10, 15 * minute),
+      failedSignInsPerAddress: limit(50, 15 * minute),
+    },
+  });
+  const mailer = createMailer(config);
+  const passwordReset = createPasswordReset({
+    database,
+    mailer,
+    publicBaseUrl: config.publicBaseUrl,
+    now,
+    limits: { mailsPerAccount: limit(5, 60 * minute), mailsPerAddress: limit(30, 60 * minute) },
+  });
+
+  const claims = async (request: Parameters<Authenticate>[0]) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) throw notSignedIn();
+    return tokens.verify(token);
+  };
+
+  const plugin = authRoutes({ accounts, passwordReset, claims });
+  const routes: FastifyPluginAsync = async (app) => {
+    await plugin(app);
+    app.addHook('onClose', async () => {
+      await passwordReset.settle();
+      mailer.close();
+    });
+  };
+
+  return {
+    async authenticate(request) {
+      const { uid, anonymous } = await claims(request);
+      return { uid, anonymous };
+    },
+    async verifyAccessToken(token) {
+      const { uid, anonymous, expiresAt } = await tokens.verify(token);
+      return { uid, anonymous, expiresAt };
+    },
+    ownership: createOwnership(database, now),
+    routes,
+  };
+}

@@ -1,0 +1,67 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { Tables } from '../db/schema.js';
+import type { AuthUser } from '../http/auth-user.js';
+
+/** Who may reach the data kept under an app user id (history, uploads, user records). */
+export type Ownership = {
+  /** True when the caller owns the id; an id nobody owns yet becomes the caller's in the same statement. */
+  claimOrCheck(user: AuthUser, appUserId: string): Promise<boolean>;
+  /** True when the caller owns the id; never claims. */
+  isOwner(user: AuthUser, appUserId: string): Promise<boolean>;
+  /** Every id the account owns, sorted. */
+  ownedIds(uid: string): Promise<string[]>;
+};
+
+/**
+ * Claims `appUserId` for `uid` when nobody has claimed it. The claim row's primary key decides a race:
+ * of two accounts claiming at once, one insert wins and the other does nothing.
+ */
+export async function claim(executor: Kysely<Tables>, uid: string, appUserId: string, at: Date): Promise<void> {
+  await sql`
+    with claimed as (
+      insert into app_user_claims (app_user_id, uid, claimed_at) values (${appUserId}, ${uid}, ${at})
+      on conflict (app_user_id) do nothing
+      returning app_user_id, uid
+    )
+    insert into app_user_owners (app_user_id, uid, since)
+    select app_user_id, uid, ${at} from claimed
+    on conflict do nothing`.execute(executor);
+}
+
+/** Makes `toUid` a co-owner of every id `fromUid` owns, so signing in to another account strands nothing. */
+export async function shareOwnership(executor: Kysely<Tables>, fromUid: string, toUid: string, at: Date): Promise<void> {
+  if (fromUid === toUid) return;
+  await sql`
+    insert into app_user_owners (app_user_id, uid, since)
+    select app_user_id, ${toUid}, ${at} from app_user_owners where uid = ${fromUid}
+    on conflict do nothing`.execute(executor);
+}
+
+export function createOwnership(database: Database, now: () => number): Ownership {
+  const { db } = database;
+  async function isOwner(user: AuthUser, appUserId: string): Promise<boolean> {
+    const row = await db
+      .selectFrom('app_user_owners')
+      .select('uid')
+      .where('app_user_id', '=', appUserId)
+      .where('uid', '=', user.uid)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+  return {
+    async claimOrCheck(user, appUserId) {
+      if (appUserId === '') return false;
+      // Checking first keeps the common case (an id already ours) to one read.
+      if (await isOwner(user, appUserId)) return true;
+      await claim(db, user.uid, appUserId, new Date(now()));
+      // The losing claim waited for the winner to commit, so this read sees whoever won.
+      return isOwner(user, appUserId);
+    },
+    isOwner,
+    async ownedIds(uid) {
+      const rows = await db.selectFrom('app_user_owners').select('app_user_id').where('uid', '=', uid).orderBy('app_user_id').execute();
+      return rows.map((row) => row.app_user_id);
+    },
+  };
+}

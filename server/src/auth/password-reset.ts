@@ -1,0 +1,98 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/database.js';
+import type { RateLimiter } from '../http/rate-limiter.js';
+import { authError } from './auth-errors.js';
+import { readEmail, readNewPassword, readToken } from './auth-input.js';
+import type { Mailer } from './mailer.js';
+import { hashPassword } from './passwords.js';
+import { hashToken, newToken, revokeAccountSessions } from './sessions.js';
+
+export const resetTokenMs = 60 * 60 * 1000;
+
+export type ResetLimits = {
+  /** Reset mails per address typed in, so nobody can flood a mailbox. */
+  mailsPerAccount: RateLimiter;
+  mailsPerAddress: RateLimiter;
+};
+
+function resetMail(link: string) {
+  return {
+    subject: 'Reset your LorvaneAI password',
+    text: `Someone asked to reset the password of your LorvaneAI account.\n\nTo choose a new password, open this link within one hour:\n${link}\n\nIf it was not you, ignore this mail: your password stays as it is.\n`,
+    html: `<p>Someone asked to reset the password of your LorvaneAI account.</p><p><a href="${link}">Choose a new password</a> (the link works for one hour).</p><p>If it was not you, ignore this mail: your password stays as it is.</p>`,
+  };
+}
+
+export function createPasswordReset(deps: {
+  database: Database;
+  mailer: Mailer;
+  publicBaseUrl: string;
+  now: () => number;
+  limits: ResetLimits;
+}) {
+  const { database, mailer, now, limits } = deps;
+  const { db } = database;
+  const deliveries = new Set<Promise<void>>();
+
+  return {
+    /**
+     * Answers the same whether or not the address has an account. The mail goes out after the answer, so
+     * neither the answer nor its timing tells an account exists.
+     */
+    async request(body: unknown, ip: string, log: FastifyBaseLogger): Promise<void> {
+      const email = readEmail(body);
+      if (!limits.mailsPerAddress.take(ip) || !limits.mailsPerAccount.take(email)) throw authError('too-many-requests');
+      const delivery = (async () => {
+        const account = await db.selectFrom('auth_accounts').select('uid').where('email', '=', email).executeTakeFirst();
+        if (!account) return;
+        const token = newToken();
+        const at = new Date(now());
+        await db
+          .insertInto('auth_reset_tokens')
+          .values({ token_hash: hashToken(token), uid: account.uid, created_at: at, expires_at: new Date(at.getTime() + resetTokenMs), used_at: null })
+          .execute();
+        const link = `${deps.publicBaseUrl}/reset-password?token=${encodeURIComponent(token)}`;
+        await mailer.send({ to: email, ...resetMail(link) });
+      })().catch((error: unknown) => {
+        // The link is a secret: log the failure, never the message.
+        log.error({ err: error }, 'the password-reset mail could not be sent');
+      });
+      deliveries.add(delivery);
+      void delivery.finally(() => deliveries.delete(delivery));
+    },
+
+    /** Sets the new password once per link; every session of the account ends with it. */
+    async confirm(body: unknown): Promise<void> {
+      const token = readToken(body, 'token');
+      // A weak password is refused before the link is spent, so the user can try again with it.
+      const password = readNewPassword(body);
+      const tokenHash = hashToken(token);
+      const at = new Date(now());
+      const used = await db
+        .updateTable('auth_reset_tokens')
+        .set({ used_at: at })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', at)
+        .returning('uid')
+        .executeTakeFirst();
+      if (!used) {
+        const seen = await db.selectFrom('auth_reset_tokens').select(['used_at', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+        throw authError(seen && !seen.used_at ? 'expired-action-code' : 'invalid-action-code');
+      }
+      const passwordHash = await hashPassword(password);
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('auth_accounts').set({ password_hash: passwordHash }).where('uid', '=', used.uid).execute();
+        await trx.updateTable('auth_reset_tokens').set({ used_at: at }).where('uid', '=', used.uid).where('used_at', 'is', null).execute();
+        await revokeAccountSessions(trx, used.uid, at);
+      });
+    },
+
+    /** Waits for the mails still on their way; the server calls it on close. */
+    async settle(): Promise<void> {
+      await Promise.all([...deliveries]);
+    },
+  };
+}
+
+export type PasswordReset = ReturnType<typeof createPasswordReset>;

@@ -1,0 +1,83 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/schema.js';
+import { authError } from './auth-errors.js';
+
+/** E-mail sessions lapse after this long without a refresh; anonymous ones never do (nothing could sign them in again). */
+export const emailRefreshDays = 30;
+const dayMs = 24 * 60 * 60 * 1000;
+/** Exchanged tokens are kept this long to recognise a stolen one shown again, then forgotten. */
+const keepUsedMs = emailRefreshDays * dayMs;
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('base64url');
+export const newToken = () => randomBytes(32).toString('base64url');
+
+export type IssuedRefresh = { refreshToken: string; familyId: string };
+
+export type RefreshedSession = IssuedRefresh & { uid: string };
+
+function expiry(anonymous: boolean, at: Date): Date | null {
+  return anonymous ? null : new Date(at.getTime() + emailRefreshDays * dayMs);
+}
+
+/** Starts a session: a new family with its first refresh token. */
+export async function startSession(executor: Kysely<Tables>, uid: string, anonymous: boolean, at: Date): Promise<IssuedRefresh> {
+  const refreshToken = newToken();
+  const familyId = newToken();
+  await executor
+    .insertInto('auth_refresh_tokens')
+    .values({ token_hash: hashToken(refreshToken), family_id: familyId, uid, created_at: at, expires_at: expiry(anonymous, at) })
+    .execute();
+  return { refreshToken, familyId };
+}
+
+/**
+ * Exchanges a refresh token for the next one of its family. The exchange marks the old token used in one
+ * conditional update, so of two exchanges of the same token only one succeeds. A token shown again after
+ * its exchange was copied by someone: the whole family is revoked and both holders must sign in again.
+ */
+export async function rotateSession(db: Kysely<Tables>, refreshToken: string, at: Date): Promise<RefreshedSession> {
+  const tokenHash = hashToken(refreshToken);
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .updateTable('auth_refresh_tokens')
+      .set({ used_at: at })
+      .where('token_hash', '=', tokenHash)
+      .where('used_at', 'is', null)
+      .where('revoked_at', 'is', null)
+      .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
+      .returning(['family_id', 'uid'])
+      .executeTakeFirst();
+    if (!used) {
+      const seen = await trx.selectFrom('auth_refresh_tokens').select(['family_id', 'used_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+      if (seen?.used_at) await revokeFamily(trx, seen.family_id, at);
+      return undefined;
+    }
+    const account = await trx.selectFrom('auth_accounts').select('anonymous').where('uid', '=', used.uid).executeTakeFirst();
+    if (!account) return undefined;
+    const next = newToken();
+    await trx
+      .insertInto('auth_refresh_tokens')
+      .values({ token_hash: hashToken(next), family_id: used.family_id, uid: used.uid, created_at: at, expires_at: expiry(account.anonymous, at) })
+      .execute();
+    // A long-lived anonymous family gains a row an hour; old exchanged rows are only needed for a while.
+    await trx
+      .deleteFrom('auth_refresh_tokens')
+      .where('family_id', '=', used.family_id)
+      .where('used_at', '<', new Date(at.getTime() - keepUsedMs))
+      .execute();
+    return { refreshToken: next, familyId: used.family_id, uid: used.uid };
+  }).then((session) => {
+    // Thrown outside the transaction: a reused token's family revocation must commit.
+    if (!session) throw authError('user-token-expired');
+    return session;
+  });
+}
+
+export async function revokeFamily(executor: Kysely<Tables>, familyId: string, at: Date): Promise<void> {
+  await executor.updateTable('auth_refresh_tokens').set({ revoked_at: at }).where('family_id', '=', familyId).where('revoked_at', 'is', null).execute();
+}
+
+export async function revokeAccountSessions(executor: Kysely<Tables>, uid: string, at: Date): Promise<void> {
+  await executor.updateTable('auth_refresh_tokens').set({ revoked_at: at }).where('uid', '=', uid).where('revoked_at', 'is', null).execute();
+}
