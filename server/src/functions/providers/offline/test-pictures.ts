@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
+import type { PictureStore } from '../types.js';
 
 /** A photo from server/test-fixtures/photos. */
 export function photo(name: string): Promise<Buffer> {
@@ -18,4 +20,37 @@ export function noisePicture(width: number, height: number, seed: number): Promi
     pixels[i] = state & 0xff;
   }
   return sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg().toBuffer();
+}
+
+export type StoredPicture = { path: string; bytes: Buffer; contentType: string };
+
+/**
+ * An in-memory picture store: download URLs carry a random token, as the real store's do, and only a URL
+ * with the right token for a stored path resolves.
+ */
+export function memoryPictureStore() {
+  const files = new Map<string, StoredPicture & { token: string }>();
+  const urlFor = (path: string, token: string) => `http://127.0.0.1:8080/v1/files/${encodeURIComponent(path)}?token=${token}`;
+
+  const store: PictureStore = {
+    async put(path, bytes, contentType) {
+      const token = randomUUID();
+      files.set(path, { path, bytes, contentType, token });
+      return { downloadUrl: urlFor(path, token) };
+    },
+    async resolveOwnUrl(url) {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        return null;
+      }
+      const path = decodeURIComponent(parsed.pathname.replace(/^\/v1\/files\//, ''));
+      const file = files.get(path);
+      if (!file || parsed.searchParams.get('token') !== file.token) return null;
+      const ownerId = path.split('/')[1] ?? '';
+      return { path, ownerId, contentType: file.contentType, bytes: file.bytes };
+    },
+  };
+  return { store, files };
 }
