@@ -1,0 +1,13 @@
+export type AnalyticsValue = string | number | boolean;
+
+export type AnalyticsEventRecord = {
+  /** Which of the app's event services the event is meant for ("firebase", "appsflyer", "facebook"). */
+  readonly service: string;
+  readonly name: string;
+  readonly parameters: Readonly<Record<string, AnalyticsValue>>;
+};
+
+/** Where analytics events go. Sends never block a screen; a failed send is the caller's to ignore. */
+export type AnalyticsSink = {
+  logEvent(event: AnalyticsEventRecord): Promise<void>;
+};
