@@ -1,0 +1,225 @@
+import { isJsonObject } from '@/data/json/json-reader';
+import {
+  AuthClientError,
+  type AuthAccount,
+  type AuthClient,
+  type AuthStateListener,
+} from '@/platform/backend/auth-client';
+
+import { accessTokenExpiry } from './access-token-expiry';
+import { BackendAnswerError, BackendHttpError, BackendTimeoutError, type BackendHttp } from './backend-http';
+import type { KeyValueStorage } from '@/platform/device/async-storage-preferences-store';
+
+/** Where the session lives between launches. */
+export const authSessionStorageKey = 'lorvane.backend.authSession';
+
+/** A token this close to its expiry is replaced before use, so a request never leaves with a dying one. */
+const refreshMarginMs = 60_000;
+
+type StoredSession = {
+  readonly uid: string;
+  readonly anonymous: boolean;
+  readonly email?: string;
+  readonly refreshToken: string;
+};
+
+type Session = StoredSession & {
+  readonly accessToken?: string;
+  /** Epoch ms; `undefined` when the token doesn't say. */
+  readonly expiresAt?: number;
+};
+
+export type SelfHostedAuthClientOptions = {
+  readonly http: BackendHttp;
+  readonly storage: KeyValueStorage;
+  readonly now?: () => number;
+};
+
+/** Accounts and tokens from our server's `/v1/auth/*` routes; the session is kept in the preferences store. */
+export class SelfHostedAuthClient implements AuthClient {
+  private session: Session | undefined;
+  private refreshing: Promise<string> | undefined;
+  private readonly listeners = new Set<AuthStateListener>();
+  private readonly http: BackendHttp;
+  private readonly storage: KeyValueStorage;
+  private readonly now: () => number;
+
+  constructor(options: SelfHostedAuthClientOptions) {
+    this.http = options.http;
+    this.storage = options.storage;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Picks up the session an earlier launch stored; an unreadable one is dropped (nobody is signed in). */
+  async restore(): Promise<void> {
+    const text = await this.storage.getItem(authSessionStorageKey);
+    if (text === null) return;
+    const stored = readStoredSession(text);
+    if (stored) this.session = stored;
+    else await this.storage.removeItem(authSessionStorageKey);
+  }
+
+  get currentUser(): AuthAccount | undefined {
+    return this.session && accountOf(this.session);
+  }
+
+  signInAnonymously(): Promise<AuthAccount> {
+    return this.startSession('/v1/auth/anonymous', {}, false);
+  }
+
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return this.startSession('/v1/auth/sign-in', { email, password }, true);
+  }
+
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
+    return this.startSession('/v1/auth/sign-up', { email, password }, true);
+  }
+
+  async signOut(): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    // The server revokes the refresh token; when it can't be reached the device still forgets the
+    // session, as signing out must work offline.
+    const token = await this.getAccessToken().catch(() => undefined);
+    if (token !== undefined) {
+      await this.http.send({ method: 'POST', path: '/v1/auth/sign-out', json: {}, accessToken: token }).catch(() => undefined);
+    }
+    if (this.session === session) await this.replaceSession(undefined);
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    await this.call(() => this.http.send({ method: 'POST', path: '/v1/auth/reset-password', json: { email } }));
+  }
+
+  onAuthStateChanged(listener: AuthStateListener): () => void {
+    this.listeners.add(listener);
+    listener(this.currentUser);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  async getAccessToken(forceRefresh = false): Promise<string | undefined> {
+    const session = this.session;
+    if (!session) return undefined;
+    const fresh =
+      session.accessToken !== undefined &&
+      (session.expiresAt === undefined || session.expiresAt - refreshMarginMs > this.now());
+    if (fresh && !forceRefresh) return session.accessToken;
+    this.refreshing ??= this.refresh(session).finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async refresh(session: Session): Promise<string> {
+    let answer: Readonly<Record<string, unknown>>;
+    try {
+      answer = await this.call(() =>
+        this.http.send({ method: 'POST', path: '/v1/auth/refresh', json: { refreshToken: session.refreshToken } }),
+      );
+    } catch (error) {
+      // The server refused the refresh token (revoked, account gone): that session is over.
+      if (error instanceof AuthClientError && isRefusal(error.code) && this.session === session) {
+        await this.replaceSession(undefined);
+      }
+      throw error;
+    }
+    const accessToken = answer.accessToken;
+    if (typeof accessToken !== 'string' || accessToken === '') throw new AuthClientError('internal-error', 'The refresh answer had no access token');
+    const refreshToken = typeof answer.refreshToken === 'string' && answer.refreshToken !== '' ? answer.refreshToken : session.refreshToken;
+    const next: Session = { ...session, refreshToken, accessToken, expiresAt: this.expiryOf(answer, accessToken) };
+    // A sign-in or sign-out that finished meanwhile owns the session now; this token is stale.
+    if (this.session !== session) throw new AuthClientError('user-token-expired', 'The session changed while its token was refreshed');
+    this.session = next;
+    if (refreshToken !== session.refreshToken) await this.persist(next);
+    return accessToken;
+  }
+
+  private async startSession(path: string, body: Record<string, string>, carryOver: boolean): Promise<AuthAccount> {
+    // Signing in hands the new account every id the current one owns, so the server must see who we are.
+    const current = carryOver ? await this.getAccessToken().catch(() => undefined) : undefined;
+    const answer = await this.call(() => this.http.send({ method: 'POST', path, json: body, accessToken: current }));
+    const session = readSessionAnswer(answer);
+    if (!session) throw new AuthClientError('internal-error', `${path} answered without a session`);
+    await this.replaceSession({ ...session, expiresAt: session.accessToken ? this.expiryOf(answer, session.accessToken) : undefined });
+    return accountOf(session);
+  }
+
+  private expiryOf(answer: Readonly<Record<string, unknown>>, accessToken: string): number | undefined {
+    if (typeof answer.expiresIn === 'number' && Number.isFinite(answer.expiresIn)) return this.now() + answer.expiresIn * 1000;
+    return accessTokenExpiry(accessToken);
+  }
+
+  private async replaceSession(session: Session | undefined): Promise<void> {
+    this.session = session;
+    this.refreshing = undefined;
+    await this.persist(session);
+    const account = this.currentUser;
+    for (const listener of [...this.listeners]) listener(account);
+  }
+
+  private async persist(session: Session | undefined): Promise<void> {
+    // The session already works for this run; a preferences store that fails to write only costs
+    // the next launch its session, which is no reason to report a sign-in as failed.
+    try {
+      if (session) {
+        const stored: StoredSession = { uid: session.uid, anonymous: session.anonymous, email: session.email, refreshToken: session.refreshToken };
+        await this.storage.setItem(authSessionStorageKey, JSON.stringify(stored));
+      } else {
+        await this.storage.removeItem(authSessionStorageKey);
+      }
+    } catch {
+      // see above
+    }
+  }
+
+  /** Runs one request and turns whatever goes wrong into an `AuthClientError` with the code text. */
+  private async call<T>(request: () => Promise<T>): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      if (error instanceof BackendHttpError) throw new AuthClientError(error.code, error.message);
+      if (error instanceof BackendTimeoutError) throw new AuthClientError('timeout', error.message);
+      if (error instanceof BackendAnswerError) throw new AuthClientError('internal-error', error.message);
+      throw new AuthClientError('network-request-failed', error instanceof Error ? error.message : String(error));
+    }
+  }
+}
+
+/** Refusals of a refresh token, as opposed to the server being away or broken. */
+function isRefusal(code: string): boolean {
+  return !['network-request-failed', 'timeout', 'internal-error', 'internal', 'unavailable', 'too-many-requests'].includes(code);
+}
+
+function accountOf(session: StoredSession): AuthAccount {
+  return session.email === undefined
+    ? { uid: session.uid, isAnonymous: session.anonymous }
+    : { uid: session.uid, isAnonymous: session.anonymous, email: session.email };
+}
+
+function readSessionAnswer(answer: Readonly<Record<string, unknown>>): (StoredSession & { accessToken: string }) | undefined {
+  const { uid, accessToken, refreshToken, anonymous, email } = answer;
+  if (typeof uid !== 'string' || uid === '' || typeof accessToken !== 'string' || accessToken === '') return undefined;
+  if (typeof refreshToken !== 'string' || refreshToken === '') return undefined;
+  return {
+    uid,
+    accessToken,
+    refreshToken,
+    anonymous: anonymous === true,
+    ...(typeof email === 'string' ? { email } : {}),
+  };
+}
+
+function readStoredSession(text: string): StoredSession | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(value)) return undefined;
+  const { uid, refreshToken, anonymous, email } = value;
+  if (typeof uid !== 'string' || uid === '' || typeof refreshToken !== 'string' || refreshToken === '') return undefined;
+  return { uid, refreshToken, anonymous: anonymous === true, ...(typeof email === 'string' ? { email } : {}) };
+}

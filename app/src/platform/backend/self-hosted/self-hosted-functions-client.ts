@@ -1,0 +1,139 @@
+import {
+  FUNCTIONS_ERROR_CODES,
+  FunctionsError,
+  type CallOptions,
+  type FunctionsClient,
+  type FunctionsErrorCode,
+} from '../functions-client';
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export type SelfHostedFunctionsClientOptions = {
+  readonly backendUrl: string | (() => string);
+  /** The session's current access token, or null before there is one. */
+  readonly getAccessToken: () => Promise<string | null>;
+  readonly fetch?: FetchLike;
+};
+
+/** HTTP statuses of answers without a readable error body, as the callable protocol maps them. */
+function codeForHttpStatus(status: number): FunctionsErrorCode {
+  switch (status) {
+    case 400:
+      return 'invalid-argument';
+    case 401:
+      return 'unauthenticated';
+    case 403:
+      return 'permission-denied';
+    case 404:
+      return 'not-found';
+    case 409:
+      return 'aborted';
+    case 429:
+      return 'resource-exhausted';
+    case 499:
+      return 'cancelled';
+    case 501:
+      return 'unimplemented';
+    case 503:
+      return 'unavailable';
+    case 504:
+      return 'deadline-exceeded';
+    default:
+      return status >= 500 ? 'internal' : 'unknown';
+  }
+}
+
+/** "DEADLINE_EXCEEDED" → "deadline-exceeded"; a status we do not know is an internal failure. */
+function codeForStatusText(status: string): FunctionsErrorCode {
+  const code = status.toLowerCase().replace(/_/g, '-');
+  return FUNCTIONS_ERROR_CODES.find((known) => known === code) ?? 'internal';
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The callable protocol over our own server: POST {backend}/v1/functions/{name} with {"data": …},
+ * answered by {"result": …} or {"error": {"status", "message"}}. The server runs in one place, so the
+ * region is not sent.
+ */
+export class SelfHostedFunctionsClient implements FunctionsClient {
+  private readonly fetch: FetchLike;
+
+  constructor(private readonly options: SelfHostedFunctionsClientOptions) {
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async call(name: string, data: Readonly<Record<string, unknown>>, { timeoutMs }: CallOptions): Promise<unknown> {
+    const base = typeof this.options.backendUrl === 'function' ? this.options.backendUrl() : this.options.backendUrl;
+    const token = await this.accessToken(name);
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await this.fetch(`${base}/v1/functions/${encodeURIComponent(name)}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ data }),
+          signal: controller.signal,
+        });
+      } catch (cause) {
+        if (timedOut) throw deadlineExceeded(name, timeoutMs, cause);
+        throw new FunctionsError('unavailable', `${name}: the server could not be reached.`, { cause });
+      }
+      return await this.readAnswer(name, response, () => timedOut, timeoutMs);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async accessToken(name: string): Promise<string | null> {
+    try {
+      return await this.options.getAccessToken();
+    } catch (cause) {
+      if (cause instanceof FunctionsError) throw cause;
+      throw new FunctionsError('unauthenticated', `${name}: no access token for the call.`, { cause });
+    }
+  }
+
+  private async readAnswer(
+    name: string,
+    response: Response,
+    timedOut: () => boolean,
+    timeoutMs: number,
+  ): Promise<unknown> {
+    let body: unknown;
+    try {
+      body = JSON.parse(await response.text());
+    } catch (cause) {
+      if (timedOut()) throw deadlineExceeded(name, timeoutMs, cause);
+      body = undefined;
+    }
+
+    const error = isObject(body) ? body.error : undefined;
+    if (isObject(error) && typeof error.status === 'string') {
+      const message = typeof error.message === 'string' && error.message ? error.message : error.status;
+      throw new FunctionsError(codeForStatusText(error.status), message);
+    }
+    if (!response.ok) {
+      throw new FunctionsError(codeForHttpStatus(response.status), `${name}: the server answered ${response.status}.`);
+    }
+    if (!isObject(body) || !('result' in body)) {
+      throw new FunctionsError('internal', `${name}: the answer holds no result.`);
+    }
+    return body.result;
+  }
+}
+
+function deadlineExceeded(name: string, timeoutMs: number, cause: unknown): FunctionsError {
+  return new FunctionsError('deadline-exceeded', `${name}: no answer within ${timeoutMs / 1000} s.`, { cause });
+}
