@@ -1,0 +1,62 @@
+import type { FunctionsClient } from '@/platform/backend/functions-client';
+
+/** The backend's callable functions, one operation each; every answer is the function's result data. */
+export class CloudFunction {
+  static readonly region = 'us-central1';
+  static readonly timeoutMs = 60_000;
+
+  constructor(private readonly client: FunctionsClient) {}
+
+  /** Visual search of the uploaded picture at `url`. */
+  serpApiSearch(url: string): Promise<unknown> {
+    return this._request('serpApiSearch')({ url });
+  }
+
+  /** The item description written from the numbered titles of the visual matches. */
+  generateSummary(productDescriptions: string): Promise<unknown> {
+    return this._request('generateSummary')({
+      productDescriptions,
+      model: null,
+      instruction: null,
+      temperature: null,
+      maxTokens: null,
+    });
+  }
+
+  /** A short marketplace search query written from the numbered titles. */
+  generateSearchQuery(message: string): Promise<unknown> {
+    return this._request('generateSearchQuery')({
+      model: null,
+      message,
+      instruction: null,
+      temperature: null,
+      maxTokens: null,
+    });
+  }
+
+  /** The item description written from the chosen match's picture; `webpageUrl` is "" when it has no link. */
+  generateSummaryFromImage(webpageUrl: string, imageUrl: string): Promise<unknown> {
+    return this._request('generateSummaryFromImage')({
+      webpageUrl,
+      imageUrl,
+      model: null,
+      instruction: null,
+      temperature: null,
+      maxTokens: null,
+    });
+  }
+
+  /** At most four marketplace listings for `query`. */
+  eBaySearch(query: string): Promise<unknown> {
+    return this._request('eBaySearch')({ query, limit: 4 });
+  }
+
+  /** Deletes everything stored for `userAlias`, the app user id exactly as the identity provider gave it. */
+  deleteUserData(userAlias: string): Promise<unknown> {
+    return this._request('deleteUserData')({ userAlias });
+  }
+
+  private _request(name: string): (data: Readonly<Record<string, unknown>>) => Promise<unknown> {
+    return (data) => this.client.call(name, data, { region: CloudFunction.region, timeoutMs: CloudFunction.timeoutMs });
+  }
+}
