@@ -3,6 +3,7 @@ import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { createAuth } from './auth/index.js';
+import { documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
 import { functionRoutes } from './functions/routes.js';
 import { webAppRoutes } from './web/web-app.js';
@@ -40,6 +41,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const auth = await createAuth({ database: deps.database, config: deps.config });
   const { authenticate } = auth;
   await app.register(auth.routes);
+
+  const { verifyAccessToken, ownership } = auth;
+  await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership });
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
   await app.register(storageRoutes, { fileStore, authenticate, ownership: auth.ownership });

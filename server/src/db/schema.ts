@@ -1,4 +1,5 @@
 import type { AuthTables } from '../auth/auth-tables.js';
+import type { DocumentTables } from '../documents/document-tables.js';
 import type { StorageTables } from '../storage/storage-tables.js';
 import type { TelemetryTables } from '../telemetry/telemetry-tables.js';
 
@@ -6,4 +7,4 @@ import type { TelemetryTables } from '../telemetry/telemetry-tables.js';
  * The tables of the server's database, as Kysely sees them. Each feature declares its own tables beside its
  * code and adds them here; the migrations in `migrations/` create them.
  */
-export type Tables = AuthTables & StorageTables & TelemetryTables;
+export type Tables = AuthTables & DocumentTables & StorageTables & TelemetryTables;

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { authMigration } from '../../auth/migration-0001-auth.js';
+import { documentsMigration } from '../../documents/migration-0002-documents.js';
 import { filesMigration } from './0003-files.js';
 import { telemetryMigration } from './0004-telemetry.js';
 
@@ -9,6 +10,7 @@ import { telemetryMigration } from './0004-telemetry.js';
  */
 export const migrations: Record<string, Migration> = {
   '0001_auth': authMigration,
+  '0002_documents': documentsMigration,
   '0003_files': filesMigration,
   '0004_telemetry': telemetryMigration,
 };

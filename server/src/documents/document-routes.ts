@@ -1,0 +1,140 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import type { Database } from '../db/database.js';
+import type { Authenticate } from '../http/auth-user.js';
+import { badRequest } from '../http/http-error.js';
+import { createDocumentAccess, type DocumentOwnership } from './document-access.js';
+import { createDocumentFeed } from './document-feed.js';
+import { parseDocumentPath, parseTarget, type DocumentTarget } from './document-path.js';
+import { checkData, parseCountBody, parseQuery } from './document-query.js';
+import { createDocumentStore, type DocumentStore, type DocumentWrite } from './document-store.js';
+import { closeCodes, runListenSession, type ListenSettings, type VerifyAccessToken } from './listen-session.js';
+
+export type DocumentRoutesOptions = {
+  database: Database;
+  authenticate: Authenticate;
+  verifyAccessToken: VerifyAccessToken;
+  ownership: DocumentOwnership;
+  /** The store to serve; one over `database` unless given (data deletion shares it). */
+  store?: DocumentStore;
+  /** Feed timings; tests shorten them. */
+  listen?: Partial<ListenSettings>;
+};
+
+const prefix = '/v1/documents/';
+// Firestore's own limit for one batch; it keeps a commit's transaction short.
+const maxWrites = 500;
+
+function targetOf(request: FastifyRequest): DocumentTarget {
+  // The raw URL keeps each segment's percent-encoding, so an encoded "/" or ":" stays inside its segment.
+  return parseTarget(request.raw.url?.slice(prefix.length) ?? '');
+}
+
+function parseWrites(body: unknown): DocumentWrite[] {
+  const writes = (body as { writes?: unknown } | null)?.writes;
+  if (!Array.isArray(writes) || writes.length === 0 || writes.length > maxWrites) {
+    throw badRequest(`"writes" must be a list of 1 to ${maxWrites} writes`);
+  }
+  return writes.map((write: unknown, index) => {
+    const entry = (write ?? {}) as Record<string, unknown>;
+    const keys = Object.keys(entry).sort().join(',');
+    const kind = keys === 'data,set' ? 'set' : keys === 'data,update' ? 'update' : undefined;
+    if (!kind || typeof entry[kind] !== 'string') {
+      throw badRequest(`Write ${index} must be {"set": "<docPath>", "data"} or {"update": "<docPath>", "data"}`);
+    }
+    return { kind, ref: parseDocumentPath(entry[kind]), data: checkData(entry.data, `Write ${index}'s "data"`) };
+  });
+}
+
+/** `/v1/documents…`: reads, queries, counts, adds, batched commits and live feeds of the app's documents. */
+export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (app, options) => {
+  const { authenticate, ownership } = options;
+  const store = options.store ?? createDocumentStore(options.database);
+  const access = createDocumentAccess(ownership);
+  const feed = createDocumentFeed(options.database);
+  const settings: ListenSettings = {
+    authTimeoutMs: 5000,
+    ownershipCheckMs: 30_000,
+    snapshotPageSize: 200,
+    ...options.listen,
+  };
+  app.addHook('onClose', async () => feed.close());
+
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+
+  app.route({
+    method: 'GET',
+    url: '/v1/documents/*',
+    async handler(request) {
+      const target = targetOf(request);
+      if (target.kind === 'collection') {
+        throw badRequest(target.op === 'listen' ? '":listen" needs a WebSocket' : `":${target.op}" needs POST`);
+      }
+      const user = await authenticate(request);
+      // The rule for a user record depends on what it holds, so it is read before it is checked.
+      const doc = await store.get(target.ref);
+      await access.read(user, target.ref, doc?.data);
+      return doc ? { exists: true, id: doc.id, data: doc.data } : { exists: false, id: target.ref.id };
+    },
+    wsHandler(socket, request) {
+      let target: DocumentTarget;
+      try {
+        target = targetOf(request);
+      } catch {
+        return socket.close(closeCodes.invalidArgument.code, closeCodes.invalidArgument.reason);
+      }
+      if (target.kind !== 'collection' || target.op !== 'listen') {
+        return socket.close(closeCodes.invalidArgument.code, closeCodes.invalidArgument.reason);
+      }
+      const path = target.path;
+      runListenSession(socket, path, {
+        store,
+        feed,
+        verifyAccessToken: options.verifyAccessToken,
+        access: (user) => access.collection(user, path),
+        stillAllowed: async (user, granted) =>
+          granted.kind === 'history' ? ownership.isOwner(user, granted.appUserId) : true,
+        log: request.log,
+        settings,
+      });
+    },
+  });
+
+  app.post('/v1/documents/*', async (request) => {
+    const target = targetOf(request);
+    if (target.kind !== 'collection' || target.op === 'listen') {
+      throw badRequest('POST takes a collection path with ":query", ":count" or ":add"');
+    }
+    const user = await authenticate(request);
+    switch (target.op) {
+      case 'query': {
+        const query = parseQuery(request.body);
+        const granted = await access.collection(user, target.path, query.where);
+        return { docs: await store.query(target.path, query, granted.scope) };
+      }
+      case 'count': {
+        const where = parseCountBody(request.body);
+        const granted = await access.collection(user, target.path, where);
+        return { count: await store.count(target.path, where, granted.scope) };
+      }
+      case 'add': {
+        const data = checkData((request.body as { data?: unknown } | null)?.data);
+        const granted = await access.collection(user, target.path, []);
+        if (granted.kind === 'users') {
+          // A new record is the caller's only when its "id" is one the caller may use.
+          const check = await access.writes(user, [{ kind: 'set', ref: { parent: 'users', id: '' }, data }]);
+          check({ kind: 'set', ref: { parent: 'users', id: '' }, data }, undefined, data);
+        }
+        return { id: await store.add(target.path, data) };
+      }
+    }
+  });
+
+  app.post('/v1/documents::commit', async (request) => {
+    const user = await authenticate(request);
+    const writes = parseWrites(request.body);
+    const check = await access.writes(user, writes);
+    await store.commit(writes, check);
+    return {};
+  });
+};

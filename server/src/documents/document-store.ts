@@ -1,0 +1,207 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { Tables } from '../db/schema.js';
+import { badRequest, notFound } from '../http/http-error.js';
+import { newDocumentId, type DocumentRef } from './document-path.js';
+import { maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
+import { checkCursorIds, collectionCondition, conditions, querySql, type RowScope } from './document-sql.js';
+
+export type StoredDocument = { id: string; data: JsonObject };
+/** A document with a digest of its body, so a live feed can tell a real change from a rewrite. */
+export type VersionedDocument = StoredDocument & { digest: string };
+
+export type DocumentWrite = { kind: 'set' | 'update'; ref: DocumentRef; data: JsonObject };
+/**
+ * Called inside the commit for every write, with the document as it is before and as it would be after;
+ * throwing aborts the whole commit. Lets the access rules look at stored contents without a race.
+ */
+export type WriteCheck = (write: DocumentWrite, before: JsonObject | undefined, after: JsonObject) => void;
+
+/** Notices of written ids go out on this channel: a collection key and ids, never document contents. */
+export const documentsChannel = 'documents';
+// PostgreSQL refuses notification payloads of 8000 bytes or more.
+const maxPayloadBytes = 7000;
+
+/** A short, fixed-size key of a collection path, so a notice stays small however deep the path is. */
+export function collectionKey(parent: string): string {
+  return createHash('sha256').update(parent).digest('base64url').slice(0, 22);
+}
+
+export type DocumentNotice = { key: string; ids: string[] };
+
+export function parseNotice(payload: string): DocumentNotice | undefined {
+  try {
+    const notice = JSON.parse(payload) as { c?: unknown; ids?: unknown };
+    if (typeof notice.c !== 'string' || !Array.isArray(notice.ids)) return undefined;
+    return { key: notice.c, ids: notice.ids.filter((id): id is string => typeof id === 'string') };
+  } catch {
+    return undefined;
+  }
+}
+
+export type DocumentStore = ReturnType<typeof createDocumentStore>;
+
+type Executor = Kysely<Tables>;
+type Row = { id: string; data: JsonObject };
+
+/** Every read and write of documents, for the HTTP routes and for server-side jobs such as data deletion. */
+export function createDocumentStore(database: Database) {
+  const { db } = database;
+
+  /** Tells every live feed, in this process and others, which ids of which collections changed. */
+  async function notifyChanged(executor: Executor, changed: readonly DocumentRef[]): Promise<void> {
+    const byParent = new Map<string, Set<string>>();
+    for (const ref of changed) {
+      const ids = byParent.get(ref.parent) ?? new Set<string>();
+      ids.add(ref.id);
+      byParent.set(ref.parent, ids);
+    }
+    for (const [parent, ids] of byParent) {
+      const c = collectionKey(parent);
+      let chunk: string[] = [];
+      let bytes = 40;
+      const flush = async () => {
+        if (chunk.length > 0) await database.notify(documentsChannel, JSON.stringify({ c, ids: chunk }), executor);
+        chunk = [];
+        bytes = 40;
+      };
+      for (const id of ids) {
+        const size = Buffer.byteLength(JSON.stringify(id)) + 1;
+        if (bytes + size > maxPayloadBytes) await flush();
+        chunk.push(id);
+        bytes += size;
+      }
+      await flush();
+    }
+  }
+
+  async function readOne(executor: Executor, ref: DocumentRef, lock = false): Promise<JsonObject | undefined> {
+    const forUpdate = lock ? sql` for update` : sql``;
+    const result = await sql<{ data: JsonObject }>`select data from documents
+      where parent = ${ref.parent} and id = ${ref.id}${forUpdate}`.execute(executor);
+    return result.rows[0]?.data;
+  }
+
+  async function deleteWhere(trx: Executor, condition: ReturnType<typeof sql>): Promise<DocumentRef[]> {
+    const result = await sql<DocumentRef>`delete from documents where ${condition} returning parent, id`.execute(trx);
+    await notifyChanged(trx, result.rows);
+    return result.rows;
+  }
+
+  /** Deletes a document and everything under it, in one transaction; open feeds learn of every removal. */
+  async function deleteTree(ref: DocumentRef): Promise<number> {
+    const path = `${ref.parent}/${ref.id}`;
+    // Under the bytewise "C" order, "path/" <= p < "path0" is exactly the paths that start with "path/".
+    const removed = await db.transaction().execute((trx) =>
+      deleteWhere(
+        trx,
+        sql`(parent = ${ref.parent} and id = ${ref.id}) or (parent >= ${`${path}/`} and parent < ${`${path}0`})`,
+      ),
+    );
+    return removed.length;
+  }
+
+  return {
+    async get(ref: DocumentRef): Promise<StoredDocument | undefined> {
+      const data = await readOne(db, ref);
+      return data === undefined ? undefined : { id: ref.id, data };
+    },
+
+    /** Runs a query; without a limit it answers everything, but refuses more than `maxQueryResults`. */
+    async query(parent: string, query: DocumentQuery, scope: RowScope = { kind: 'all' }): Promise<StoredDocument[]> {
+      checkCursorIds(query);
+      const limit = query.limit ?? maxQueryResults + 1;
+      const result = await sql<Row>`${querySql(parent, scope, query, limit)}`.execute(db);
+      if (result.rows.length > maxQueryResults) {
+        throw badRequest(`The query matches more than ${maxQueryResults} documents: page it with "limit"`);
+      }
+      return result.rows.map((row) => ({ id: row.id, data: row.data }));
+    },
+
+    async count(parent: string, where: readonly Equality[], scope: RowScope = { kind: 'all' }): Promise<number> {
+      const parts = conditions(parent, scope, where);
+      const result = await sql<{ count: string | number }>`select count(*) as count from documents
+        where ${sql.join(parts, sql` and `)}`.execute(db);
+      return Number(result.rows[0]?.count ?? 0);
+    },
+
+    /** Adds a document under a new server-made id. */
+    async add(parent: string, data: JsonObject): Promise<string> {
+      const id = newDocumentId(randomBytes);
+      await db.transaction().execute(async (trx) => {
+        await sql`insert into documents (parent, id, data) values (${parent}, ${id}, ${JSON.stringify(data)}::jsonb)`.execute(
+          trx,
+        );
+        await notifyChanged(trx, [{ parent, id }]);
+      });
+      return id;
+    },
+
+    /**
+     * Applies the writes in order, in one transaction: all of them or none. A set replaces the document; an
+     * update merges top-level fields into it (never removing one) and fails the commit when it is missing.
+     */
+    async commit(writes: readonly DocumentWrite[], check?: WriteCheck): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        for (const write of writes) {
+          const { parent, id } = write.ref;
+          const before = check || write.kind === 'update' ? await readOne(trx, write.ref, true) : undefined;
+          if (write.kind === 'update' && before === undefined) {
+            throw notFound(`No document at "${parent}/${id}" to update`);
+          }
+          const after = write.kind === 'set' ? write.data : { ...before, ...write.data };
+          check?.(write, before, after);
+          const body = JSON.stringify(write.data);
+          if (write.kind === 'set') {
+            await sql`insert into documents (parent, id, data) values (${parent}, ${id}, ${body}::jsonb)
+              on conflict (parent, id) do update set data = excluded.data`.execute(trx);
+          } else {
+            await sql`update documents set data = data || ${body}::jsonb
+              where parent = ${parent} and id = ${id}`.execute(trx);
+          }
+        }
+        await notifyChanged(
+          trx,
+          writes.map((write) => write.ref),
+        );
+      });
+    },
+
+    /** The given ids of one collection that exist and the scope lets through, with digests. */
+    async readIds(parent: string, ids: readonly string[], scope: RowScope = { kind: 'all' }): Promise<VersionedDocument[]> {
+      if (ids.length === 0) return [];
+      const result = await sql<VersionedDocument>`select id, data, md5(data::text) as digest from documents
+        where ${collectionCondition(parent, scope)} and id = any(${ids as string[]}::text[])`.execute(db);
+      return result.rows;
+    },
+
+    /** One page of a whole collection in id order, for a live feed's first snapshot. */
+    async listPage(
+      parent: string,
+      scope: RowScope,
+      afterId: string | undefined,
+      size: number,
+    ): Promise<VersionedDocument[]> {
+      const after = afterId === undefined ? sql`` : sql` and id > ${afterId}`;
+      const result = await sql<VersionedDocument>`select id, data, md5(data::text) as digest from documents
+        where ${collectionCondition(parent, scope)}${after} order by id limit ${size}`.execute(db);
+      return result.rows;
+    },
+
+    deleteTree,
+
+    /** Deletes a user's history: the items, anything else under it, and the parent document. */
+    deleteHistory(appUserId: string): Promise<number> {
+      return deleteTree({ parent: 'history', id: appUserId });
+    },
+
+    /** Deletes every user record whose "id" field is the given app user id. */
+    async deleteUserRecords(appUserId: string): Promise<number> {
+      const removed = await db
+        .transaction()
+        .execute((trx) => deleteWhere(trx, sql`parent = 'users' and data -> 'id' = ${JSON.stringify(appUserId)}::jsonb`));
+      return removed.length;
+    },
+  };
+}

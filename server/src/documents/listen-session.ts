@@ -1,0 +1,187 @@
+import type { WebSocket } from 'ws';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AuthUser } from '../http/auth-user.js';
+import { HttpError } from '../http/http-error.js';
+import type { CollectionAccess } from './document-access.js';
+import type { DocumentFeed } from './document-feed.js';
+import type { JsonObject } from './document-query.js';
+import type { DocumentStore } from './document-store.js';
+
+export type VerifyAccessToken = (token: string) => Promise<AuthUser & { expiresAt: number }>;
+
+export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: string; data?: JsonObject };
+
+/** Why the server closed a feed; the client reconnects with a fresh token after 4401 "token-expired". */
+export const closeCodes = {
+  invalidArgument: { code: 4400, reason: 'invalid-argument' },
+  unauthenticated: { code: 4401, reason: 'unauthenticated' },
+  tokenExpired: { code: 4401, reason: 'token-expired' },
+  permissionDenied: { code: 4403, reason: 'permission-denied' },
+  ownershipLost: { code: 4403, reason: 'ownership-lost' },
+  authTimeout: { code: 4408, reason: 'auth-timeout' },
+  internal: { code: 1011, reason: 'internal' },
+} as const;
+
+type Close = (typeof closeCodes)[keyof typeof closeCodes];
+
+export type ListenSettings = {
+  /** How long the socket may stay silent before its first message, the token. */
+  authTimeoutMs: number;
+  /** How often a feed asks again whether its caller still owns the history. */
+  ownershipCheckMs: number;
+  /** Documents per message of the first snapshot, which pages through the collection. */
+  snapshotPageSize: number;
+};
+
+export type ListenDeps = {
+  store: DocumentStore;
+  feed: DocumentFeed;
+  verifyAccessToken: VerifyAccessToken;
+  access(user: AuthUser): Promise<CollectionAccess>;
+  /** Whether the caller still may watch; false closes the feed. */
+  stillAllowed(user: AuthUser, access: CollectionAccess): Promise<boolean>;
+  log: FastifyBaseLogger;
+  settings: ListenSettings;
+};
+
+// setTimeout fires at once for delays beyond 2^31 - 1 ms.
+const maxDelay = 2 ** 31 - 1;
+// Ids re-read per query when many changed at once.
+const readBatch = 500;
+
+function tokenOf(message: string): string | undefined {
+  try {
+    const body = JSON.parse(message) as { accessToken?: unknown };
+    return typeof body.accessToken === 'string' && body.accessToken !== '' ? body.accessToken : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One open feed of a collection: waits for the token, sends every document as added (in pages), then turns
+ * each notice of changed ids into added, modified and removed changes by reading those ids again.
+ */
+export function runListenSession(socket: WebSocket, parent: string, deps: ListenDeps): void {
+  const timers: NodeJS.Timeout[] = [];
+  let unsubscribe: (() => void) | undefined;
+  let closed = false;
+
+  function close({ code, reason }: Close): void {
+    if (closed) return;
+    closed = true;
+    if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
+  }
+
+  socket.on('close', () => {
+    closed = true;
+    for (const timer of timers) clearTimeout(timer);
+    unsubscribe?.();
+  });
+  socket.on('error', () => close(closeCodes.internal));
+
+  const authTimer = setTimeout(() => close(closeCodes.authTimeout), deps.settings.authTimeoutMs);
+  timers.push(authTimer);
+
+  socket.once('message', (raw) => {
+    clearTimeout(authTimer);
+    const token = tokenOf(raw.toString());
+    if (token === undefined) return close(closeCodes.invalidArgument);
+    start(token).catch((error: unknown) => {
+      if (error instanceof HttpError && error.statusCode === 403) return close(closeCodes.permissionDenied);
+      if (error instanceof HttpError && error.statusCode === 401) return close(closeCodes.unauthenticated);
+      deps.log.error({ err: error }, 'document feed failed');
+      close(closeCodes.internal);
+    });
+  });
+
+  function send(changes: DocumentChange[]): Promise<void> {
+    // Waiting for each message to be written keeps a slow reader from piling up memory here.
+    return new Promise((resolve, reject) => {
+      if (closed) return resolve();
+      socket.send(JSON.stringify({ changes }), (error) => (error ? reject(error) : resolve()));
+    });
+  }
+
+  async function start(token: string): Promise<void> {
+    let user: AuthUser & { expiresAt: number };
+    try {
+      user = await deps.verifyAccessToken(token);
+    } catch {
+      return close(closeCodes.unauthenticated);
+    }
+    if (closed) return;
+    const expiresIn = user.expiresAt - Date.now();
+    if (expiresIn <= 0) return close(closeCodes.tokenExpired);
+    timers.push(setTimeout(() => close(closeCodes.tokenExpired), Math.min(expiresIn, maxDelay)));
+
+    const access = await deps.access(user);
+    if (closed) return;
+    const recheck = () => {
+      timers.push(
+        setTimeout(() => {
+          deps
+            .stillAllowed(user, access)
+            .then((allowed) => (allowed ? recheck() : close(closeCodes.ownershipLost)))
+            .catch(() => recheck());
+        }, deps.settings.ownershipCheckMs),
+      );
+    };
+    recheck();
+
+    // Listen before the first read, so a write racing with the snapshot is re-read afterwards, not lost.
+    const known = new Map<string, string>();
+    const pending = new Set<string>();
+    let draining: Promise<void> | undefined;
+    const drain = async () => {
+      while (pending.size > 0 && !closed) {
+        const ids = [...pending].slice(0, readBatch);
+        for (const id of ids) pending.delete(id);
+        const found = new Map((await deps.store.readIds(parent, ids, access.scope)).map((doc) => [doc.id, doc]));
+        const changes: DocumentChange[] = [];
+        for (const id of ids) {
+          const doc = found.get(id);
+          const digest = known.get(id);
+          if (doc && digest === undefined) changes.push({ type: 'added', id, data: doc.data });
+          else if (doc && digest !== doc.digest) changes.push({ type: 'modified', id, data: doc.data });
+          else if (!doc && digest !== undefined) changes.push({ type: 'removed', id });
+          if (doc) known.set(id, doc.digest);
+          else known.delete(id);
+        }
+        if (changes.length > 0) await send(changes);
+      }
+    };
+    const schedule = () => {
+      draining ??= drain()
+        .catch((error: unknown) => {
+          deps.log.error({ err: error }, 'document feed failed');
+          close(closeCodes.internal);
+        })
+        .finally(() => {
+          draining = undefined;
+          if (pending.size > 0 && !closed) schedule();
+        });
+    };
+    let snapshotDone = false;
+    const unlisten = await deps.feed.subscribe(parent, (ids) => {
+      for (const id of ids) pending.add(id);
+      if (snapshotDone) schedule();
+    });
+    if (closed) return unlisten();
+    unsubscribe = unlisten;
+
+    let afterId: string | undefined;
+    let first = true;
+    for (;;) {
+      const page = await deps.store.listPage(parent, access.scope, afterId, deps.settings.snapshotPageSize);
+      if (closed) return;
+      for (const doc of page) known.set(doc.id, doc.digest);
+      if (page.length > 0 || first) await send(page.map((doc) => ({ type: 'added', id: doc.id, data: doc.data })));
+      first = false;
+      if (page.length < deps.settings.snapshotPageSize) break;
+      afterId = page[page.length - 1]?.id;
+    }
+    snapshotDone = true;
+    schedule();
+  }
+}
