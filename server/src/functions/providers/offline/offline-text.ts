@@ -1,0 +1,71 @@
+import { ProviderError, type PictureStore, type TextProvider } from '../types.js';
+import { chatCompletion } from './chat-completion.js';
+import type { DetectionEngine } from './detection-engine.js';
+import { describeItem, rankLabels } from './item-description.js';
+import { labelOfTitle, readNumberedTitles, type TitleEvidence } from './match-titles.js';
+import { ownPicture } from './own-picture.js';
+import { pickDetections, type PickOptions } from './pick-detections.js';
+import { guideFor } from './price-guide.js';
+import { queryOfEbaySearchUrl } from './search-links.js';
+
+export type OfflineTextOptions = PickOptions & {
+  engine: Pick<DetectionEngine, 'detect'>;
+  pictures: PictureStore;
+  now?: () => Date;
+};
+
+/** Words kept from a title we cannot place, when it has to serve as the search query itself. */
+const FALLBACK_QUERY_WORDS = 8;
+
+/**
+ * The AI texts, written by the offline engine: descriptions from the visual matches' titles (or from a
+ * picture, through the detector), and search queries from the titles. Answers are chat completions.
+ */
+export function createOfflineText(options: OfflineTextOptions): TextProvider {
+  const { engine, pictures, now = () => new Date() } = options;
+
+  return {
+    async describe({ productDescriptions }) {
+      const evidence = titlesOf(productDescriptions);
+      return chatCompletion(JSON.stringify(describeItem(evidence)), now());
+    },
+
+    async searchQuery({ message }) {
+      const evidence = titlesOf(message);
+      const best = rankLabels(evidence)[0];
+      const query = best ? guideFor(best.label)?.query : undefined;
+      return chatCompletion(query ?? fallbackQuery(evidence[0]!.title), now());
+    },
+
+    async describeImage({ imageUrl, webpageUrl }) {
+      const picture = await ownPicture(pictures, imageUrl);
+      const result = await engine.detect(picture.bytes);
+      let evidence: TitleEvidence[] = pickDetections(result.detections, options).map((pick) => ({
+        title: pick.guide.name,
+        label: pick.label,
+        score: pick.score,
+      }));
+      // A close crop sometimes loses what the whole photo showed; our own match links still name it.
+      if (evidence.length === 0) {
+        const query = typeof webpageUrl === 'string' ? queryOfEbaySearchUrl(webpageUrl) : null;
+        const label = query ? labelOfTitle(query) : null;
+        if (query && label) evidence = [{ title: query, label, score: null }];
+      }
+      if (evidence.length === 0) {
+        return chatCompletion({ refusal: 'Nothing recognisable in the picture' }, now());
+      }
+      return chatCompletion(JSON.stringify(describeItem(evidence)), now());
+    },
+  };
+}
+
+function titlesOf(text: string): TitleEvidence[] {
+  const evidence = typeof text === 'string' ? readNumberedTitles(text) : [];
+  if (evidence.length === 0) throw new ProviderError('invalid-input', 'There are no match titles to work from');
+  return evidence;
+}
+
+/** The first title's leading words, without the characters the app splits a query at. */
+function fallbackQuery(title: string): string {
+  return title.replace(/[:,"]/g, ' ').split(/\s+/).filter(Boolean).slice(0, FALLBACK_QUERY_WORDS).join(' ');
+}
