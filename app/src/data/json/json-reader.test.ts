@@ -162,6 +162,11 @@ describe('JsonReader', () => {
       );
     });
 
+    it('keeps a long refused value short in the message', () => {
+      const error = readError(() => JsonReader.of({ k: 'x'.repeat(5000) }).enumText('k', values));
+      expect(error.problem).toBe(`"${'x'.repeat(40)}…" is not a supported value; supported values are "first", "second", "none"`);
+    });
+
     it('fails on a value that is not a text', () => {
       expect(readError(() => JsonReader.of({ k: 1 }).enumText('k', values)).problem).toBe(
         'expected a string, found a number',

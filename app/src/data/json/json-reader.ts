@@ -14,7 +14,7 @@ export class JsonReader {
 
   /** Starts reading `json`, which must be a JSON object. */
   static of(json: unknown): JsonReader {
-    if (!isJsonObject(json)) throw new JsonReadError([], `expected an object, found ${describe(json)}`);
+    if (!isJsonObject(json)) throw new JsonReadError([], `expected an object, found ${describeValue(json)}`);
     return new JsonReader(json);
   }
 
@@ -80,7 +80,7 @@ export class JsonReader {
     if (value === undefined) return undefined;
     if (!(values as readonly string[]).includes(value)) {
       const supported = values.map((v) => `"${v}"`).join(', ');
-      throw new JsonReadError([key], `"${value}" is not a supported value; supported values are ${supported}`);
+      throw new JsonReadError([key], `"${clip(value)}" is not a supported value; supported values are ${supported}`);
     }
     return value as T;
   }
@@ -144,10 +144,10 @@ function readAt<T>(path: readonly JsonPathSegment[], read: () => T): T {
 }
 
 function mismatch(segment: JsonPathSegment, expected: string, found: unknown): JsonReadError {
-  return new JsonReadError([segment], `expected ${expected}, found ${describe(found)}`);
+  return new JsonReadError([segment], `expected ${expected}, found ${describeValue(found)}`);
 }
 
-function describe(value: unknown): string {
+function describeValue(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'nothing';
   if (Array.isArray(value)) return 'a list';
@@ -156,4 +156,9 @@ function describe(value: unknown): string {
   if (typeof value === 'boolean') return 'a boolean';
   if (isJsonObject(value)) return 'an object';
   return `a value of type ${typeof value}`;
+}
+
+/** Outside texts go into error messages, and those into logs: keep them short. */
+function clip(text: string): string {
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
