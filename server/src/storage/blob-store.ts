@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Readable } from 'node:stream';
+import sharp from 'sharp';
+import { HttpError } from '../http/http-error.js';
+
+/** A blob written to its temporary file and checked, not yet in place. */
+export type PendingBlob = {
+  name: string;
+  size: number;
+  sha256: string;
+  /** Moves the bytes into place; only then does the name hold a file. */
+  commit(): Promise<void>;
+  /** Forgets the bytes (refused or failed write). */
+  discard(): Promise<void>;
+};
+
+export type BlobWriteOptions = {
+  maxBytes: number;
+  /** Refuse anything that is not a JPEG with a readable header. */
+  requireJpeg: boolean;
+};
+
+export const tooLarge = (maxBytes: number) =>
+  new HttpError(413, 'too-large', `The file is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB`);
+const notJpeg = () => new HttpError(415, 'unsupported-media-type', 'Uploads must be JPEG pictures');
+
+const jpegMagic = Buffer.from([0xff, 0xd8, 0xff]);
+
+export type BlobStore = {
+  /** Streams `source` into a temporary file, refusing it (and keeping nothing) past the checks. */
+  write(source: Readable, options: BlobWriteOptions): Promise<PendingBlob>;
+  /** Opens a blob for reading; null when its file is gone. */
+  open(name: string): Promise<fs.promises.FileHandle | null>;
+  read(name: string): Promise<Buffer | null>;
+  remove(name: string): Promise<void>;
+};
+
+/**
+ * Reads a stream chunk by chunk, waiting for `onChunk` before the next one. On a refusal it stops reading
+ * but leaves the stream alone (never destroys it), so the HTTP layer can still answer the client.
+ */
+function consume(source: Readable, onChunk: (chunk: Buffer) => Promise<void>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const finish = (error?: unknown) => {
+      if (done) return;
+      done = true;
+      source.off('data', onData);
+      source.off('end', onEnd);
+      source.off('error', onError);
+      source.off('aborted', onAborted);
+      if (error) {
+        source.pause();
+        reject(error);
+      } else resolve();
+    };
+    const onData = (chunk: Buffer | string) => {
+      source.pause();
+      onChunk(typeof chunk === 'string' ? Buffer.from(chunk) : chunk).then(
+        () => !done && source.resume(),
+        (error: unknown) => finish(error),
+      );
+    };
+    const onEnd = () => finish();
+    const onError = (error: Error) => finish(error);
+    const onAborted = () => finish(new HttpError(400, 'aborted', 'The upload was interrupted'));
+    source.on('data', onData);
+    source.once('end', onEnd);
+    source.once('error', onError);
+    source.once('aborted', onAborted);
+    source.resume();
+  });
+}
+
+/**
+ * The bytes of the stored files on local disk. Blob names are random and made up here, never taken from a
+ * storage path, so no path can reach outside the folder. A blob is written to `tmp/` and renamed into
+ * `blobs/` only when complete and checked: a crash leaves at most a stray temp file, never half a picture.
+ */
+export function createBlobStore(root: string): BlobStore {
+  const tmpDir = path.join(root, 'tmp');
+  const blobDir = path.join(root, 'blobs');
+  fs.mkdirSync(tmpDir, { recursive: true });
+  fs.mkdirSync(blobDir, { recursive: true });
+  // Old temp files are the leftovers of interrupted writes; young ones may be another process's upload.
+  const staleBefore = Date.now() - 60 * 60_000;
+  for (const entry of fs.readdirSync(tmpDir)) {
+    const file = path.join(tmpDir, entry);
+    if ((fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < staleBefore) fs.rmSync(file, { force: true });
+  }
+
+  const blobPath = (name: string) => {
+    if (!/^[0-9a-f]{32}$/.test(name)) throw new Error(`Not a blob name: ${name}`);
+    return path.join(blobDir, name.slice(0, 2), name);
+  };
+
+  async function write(source: Readable, options: BlobWriteOptions): Promise<PendingBlob> {
+    const name = randomBytes(16).toString('hex');
+    const tmp = path.join(tmpDir, `${name}.part`);
+    const hash = createHash('sha256');
+    let size = 0;
+    let head = Buffer.alloc(0);
+    const file = await fs.promises.open(tmp, 'wx');
+    const discard = () => fs.promises.rm(tmp, { force: true });
+    try {
+      try {
+        await consume(source, async (chunk) => {
+          size += chunk.length;
+          if (size > options.maxBytes) throw tooLarge(options.maxBytes);
+          if (options.requireJpeg && head.length < jpegMagic.length) {
+            head = Buffer.concat([head, chunk.subarray(0, jpegMagic.length - head.length)]);
+            if (!jpegMagic.subarray(0, head.length).equals(head)) throw notJpeg();
+          }
+          hash.update(chunk);
+          await file.write(chunk);
+        });
+        // The picture must survive a power cut once we said it is stored.
+        await file.sync();
+      } finally {
+        await file.close();
+      }
+      if (options.requireJpeg) await checkJpegHeader(tmp, head);
+    } catch (error) {
+      await discard();
+      throw error;
+    }
+    return {
+      name,
+      size,
+      sha256: hash.digest('base64url'),
+      async commit() {
+        const target = blobPath(name);
+        await fs.promises.mkdir(path.dirname(target), { recursive: true });
+        await fs.promises.rename(tmp, target);
+      },
+      discard,
+    };
+  }
+
+  return {
+    write,
+    async open(name: string): Promise<fs.promises.FileHandle | null> {
+      try {
+        return await fs.promises.open(blobPath(name), 'r');
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    async read(name: string): Promise<Buffer | null> {
+      try {
+        return await fs.promises.readFile(blobPath(name));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      }
+    },
+    async remove(name: string): Promise<void> {
+      await fs.promises.rm(blobPath(name), { force: true });
+    },
+  };
+}
+
+
+/** The magic bytes alone are easy to fake: the header must also decode to a JPEG with a size. */
+async function checkJpegHeader(file: string, head: Buffer): Promise<void> {
+  if (head.length < jpegMagic.length) throw notJpeg();
+  try {
+    const metadata = await sharp(file).metadata();
+    if (metadata.format !== 'jpeg' || !metadata.width || !metadata.height) throw notJpeg();
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw notJpeg();
+  }
+}

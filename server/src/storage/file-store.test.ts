@@ -1,0 +1,93 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { HttpError } from '../http/http-error.js';
+import { createTestApp, type TestApp } from '../test-support/test-app.js';
+import { createFileStore, type FileStore } from './file-store.js';
+
+const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+
+function blobCount(t: TestApp): number {
+  const root = path.join(t.config.dataDir, 'files');
+  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).length;
+}
+
+describe('the file store', () => {
+  let t: TestApp;
+  let store: FileStore;
+  before(async () => {
+    t = await createTestApp({ env: { PUBLIC_BASE_URL: 'http://127.0.0.1:8080' } });
+    store = createFileStore({ database: t.database, config: t.config });
+  });
+  after(() => t.close());
+
+  it('reads back what it stored, and nothing for a path never stored', async () => {
+    await store.put('uploads/u1/a.jpeg', jpeg, 'image/jpeg');
+    const file = await store.read('uploads/u1/a.jpeg');
+    assert.equal(file?.contentType, 'image/jpeg');
+    assert.equal(file?.size, jpeg.length);
+    assert.equal(file?.ownerId, 'u1');
+    assert.deepEqual(file?.bytes, jpeg);
+    assert.equal(await store.read('uploads/u1/missing.jpeg'), null);
+  });
+
+  it('refuses bad paths and non-JPEG uploads with nothing kept', async () => {
+    const rowsBefore = (await t.database.db.selectFrom('stored_files').select('path').execute()).length;
+    const blobsBefore = blobCount(t);
+    const cases: Array<[string, Buffer, number]> = [
+      ['uploads/u1/../../../etc/passwd', jpeg, 400],
+      ['uploads/./u1/a.jpeg', jpeg, 400],
+      ['uploads/u1/a\\b.jpeg', jpeg, 400],
+      ['uploads/u1/', jpeg, 400],
+      ['uploads/u1/fake.jpeg', Buffer.from('<html><script>alert(1)</script>'), 415],
+    ];
+    for (const [filePath, bytes, status] of cases) {
+      await assert.rejects(
+        store.put(filePath, bytes, 'image/jpeg'),
+        (error: unknown) => error instanceof HttpError && error.statusCode === status,
+        filePath,
+      );
+    }
+    assert.equal((await t.database.db.selectFrom('stored_files').select('path').execute()).length, rowsBefore);
+    assert.equal(blobCount(t), blobsBefore);
+  });
+
+  it('deletes a whole uploads folder and nothing beside it', async () => {
+    const urls: string[] = [];
+    for (const name of ['one.jpeg', 'two.jpeg', 'deeper/three.jpeg']) {
+      urls.push((await store.put(`uploads/doomed/${name}`, jpeg, 'image/jpeg')).downloadUrl);
+    }
+    // Names that a careless prefix match would also catch: LIKE wildcards and a longer id.
+    await store.put('uploads/doomed_x/keep.jpeg', jpeg, 'image/jpeg');
+    await store.put('uploads/doomedx/keep.jpeg', jpeg, 'image/jpeg');
+    await store.put('uploads/d%med/keep.jpeg', jpeg, 'image/jpeg');
+    const blobsBefore = blobCount(t);
+
+    assert.equal(await store.deleteFolder('uploads/doomed/'), 3);
+    assert.equal(blobCount(t), blobsBefore - 3);
+    for (const url of urls) assert.equal(await store.resolveDownloadUrl(url), null);
+    for (const kept of ['uploads/doomed_x/keep.jpeg', 'uploads/doomedx/keep.jpeg', 'uploads/d%med/keep.jpeg']) {
+      assert.ok(await store.read(kept), kept);
+    }
+    assert.equal(await store.deleteFolder('uploads/d_med/'), 0);
+    assert.equal(await store.deleteFolder('uploads/doomed/'), 0);
+    await assert.rejects(store.deleteFolder('uploads/doomed'));
+  });
+
+  it('hands the offline engine its own pictures, by path and token whatever the host', async () => {
+    const pictures = store.pictureStore;
+    const { downloadUrl } = await pictures.put('uploads/u2/crop?x=1:2.jpeg', jpeg, 'image/jpeg');
+    const own = await pictures.resolveOwnUrl(downloadUrl);
+    assert.deepEqual(own, { path: 'uploads/u2/crop?x=1:2.jpeg', ownerId: 'u2', contentType: 'image/jpeg', bytes: jpeg });
+
+    const url = new URL(downloadUrl);
+    const elsewhere = `https://phone-facing-name.example${url.pathname}${url.search}`;
+    assert.equal((await pictures.resolveOwnUrl(elsewhere))?.path, 'uploads/u2/crop?x=1:2.jpeg');
+
+    const wrongToken = `${url.origin}${url.pathname}?token=${'B'.repeat(43)}`;
+    const notOurs = ['https://serpapi.example/files/x.jpeg', 'not a url', `${url.origin}/other${url.pathname}${url.search}`, wrongToken];
+    for (const candidate of notOurs) assert.equal(await pictures.resolveOwnUrl(candidate), null, candidate);
+  });
+});

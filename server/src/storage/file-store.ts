@@ -1,0 +1,225 @@
+import type { FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { sql } from 'kysely';
+import type { ServerConfig } from '../config.js';
+import type { Database } from '../db/database.js';
+import type { OwnPicture, PictureStore } from '../functions/providers/types.js';
+import { createBlobStore, tooLarge } from './blob-store.js';
+import { decodeEncodedPath, encodePath, splitStoragePath } from './storage-path.js';
+
+/** A stored file as the metadata table knows it. */
+export type StoredFile = {
+  path: string;
+  contentType: string;
+  size: number;
+  /** The app user id whose uploads folder holds the file; null outside "uploads/". */
+  ownerId: string | null;
+  /** Strong validator of the bytes, answered as the ETag. */
+  sha256: string;
+  downloadUrl: string;
+  updatedAt: Date;
+};
+
+export type StoredFileWithBytes = StoredFile & { bytes: Buffer };
+
+/** An open stored file for the download route; the caller must close the handle. */
+export type OpenedFile = { file: StoredFile; handle: FileHandle };
+
+export type PutOptions = {
+  /** The account that wrote it, for the record. */
+  uploadedBy?: string;
+  /** The size the caller says the body has (Content-Length): too big is refused before reading. */
+  declaredSize?: number;
+};
+
+export type FileStore = {
+  /**
+   * Stores bytes at a storage path ("uploads/<appUserId>/<name>"), replacing what was there; the download
+   * URL stays the same on a replace, so every link handed out keeps working. Anything under "uploads/" must
+   * be a JPEG and is stored as "image/jpeg". Refusals (400, 413, 415) store nothing.
+   */
+  put(path: string, body: Buffer | Readable, contentType: string, options?: PutOptions): Promise<{ path: string; downloadUrl: string }>;
+  /** The file and its bytes, or null. */
+  read(path: string): Promise<StoredFileWithBytes | null>;
+  /** Opens the file for a download when the token is its own; null otherwise (wrong token, no file). */
+  openForDownload(segments: readonly string[], token: string): Promise<OpenedFile | null>;
+  /** Removes every file whose path starts with the folder `prefix` (ending in "/"); answers how many. */
+  deleteFolder(prefix: string): Promise<number>;
+  /** The file one of our download URLs names, with its bytes; null when the URL is not ours or stale. */
+  resolveDownloadUrl(url: string): Promise<StoredFileWithBytes | null>;
+  /** The same store as the offline engine sees it. */
+  pictureStore: PictureStore;
+};
+
+/** Largest file the store takes. */
+export const maxFileBytes = 10 * 1024 * 1024;
+
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+// Namespace of this module's advisory locks, so they never meet another feature's.
+const lockNamespace = 0x46494c45;
+
+/** The app user id of a path in "uploads/<appUserId>/…". */
+export function uploadOwner(segments: readonly string[]): string | null {
+  return segments[0] === 'uploads' && segments.length >= 3 ? segments[1]! : null;
+}
+
+function sameToken(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+function cleanContentType(contentType: string): string {
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(type) ? type : 'application/octet-stream';
+}
+
+type Row = {
+  path: string;
+  blob: string;
+  content_type: string;
+  size: number;
+  token: string;
+  sha256: string;
+  owner_id: string | null;
+  updated_at: Date;
+};
+
+/** Files on local disk in `dataDir/files`, their metadata and download tokens in the database. */
+export function createFileStore(deps: { database: Database; config: ServerConfig }): FileStore {
+  const { db } = deps.database;
+  const blobs = createBlobStore(path.join(deps.config.dataDir, 'files'));
+  const baseUrl = deps.config.publicBaseUrl;
+  const basePath = new URL(baseUrl).pathname.replace(/\/+$/, '');
+
+  const urlOf = (segments: readonly string[], token: string) =>
+    `${baseUrl}/files/${encodePath(segments)}?token=${token}`;
+
+  const toFile = (row: Row): StoredFile => ({
+    path: row.path,
+    contentType: row.content_type,
+    size: row.size,
+    ownerId: row.owner_id,
+    sha256: row.sha256,
+    downloadUrl: urlOf(row.path.split('/'), row.token),
+    updatedAt: row.updated_at,
+  });
+
+  const columns = ['path', 'blob', 'content_type', 'size', 'token', 'sha256', 'owner_id', 'updated_at'] as const;
+  const findRow = (filePath: string) =>
+    db.selectFrom('stored_files').select(columns).where('path', '=', filePath).executeTakeFirst();
+
+  async function readWithBytes(row: Row | undefined): Promise<StoredFileWithBytes | null> {
+    if (!row) return null;
+    const bytes = await blobs.read(row.blob);
+    return bytes ? { ...toFile(row), bytes } : null;
+  }
+
+  async function put(filePath: string, body: Buffer | Readable, contentType: string, options: PutOptions = {}) {
+    const segments = splitStoragePath(filePath);
+    const ownerId = uploadOwner(segments);
+    const isUpload = segments[0] === 'uploads';
+    if (options.declaredSize !== undefined && options.declaredSize > maxFileBytes) {
+      throw tooLarge(maxFileBytes);
+    }
+    const source = Buffer.isBuffer(body) ? Readable.from([body]) : body;
+    const blob = await blobs.write(source, { maxBytes: maxFileBytes, requireJpeg: isUpload });
+    const type = isUpload ? 'image/jpeg' : cleanContentType(contentType);
+    let replaced: string | undefined;
+    let token: string;
+    try {
+      await blob.commit();
+      token = await db.transaction().execute(async (trx) => {
+        // Two writes of one path take turns, so each knows exactly which blob it replaced.
+        await sql`select pg_advisory_xact_lock(${lockNamespace}, hashtext(${filePath}))`.execute(trx);
+        const old = await trx.selectFrom('stored_files').select(['blob', 'token']).where('path', '=', filePath).executeTakeFirst();
+        replaced = old?.blob;
+        const values = {
+          blob: blob.name,
+          content_type: type,
+          size: blob.size,
+          sha256: blob.sha256,
+          owner_id: ownerId,
+          uploaded_by: options.uploadedBy ?? null,
+        };
+        if (old) {
+          await trx.updateTable('stored_files').set({ ...values, updated_at: new Date() }).where('path', '=', filePath).execute();
+          return old.token;
+        }
+        const fresh = randomBytes(32).toString('base64url');
+        await trx.insertInto('stored_files').values({ ...values, path: filePath, token: fresh }).execute();
+        return fresh;
+      });
+    } catch (error) {
+      await blobs.remove(blob.name).catch(() => undefined);
+      await blob.discard();
+      throw error;
+    }
+    if (replaced) await blobs.remove(replaced).catch(() => undefined);
+    return { path: filePath, downloadUrl: urlOf(segments, token) };
+  }
+
+  async function resolveDownloadUrl(url: string): Promise<StoredFileWithBytes | null> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return null;
+    }
+    // Ours is decided by path and token: the app may reach us under another host name than the one we write.
+    const prefix = [`${basePath}/files/`, '/files/'].find((p) => parsed.pathname.startsWith(p));
+    const token = parsed.searchParams.get('token');
+    if (!prefix || !token || !tokenPattern.test(token)) return null;
+    let segments: string[];
+    try {
+      segments = decodeEncodedPath(parsed.pathname.slice(prefix.length));
+    } catch {
+      return null;
+    }
+    const row = await findRow(segments.join('/'));
+    return row && sameToken(row.token, token) ? readWithBytes(row) : null;
+  }
+
+  return {
+    put,
+    async read(filePath) {
+      return readWithBytes(await findRow(splitStoragePath(filePath).join('/')));
+    },
+    async openForDownload(segments, token) {
+      if (!tokenPattern.test(token)) return null;
+      const row = await findRow(segments.join('/'));
+      if (!row || !sameToken(row.token, token)) return null;
+      const handle = await blobs.open(row.blob);
+      return handle ? { file: toFile(row), handle } : null;
+    },
+    async deleteFolder(prefix) {
+      if (!prefix.endsWith('/')) throw new Error(`A folder ends in "/": "${prefix}"`);
+      splitStoragePath(prefix.slice(0, -1));
+      const rows = await db
+        .deleteFrom('stored_files')
+        .where('path', 'like', `${escapeLike(prefix)}%`)
+        .returning('blob')
+        .execute();
+      for (const row of rows) await blobs.remove(row.blob).catch(() => undefined);
+      return rows.length;
+    },
+    resolveDownloadUrl,
+    pictureStore: {
+      async resolveOwnUrl(url): Promise<OwnPicture | null> {
+        const file = await resolveDownloadUrl(url);
+        if (!file?.ownerId) return null;
+        return { path: file.path, ownerId: file.ownerId, contentType: file.contentType, bytes: file.bytes };
+      },
+      async put(filePath, bytes, contentType) {
+        const { downloadUrl } = await put(filePath, bytes, contentType);
+        return { downloadUrl };
+      },
+    },
+  };
+}

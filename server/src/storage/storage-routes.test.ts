@@ -1,0 +1,183 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { createTestApp, type TestApp } from '../test-support/test-app.js';
+
+const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3c3' } }).png().toBuffer();
+
+async function signIn(t: TestApp): Promise<string> {
+  const res = await t.app.inject({ method: 'POST', url: '/v1/auth/anonymous', payload: {} });
+  assert.equal(res.statusCode, 200, res.body);
+  return (res.json() as { accessToken: string }).accessToken;
+}
+
+/** Every row and every byte on disk the store holds, to prove a refusal kept nothing. */
+async function stored(t: TestApp): Promise<{ rows: number; files: string[] }> {
+  const rows = await t.database.db.selectFrom('stored_files').select('path').execute();
+  const root = path.join(t.config.dataDir, 'files');
+  const files = fs.existsSync(root)
+    ? fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name)
+    : [];
+  return { rows: rows.length, files };
+}
+
+function put(t: TestApp, token: string | undefined, urlPath: string, body: Buffer, contentType = 'image/jpeg') {
+  return t.app.inject({
+    method: 'PUT',
+    url: `/v1/files/${urlPath}`,
+    headers: { 'content-type': contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: body,
+  });
+}
+
+/** The download URL without its origin, as `inject` wants it. */
+const local = (downloadUrl: string) => {
+  const url = new URL(downloadUrl);
+  return url.pathname + url.search;
+};
+
+describe('file uploads and downloads', () => {
+  let t: TestApp;
+  let alice: string;
+  let bob: string;
+  before(async () => {
+    t = await createTestApp({ env: { PUBLIC_BASE_URL: 'https://pics.example.test' } });
+    alice = await signIn(t);
+    bob = await signIn(t);
+  });
+  after(() => t.close());
+
+  it('stores a JPEG and serves it back to whoever holds the URL, with safe headers', async () => {
+    const res = await put(t, alice, 'uploads/app-alice/photo.jpeg', jpeg);
+    assert.equal(res.statusCode, 200, res.body);
+    const body = res.json() as { path: string; downloadUrl: string };
+    assert.equal(body.path, 'uploads/app-alice/photo.jpeg');
+    assert.match(body.downloadUrl, /^https:\/\/pics\.example\.test\/files\/uploads\/app-alice\/photo\.jpeg\?token=[A-Za-z0-9_-]{43}$/);
+
+    const get = await t.app.inject({ method: 'GET', url: local(body.downloadUrl) });
+    assert.equal(get.statusCode, 200);
+    assert.deepEqual(get.rawPayload, jpeg);
+    assert.equal(get.headers['content-type'], 'image/jpeg');
+    assert.equal(get.headers['x-content-type-options'], 'nosniff');
+    assert.equal(get.headers['content-security-policy'], 'sandbox');
+    assert.equal(get.headers['cache-control'], 'private, no-cache');
+    assert.equal(Number(get.headers['content-length']), jpeg.length);
+
+    const head = await t.app.inject({ method: 'HEAD', url: local(body.downloadUrl) });
+    assert.equal(head.statusCode, 200);
+    assert.equal(Number(head.headers['content-length']), jpeg.length);
+    assert.equal(head.rawPayload.length, 0);
+
+    const again = await t.app.inject({
+      method: 'GET',
+      url: local(body.downloadUrl),
+      headers: { 'if-none-match': String(get.headers.etag) },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.rawPayload.length, 0);
+  });
+
+  it('keeps the URL when a path is stored again, and serves the new bytes', async () => {
+    const first = (await put(t, alice, 'uploads/app-alice/again.jpeg', jpeg)).json() as { downloadUrl: string };
+    const other = await sharp({ create: { width: 5, height: 5, channels: 3, background: '#00f' } }).jpeg().toBuffer();
+    const before = await stored(t);
+    const second = (await put(t, alice, 'uploads/app-alice/again.jpeg', other)).json() as { downloadUrl: string };
+    assert.equal(second.downloadUrl, first.downloadUrl);
+    assert.deepEqual((await t.app.inject({ method: 'GET', url: local(first.downloadUrl) })).rawPayload, other);
+    const after = await stored(t);
+    assert.equal(after.rows, before.rows);
+    assert.equal(after.files.length, before.files.length, 'the replaced bytes are gone from disk');
+  });
+
+  it('refuses a wrong, missing or foreign token, and a missing file, with 404', async () => {
+    const { downloadUrl } = (await put(t, alice, 'uploads/app-alice/secret.jpeg', jpeg)).json() as { downloadUrl: string };
+    const other = (await put(t, alice, 'uploads/app-alice/other.jpeg', jpeg)).json() as { downloadUrl: string };
+    const url = new URL(downloadUrl);
+    const otherToken = new URL(other.downloadUrl).searchParams.get('token')!;
+    const cases = [
+      url.pathname,
+      `${url.pathname}?token=`,
+      `${url.pathname}?token=${'A'.repeat(43)}`,
+      `${url.pathname}?token=${otherToken}`,
+      `/files/uploads/app-alice/nothing.jpeg${url.search}`,
+      `/files/uploads/app-alice/..${url.search}`,
+    ];
+    for (const target of cases) {
+      const res = await t.app.inject({ method: 'GET', url: target });
+      assert.equal(res.statusCode, 404, target);
+      assert.equal(res.json().error.code, 'not-found', target);
+    }
+  });
+
+  it('takes names with "?", "=", ":" and inner dots, which the URL carries percent-encoded', async () => {
+    for (const name of ['images?q=tbn:ANd9GcQ', 'a..b.jpeg', 'name with spaces & ünïcode.jpeg', '...']) {
+      const res = await put(t, alice, `uploads/app-alice/${encodeURIComponent(name)}`, jpeg);
+      assert.equal(res.statusCode, 200, `${name}: ${res.body}`);
+      const { path: stored, downloadUrl } = res.json() as { path: string; downloadUrl: string };
+      assert.equal(stored, `uploads/app-alice/${name}`);
+      const get = await t.app.inject({ method: 'GET', url: local(downloadUrl) });
+      assert.equal(get.statusCode, 200, name);
+      assert.deepEqual(get.rawPayload, jpeg, name);
+    }
+  });
+
+  // "." and ".." segments never get through inject (it normalises the URL): storage-path.test.ts has them.
+  it('refuses every bad upload and keeps nothing of it', async () => {
+    const before = await stored(t);
+    const big = Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)]);
+    const cases: Array<[string, string | undefined, string, Buffer, number]> = [
+      ['no token', undefined, 'uploads/app-alice/x.jpeg', jpeg, 401],
+      ["another account's folder", bob, 'uploads/app-alice/x.jpeg', jpeg, 403],
+      ['outside uploads', alice, 'public/x.jpeg', jpeg, 403],
+      ['no file name', alice, 'uploads/app-alice', jpeg, 400],
+      ['a PNG named .jpeg', alice, 'uploads/app-alice/x.jpeg', png, 415],
+      ['magic bytes without a picture', alice, 'uploads/app-alice/x.jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), 415],
+      ['an empty body', alice, 'uploads/app-alice/x.jpeg', Buffer.alloc(0), 415],
+      ['over 10 MB', alice, 'uploads/app-alice/big.jpeg', big, 413],
+      ['empty segment', alice, 'uploads//app-alice/x.jpeg', jpeg, 400],
+      ['encoded "/"', alice, 'uploads/app-alice/a%2Fb.jpeg', jpeg, 400],
+      ['backslash', alice, 'uploads/app-alice/a%5C..%5Cb.jpeg', jpeg, 400],
+      ['control character', alice, 'uploads/app-alice/a%0Ab.jpeg', jpeg, 400],
+      ['segment over 200 bytes', alice, `uploads/app-alice/${'é'.repeat(101)}`, jpeg, 400],
+      ['bad percent-encoding', alice, 'uploads/app-alice/%E0%A4%A.jpeg', jpeg, 400],
+    ];
+    for (const [name, token, urlPath, body, status] of cases) {
+      const res = await put(t, token, urlPath, body);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.ok(res.json().error, name);
+    }
+    assert.deepEqual(await stored(t), before);
+  });
+
+  it('refuses an oversize body while it streams, whatever its Content-Length says', async () => {
+    const before = await stored(t);
+    const { Readable } = await import('node:stream');
+    const chunk = Buffer.alloc(1024 * 1024);
+    let sent = 0;
+    const body = new Readable({
+      read() {
+        sent += 1;
+        this.push(sent === 1 ? jpeg : sent < 40 ? chunk : null);
+      },
+    });
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/v1/files/uploads/app-alice/stream.jpeg',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${alice}` },
+      payload: body,
+    });
+    assert.equal(res.statusCode, 413, res.body);
+    assert.ok(sent < 40, 'the rest of the body was not read');
+    assert.deepEqual(await stored(t), before);
+  });
+
+  it('stores the type it checked, not the one the client claims', async () => {
+    const res = await put(t, alice, 'uploads/app-alice/claimed.jpeg', jpeg, 'text/html');
+    assert.equal(res.statusCode, 200, res.body);
+    const get = await t.app.inject({ method: 'GET', url: local(res.json().downloadUrl) });
+    assert.equal(get.headers['content-type'], 'image/jpeg');
+  });
+});

@@ -1,0 +1,105 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AuthUser, Authenticate } from '../http/auth-user.js';
+import { badRequest, forbidden, HttpError, notFound } from '../http/http-error.js';
+import { tooLarge } from './blob-store.js';
+import { maxFileBytes, uploadOwner, type FileStore } from './file-store.js';
+import { decodeEncodedPath } from './storage-path.js';
+
+/** The part of the ownership service uploads need: the first upload to an app user id claims it. */
+export type UploadOwnership = { claimOrCheck(user: AuthUser, appUserId: string): Promise<boolean> };
+
+export type StorageRouteOptions = {
+  fileStore: FileStore;
+  authenticate: Authenticate;
+  ownership: UploadOwnership;
+};
+
+const putPrefix = '/v1/files/';
+const downloadPrefix = '/files/';
+
+/** The raw URL split into its path after `prefix` (still percent-encoded) and its query text. */
+function splitUrl(url: string, prefix: string): { tail: string; query: string } {
+  const mark = url.indexOf('?');
+  const pathPart = mark < 0 ? url : url.slice(0, mark);
+  return { tail: pathPart.slice(prefix.length), query: mark < 0 ? '' : url.slice(mark + 1) };
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((candidate) => {
+    const value = candidate.trim();
+    return value === '*' || value === etag || value === `W/${etag}`;
+  });
+}
+
+/**
+ * `PUT /v1/files/{path}` stores raw bytes in the caller's uploads folder; `GET /files/{path}?token=…` serves
+ * them to whoever holds the download URL. Routes read the raw URL, not Fastify's decoded params, so a "%2F"
+ * inside a segment stays a refusal instead of becoming a separator.
+ */
+export async function storageRoutes(app: FastifyInstance, options: StorageRouteOptions): Promise<void> {
+  const { fileStore, authenticate, ownership } = options;
+
+  // The body is the file itself, streamed to disk by the handler: no parser may buffer it first.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
+
+  app.put('/v1/files/*', { bodyLimit: maxFileBytes }, async (request, reply) => {
+    const leaveEarly = (reply: FastifyReply) => reply.header('connection', 'close');
+    try {
+      const user = await authenticate(request);
+      const segments = decodeEncodedPath(splitUrl(request.url, putPrefix).tail);
+      if (segments[0] !== 'uploads') throw forbidden('Files can be stored under "uploads/" only');
+      const appUserId = uploadOwner(segments);
+      if (!appUserId) throw badRequest('An upload goes in "uploads/<appUserId>/<name>"');
+      const length = Number(request.headers['content-length']);
+      if (length > maxFileBytes) throw tooLarge(maxFileBytes);
+      if (!(await ownership.claimOrCheck(user, appUserId))) {
+        throw forbidden('This uploads folder belongs to another account');
+      }
+      return await fileStore.put(segments.join('/'), request.raw, request.headers['content-type'] ?? '', {
+        uploadedBy: user.uid,
+        declaredSize: Number.isFinite(length) ? length : undefined,
+      });
+    } catch (error) {
+      // The rest of a refused body is not worth reading: close the connection after the answer.
+      if (error instanceof HttpError && !request.raw.readableEnded) leaveEarly(reply);
+      throw error;
+    }
+  });
+
+  app.get('/files/*', async (request, reply) => {
+    const { tail, query } = splitUrl(request.url, downloadPrefix);
+    let segments: string[];
+    try {
+      segments = decodeEncodedPath(tail);
+    } catch {
+      throw notFound('No such file');
+    }
+    const opened = await fileStore.openForDownload(segments, new URLSearchParams(query).get('token') ?? '');
+    if (!opened) throw notFound('No such file');
+    const { file, handle } = opened;
+    const etag = `"${file.sha256}"`;
+    // A replaced file keeps its URL, so caches must ask again; the ETag makes asking cheap.
+    reply
+      .header('content-type', file.contentType)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', 'sandbox')
+      .header('cache-control', 'private, no-cache')
+      .header('etag', etag)
+      .header('last-modified', file.updatedAt.toUTCString());
+    if (matchesEtag(request.headers['if-none-match'], etag)) {
+      await handle.close();
+      return reply.code(304).send();
+    }
+    const { size } = await handle.stat();
+    reply.header('content-length', size);
+    if (request.method === 'HEAD') {
+      // An empty stream keeps our content-length; Fastify would read the whole file only to drop it.
+      await handle.close();
+      return reply.send(Readable.from([]));
+    }
+    return reply.send(handle.createReadStream());
+  });
+}
