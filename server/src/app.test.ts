@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { CallableError, type FunctionRegistry } from './functions/callable.js';
 import { createTestApp, type TestApp } from './test-support/test-app.js';
+import { authHeader, signInAnonymously } from './test-support/auth-helpers.js';
 
 describe('server skeleton', () => {
   let t: TestApp;
@@ -69,5 +70,21 @@ describe('callable functions', () => {
     assert.equal(res.statusCode, 401);
     assert.equal(res.json().error.status, 'UNAUTHENTICATED');
     assert.equal(calls.length, 0);
+  });
+
+  it('answers a signed-in call with its result, in the callable form', async () => {
+    const { accessToken } = await signInAnonymously(t.app);
+    const cases: Array<[string, number, unknown]> = [
+      ['echo', 200, { result: { echoed: { a: 1 } } }],
+      // The message of a plain error may name internals: the caller only learns it failed.
+      ['explode', 500, { error: { status: 'INTERNAL', message: 'Internal error' } }],
+      ['refuse', 503, { error: { status: 'UNAVAILABLE', message: 'provider down' } }],
+    ];
+    for (const [name, status, body] of cases) {
+      const res = await t.app.inject({ method: 'POST', url: `/v1/functions/${name}`, payload: { data: { a: 1 } }, headers: authHeader(accessToken) });
+      assert.equal(res.statusCode, status, name);
+      assert.deepEqual(res.json(), body, name);
+    }
+    assert.deepEqual(calls, [{ a: 1 }]);
   });
 });

@@ -1,0 +1,56 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { signUp } from '../test-support/auth-helpers.js';
+import { createTestApp, type TestApp } from '../test-support/test-app.js';
+
+describe('auth rate limits', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  const attempt = (url: string, payload: object, remoteAddress: string) =>
+    t.app.inject({ method: 'POST', url, payload, remoteAddress });
+
+  it('limits new accounts per address, anonymous and e-mail together', async () => {
+    for (let i = 0; i < 30; i += 1) assert.equal((await attempt('/v1/auth/anonymous', {}, '10.1.0.1')).statusCode, 200, `account ${i + 1}`);
+    const anonymous = await attempt('/v1/auth/anonymous', {}, '10.1.0.1');
+    assert.equal(anonymous.statusCode, 429);
+    assert.equal(anonymous.json().error.code, 'too-many-requests');
+    const emailAccount = await attempt('/v1/auth/sign-up', { email: 'late@example.com', password: 'secret1' }, '10.1.0.1');
+    assert.equal(emailAccount.json().error.code, 'too-many-requests');
+    assert.equal((await attempt('/v1/auth/anonymous', {}, '10.1.0.2')).statusCode, 200, 'another address is not affected');
+  });
+
+  it('throttles failed sign-ins per account, even from many addresses and with the right password', async () => {
+    await signUp(t.app, 'target@example.com', 'right-secret');
+    for (let i = 0; i < 10; i += 1) {
+      const res = await attempt('/v1/auth/sign-in', { email: 'target@example.com', password: `guess-${i}` }, `10.2.0.${i}`);
+      assert.equal(res.json().error.code, 'wrong-password');
+    }
+    const locked = await attempt('/v1/auth/sign-in', { email: 'TARGET@example.com', password: 'right-secret' }, '10.2.1.1');
+    assert.equal(locked.statusCode, 429);
+    assert.equal(locked.json().error.code, 'too-many-requests');
+  });
+
+  it('clears the account after a successful sign-in', async () => {
+    await signUp(t.app, 'owner@example.com', 'right-secret');
+    for (const address of ['10.3.0.1', '10.3.0.2']) {
+      // Eighteen failures in all would lock the account if the success between them did not clear it.
+      for (let i = 0; i < 9; i += 1) await attempt('/v1/auth/sign-in', { email: 'owner@example.com', password: 'typo' }, address);
+      assert.equal((await attempt('/v1/auth/sign-in', { email: 'owner@example.com', password: 'right-secret' }, address)).statusCode, 200);
+    }
+  });
+
+  it('throttles failed sign-ins per address across accounts', async () => {
+    await signUp(t.app, 'victim@example.com', 'right-secret');
+    for (let i = 0; i < 50; i += 1) {
+      const res = await attempt('/v1/auth/sign-in', { email: `nobody-${i}@example.com`, password: 'x1' }, '10.4.0.1');
+      assert.equal(res.json().error.code, 'user-not-found', `attempt ${i + 1}`);
+    }
+    const blocked = await attempt('/v1/auth/sign-in', { email: 'victim@example.com', password: 'right-secret' }, '10.4.0.1');
+    assert.equal(blocked.json().error.code, 'too-many-requests');
+    assert.equal((await attempt('/v1/auth/sign-in', { email: 'victim@example.com', password: 'right-secret' }, '10.4.0.2')).statusCode, 200);
+  });
+});

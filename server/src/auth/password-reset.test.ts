@@ -1,0 +1,110 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { authHeader, signUp } from '../test-support/auth-helpers.js';
+import { createTestApp, type TestApp } from '../test-support/test-app.js';
+
+const post = (app: FastifyInstance, url: string, payload: object, remoteAddress?: string) =>
+  app.inject({ method: 'POST', url, payload, ...(remoteAddress ? { remoteAddress } : {}) });
+
+type OutboxMail = { to: string; subject: string; text: string; html: string };
+
+/** The mails in the outbox, once `count` of them are there: delivery runs after the answer. */
+async function outbox(dataDir: string, count: number): Promise<OutboxMail[]> {
+  const dir = path.join(dataDir, 'outbox');
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const names = fs.existsSync(dir) ? fs.readdirSync(dir).filter((name) => name.endsWith('.json')).sort() : [];
+    if (names.length >= count) return names.map((name) => JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as OutboxMail);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`expected ${count} mails in ${dir}`);
+}
+
+const linkIn = (mail: OutboxMail) => {
+  const match = /(http\S+\/reset-password\?token=([A-Za-z0-9_-]+))/.exec(mail.text);
+  assert.ok(match, mail.text);
+  return { url: new URL(match[1]!), token: match[2]! };
+};
+
+describe('password reset', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ env: { PUBLIC_BASE_URL: 'https://lorvane.example' } });
+  });
+  after(() => t.close());
+
+  it('mails a single-use link to a page whose form sets the new password', async () => {
+    const account = await signUp(t.app, 'reset@example.com', 'old-secret');
+    const asked = await post(t.app, '/v1/auth/reset-password', { email: 'Reset@Example.com' });
+    assert.equal(asked.statusCode, 200);
+    assert.deepEqual(asked.json(), {});
+
+    const [mail] = await outbox(t.config.dataDir, 1);
+    assert.equal(mail!.to, 'reset@example.com');
+    const { url, token } = linkIn(mail!);
+    assert.equal(url.origin, 'https://lorvane.example');
+    const stored = await t.database.db.selectFrom('auth_reset_tokens').select('token_hash').execute();
+    assert.equal(stored.length, 1);
+    assert.notEqual(stored[0]!.token_hash, token, 'kept hashed at rest');
+    const emls = fs.readdirSync(path.join(t.config.dataDir, 'outbox')).filter((name) => name.endsWith('.eml'));
+    assert.equal(emls.length, 1);
+    assert.equal(fs.statSync(path.join(t.config.dataDir, 'outbox', emls[0]!)).mode & 0o077, 0, 'only the server may read the mail');
+
+    const page = await t.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.headers['content-type'] as string, /text\/html/);
+    assert.match(page.body, /\/v1\/auth\/confirm-reset/);
+    assert.doesNotMatch(page.body, new RegExp(token), 'the token stays out of the HTML');
+    assert.match(page.headers['content-security-policy'] as string, /default-src 'none'/);
+
+    const weak = await post(t.app, '/v1/auth/confirm-reset', { token, password: '123' });
+    assert.equal(weak.json().error.code, 'weak-password');
+    const done = await post(t.app, '/v1/auth/confirm-reset', { token, password: 'new-secret' });
+    assert.equal(done.statusCode, 200, done.body);
+    const again = await post(t.app, '/v1/auth/confirm-reset', { token, password: 'third-secret' });
+    assert.equal(again.statusCode, 400);
+    assert.equal(again.json().error.code, 'invalid-action-code');
+
+    assert.equal((await post(t.app, '/v1/auth/sign-in', { email: 'reset@example.com', password: 'old-secret' })).json().error.code, 'wrong-password');
+    assert.equal((await post(t.app, '/v1/auth/sign-in', { email: 'reset@example.com', password: 'new-secret' })).statusCode, 200);
+    // A new password ends the sessions opened with the old one.
+    const stale = await post(t.app, '/v1/auth/refresh', { refreshToken: account.refreshToken });
+    assert.equal(stale.json().error.code, 'user-token-expired');
+    // Access tokens are not stored: the one already handed out lives out its hour.
+    assert.equal((await t.app.inject({ method: 'POST', url: '/v1/auth/sign-out', headers: authHeader(account.accessToken) })).statusCode, 200);
+  });
+
+  it('answers the same for an unknown address and mails nothing', async () => {
+    const mailsBefore = (await outbox(t.config.dataDir, 0)).length;
+    const res = await post(t.app, '/v1/auth/reset-password', { email: 'ghost@example.com' });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), {});
+    await signUp(t.app, 'marker@example.com', 'secret1');
+    await post(t.app, '/v1/auth/reset-password', { email: 'marker@example.com' });
+    const mails = await outbox(t.config.dataDir, mailsBefore + 1);
+    assert.deepEqual(mails.map((mail) => mail.to).filter((to) => to !== 'reset@example.com'), ['marker@example.com']);
+  });
+
+  it('refuses an expired link', async () => {
+    const expiring = await createTestApp();
+    try {
+      await signUp(expiring.app, 'late@example.com', 'secret1');
+      await post(expiring.app, '/v1/auth/reset-password', { email: 'late@example.com' });
+      const { token } = linkIn((await outbox(expiring.config.dataDir, 1))[0]!);
+      await expiring.database.db.updateTable('auth_reset_tokens').set({ expires_at: new Date(Date.now() - 1000) }).execute();
+      const res = await post(expiring.app, '/v1/auth/confirm-reset', { token, password: 'new-secret' });
+      assert.equal(res.statusCode, 400);
+      assert.equal(res.json().error.code, 'expired-action-code');
+    } finally {
+      await expiring.close();
+    }
+  });
+
+  it('limits reset mails per typed address', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i += 1) codes.push((await post(t.app, '/v1/auth/reset-password', { email: 'flood@example.com' }, `10.9.9.${i}`)).statusCode);
+    assert.deepEqual(codes, [200, 200, 200, 200, 200, 429]);
+  });
+});
