@@ -1,5 +1,6 @@
 import { FunctionsError } from '@/platform/backend/functions-client';
-import { SelfHostedFunctionsClient, type FetchLike } from '@/platform/backend/self-hosted/self-hosted-functions-client';
+import type { FetchLike } from '@/platform/backend/self-hosted/fetch-like';
+import { SelfHostedFunctionsClient } from '@/platform/backend/self-hosted/self-hosted-functions-client';
 
 type Call = { url: string; init: RequestInit };
 

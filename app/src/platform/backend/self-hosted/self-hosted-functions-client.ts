@@ -6,7 +6,7 @@ import {
   type FunctionsErrorCode,
 } from '../functions-client';
 
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+import type { FetchLike } from './fetch-like';
 
 export type SelfHostedFunctionsClientOptions = {
   readonly backendUrl: string | (() => string);
