@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { authHeader, signUp } from '../test-support/auth-helpers.js';
@@ -106,5 +107,66 @@ describe('password reset', () => {
     const codes: number[] = [];
     for (let i = 0; i < 6; i += 1) codes.push((await post(t.app, '/v1/auth/reset-password', { email: 'flood@example.com' }, `10.9.9.${i}`)).statusCode);
     assert.deepEqual(codes, [200, 200, 200, 200, 200, 429]);
+  });
+});
+
+/** Just enough of an SMTP server on 127.0.0.1 to take mail from nodemailer and keep it. */
+async function startFakeSmtp(): Promise<{ port: number; messages: string[]; close(): Promise<void> }> {
+  const messages: string[] = [];
+  const server = net.createServer((socket) => {
+    let buffer = '';
+    let inData = false;
+    socket.write('220 localhost ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk.toString('utf8');
+      for (;;) {
+        if (inData) {
+          const end = buffer.indexOf('\r\n.\r\n');
+          if (end < 0) return;
+          messages.push(buffer.slice(0, end));
+          buffer = buffer.slice(end + 5);
+          inData = false;
+          socket.write('250 OK\r\n');
+          continue;
+        }
+        const eol = buffer.indexOf('\r\n');
+        if (eol < 0) return;
+        const command = buffer.slice(0, eol).toUpperCase();
+        buffer = buffer.slice(eol + 2);
+        if (command.startsWith('EHLO') || command.startsWith('HELO')) socket.write('250 localhost\r\n');
+        else if (command.startsWith('DATA')) {
+          inData = true;
+          socket.write('354 go on\r\n');
+        } else if (command.startsWith('QUIT')) socket.end('221 bye\r\n');
+        else socket.write('250 OK\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as net.AddressInfo).port,
+    messages,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('password reset through SMTP', () => {
+  it('sends the mail to the configured server and writes no outbox', async () => {
+    const smtp = await startFakeSmtp();
+    const t = await createTestApp({ env: { SMTP_URL: `smtp://127.0.0.1:${smtp.port}`, MAIL_FROM: 'LorvaneAI <mail@lorvane.example>' } });
+    try {
+      await signUp(t.app, 'smtp@example.com', 'secret1');
+      assert.deepEqual((await post(t.app, '/v1/auth/reset-password', { email: 'smtp@example.com' })).json(), {});
+      for (let i = 0; i < 200 && smtp.messages.length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.equal(smtp.messages.length, 1);
+      const mail = smtp.messages[0]!;
+      assert.match(mail, /^To: smtp@example\.com$/m);
+      assert.match(mail, /^From: LorvaneAI <mail@lorvane\.example>$/m);
+      assert.match(mail.replace(/=\r?\n/g, ''), /\/reset-password\?token=[A-Za-z0-9_-]{43}/);
+      assert.equal(fs.existsSync(path.join(t.config.dataDir, 'outbox')), false);
+    } finally {
+      await t.close();
+      await smtp.close();
+    }
   });
 });
