@@ -8,8 +8,9 @@ import type { FromWorker, ToWorker } from './detector-protocol.js';
 
 export type DetectionEngineOptions = {
   /**
-   * Detector worker threads. Each holds its own copy of the model (~30 MB of memory) and keeps one core busy
-   * while it reads a picture. Default: min(available cores, 4), which leaves cores for the server itself.
+   * Detector worker threads. Each holds its own wasm runtime and model (about 65 MB of memory) and keeps one
+   * core busy while it reads a picture (about 170 ms). Default: min(available cores, 4), which leaves cores
+   * for the server itself; raise it on a machine that serves many identifications at once.
    */
   workers?: number;
   /** Longest a picture may wait for a worker and be read, in milliseconds. Default: 20 000. */
