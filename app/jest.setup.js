@@ -3,3 +3,12 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// expo-crypto's native module does nothing under jest; node's own crypto stands in for it.
+jest.mock('expo-crypto', () => {
+  const crypto = require('node:crypto');
+  return {
+    randomUUID: () => crypto.randomUUID(),
+    getRandomBytes: (count) => new Uint8Array(crypto.randomBytes(count)),
+  };
+});
