@@ -1,0 +1,225 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { WebSocket } from 'ws';
+import { createAuth } from '../auth/index.js';
+import { loadConfig } from '../config.js';
+import { openDatabase, type Database } from '../db/database.js';
+import { installErrorHandler } from '../http/error-handler.js';
+import { authHeader, signInAnonymously, type TestSession } from '../test-support/auth-helpers.js';
+import { openTestDatabase } from '../test-support/test-database.js';
+import { documentRoutes } from './document-routes.js';
+import { createDocumentStore, type DocumentStore } from './document-store.js';
+import type { DocumentChange } from './listen-session.js';
+
+type Server = { app: FastifyInstance; url: string; close(): Promise<void> };
+
+/** Lets a test sign in with a token that runs out a moment from now. */
+let clockOffset = 0;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-feed-'));
+
+async function startServer(database: Database): Promise<Server> {
+  const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web') });
+  const auth = await createAuth({ database, config, now: () => Date.now() + clockOffset });
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  installErrorHandler(app);
+  await app.register(auth.routes);
+  await app.register(documentRoutes, {
+    database,
+    authenticate: auth.authenticate,
+    verifyAccessToken: auth.verifyAccessToken,
+    ownership: auth.ownership,
+    listen: { authTimeoutMs: 300, ownershipCheckMs: 100, snapshotPageSize: 3 },
+  });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, url: address.replace('http', 'ws'), close: () => app.close() };
+}
+
+type Feed = {
+  next(): Promise<DocumentChange[]>;
+  closed: Promise<{ code: number; reason: string }>;
+  socket: WebSocket;
+};
+
+function openFeed(server: Server, collection: string, first?: string): Feed {
+  const socket = new WebSocket(`${server.url}/v1/documents/${collection}:listen`);
+  const queue: DocumentChange[][] = [];
+  const waiting: ((changes: DocumentChange[]) => void)[] = [];
+  socket.on('open', () => first !== undefined && socket.send(first));
+  socket.on('message', (raw) => {
+    const { changes } = JSON.parse(raw.toString()) as { changes: DocumentChange[] };
+    const waiter = waiting.shift();
+    if (waiter) waiter(changes);
+    else queue.push(changes);
+  });
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+  return {
+    socket,
+    closed,
+    next: () => {
+      const ready = queue.shift();
+      if (ready) return Promise.resolve(ready);
+      return new Promise((resolve, reject) => {
+        waiting.push(resolve);
+        void closed.then(({ code, reason }) => reject(new Error(`feed closed: ${code} ${reason}`)));
+      });
+    },
+  };
+}
+
+const listen = (server: Server, collection: string, session: TestSession) =>
+  openFeed(server, collection, JSON.stringify({ accessToken: session.accessToken }));
+
+async function commit(server: Server, session: TestSession, writes: unknown[]): Promise<void> {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/v1/documents:commit',
+    headers: authHeader(session.accessToken),
+    payload: { writes },
+  });
+  assert.equal(res.statusCode, 200, res.body);
+}
+
+const byId = (changes: DocumentChange[]) => [...changes].sort((a, b) => (a.id < b.id ? -1 : 1));
+
+describe('live feeds', () => {
+  let database: Database;
+  let server: Server;
+  let store: DocumentStore;
+  let owner: TestSession;
+
+  before(async () => {
+    database = await openTestDatabase();
+    server = await startServer(database);
+    store = createDocumentStore(database);
+    owner = await signInAnonymously(server.app);
+    await commit(server, owner, [
+      { set: 'history/appW', data: { userId: 'appW' } },
+      ...['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7'].map((id) => ({ set: `history/appW/items/${id}`, data: { id, n: 0 } })),
+    ]);
+  });
+  after(async () => {
+    await server.close();
+    await database.close();
+  });
+
+  test('sends every document as added, then modifications, additions and removals as they happen', async () => {
+    const feed = listen(server, 'history/appW/items', owner);
+    // The first snapshot comes in pages of three.
+    const first = [...(await feed.next()), ...(await feed.next()), ...(await feed.next())];
+    assert.deepEqual(
+      byId(first),
+      ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7'].map((id) => ({ type: 'added', id, data: { id, n: 0 } })),
+    );
+
+    await commit(server, owner, [{ update: 'history/appW/items/d2', data: { n: 1 } }]);
+    assert.deepEqual(await feed.next(), [{ type: 'modified', id: 'd2', data: { id: 'd2', n: 1 } }]);
+
+    // Rewriting a document with what it already holds is no change; the next message is the addition.
+    await commit(server, owner, [{ set: 'history/appW/items/d3', data: { id: 'd3', n: 0 } }]);
+    const added = await server.app.inject({
+      method: 'POST',
+      url: '/v1/documents/history/appW/items:add',
+      headers: authHeader(owner.accessToken),
+      payload: { data: { n: 9 } },
+    });
+    const newId = added.json<{ id: string }>().id;
+    assert.deepEqual(await feed.next(), [{ type: 'added', id: newId, data: { n: 9 } }]);
+
+    // Deleting the history empties an open feed at once, in one message.
+    assert.equal(await store.deleteHistory('appW'), 9);
+    const removed = await feed.next();
+    assert.deepEqual(
+      removed.map((change) => change.type),
+      removed.map(() => 'removed'),
+    );
+    assert.deepEqual(removed.map((change) => change.id).sort(), ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7', newId].sort());
+    feed.socket.close();
+  });
+
+  test('an empty collection still gets its first, empty snapshot', async () => {
+    const feed = listen(server, 'history/appW/other', owner);
+    assert.deepEqual(await feed.next(), []);
+    feed.socket.close();
+  });
+
+  test('refuses another account\'s history, missing or bad tokens and silence, with clear close codes', async () => {
+    const stranger = await signInAnonymously(server.app);
+    const cases: [string, Feed, number, string][] = [
+      ['another account', listen(server, 'history/appW/items', stranger), 4403, 'permission-denied'],
+      ['another collection', listen(server, 'secrets', owner), 4403, 'permission-denied'],
+      ['a forged token', openFeed(server, 'history/appW/items', JSON.stringify({ accessToken: 'x.y.z' })), 4401, 'unauthenticated'],
+      ['no token in the message', openFeed(server, 'history/appW/items', '{"token":1}'), 4400, 'invalid-argument'],
+      ['silence', openFeed(server, 'history/appW/items'), 4408, 'auth-timeout'],
+      ['a bad path', listen(server, 'history/a%2Fb/items', owner), 4400, 'invalid-argument'],
+    ];
+    for (const [name, feed, code, reason] of cases) {
+      assert.deepEqual(await feed.closed, { code, reason }, name);
+    }
+    assert.equal(await server.app.inject({ method: 'GET', url: '/v1/documents/history/appW/items:listen' }).then((r) => r.statusCode), 400);
+  });
+
+  test('closes the feed when the token expires', async () => {
+    // Signed "an hour minus 1.5 s ago", the token runs out 0.5 to 1.5 s from now.
+    clockOffset = -(3600 - 1.5) * 1000;
+    const session = await signInAnonymously(server.app);
+    clockOffset = 0;
+    await commit(server, session, [{ set: 'history/appE/items/a', data: { n: 1 } }]);
+    const feed = listen(server, 'history/appE/items', session);
+    assert.equal((await feed.next()).length, 1);
+    const started = Date.now();
+    assert.deepEqual(await feed.closed, { code: 4401, reason: 'token-expired' });
+    assert.ok(Date.now() - started < 2000);
+  });
+
+  test('closes the feed when the caller no longer owns the history', async () => {
+    const session = await signInAnonymously(server.app);
+    await commit(server, session, [{ set: 'history/appL/items/a', data: { n: 1 } }]);
+    const feed = listen(server, 'history/appL/items', session);
+    assert.equal((await feed.next()).length, 1);
+    await sql`delete from app_user_owners where app_user_id = 'appL'`.execute(database.db);
+    assert.deepEqual(await feed.closed, { code: 4403, reason: 'ownership-lost' });
+  });
+});
+
+describe('live feeds across server processes', { skip: !process.env.TEST_DATABASE_URL && 'needs TEST_DATABASE_URL' }, () => {
+  test('a write through one server reaches a feed opened on another over the same database', async () => {
+    const adminUrl = process.env.TEST_DATABASE_URL ?? '';
+    const name = `lorvane_feed_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    const first = await openDatabase({ kind: 'postgres', url: url.toString() });
+    const second = await openDatabase({ kind: 'postgres', url: url.toString() });
+    const one = await startServer(first);
+    const two = await startServer(second);
+    try {
+      const session = await signInAnonymously(one.app);
+      await commit(one, session, [{ set: 'history/appX/items/a', data: { n: 1 } }]);
+      const feed = listen(one, 'history/appX/items', session);
+      assert.equal((await feed.next()).length, 1);
+      await commit(two, session, [{ update: 'history/appX/items/a', data: { n: 2 } }]);
+      assert.deepEqual(await feed.next(), [{ type: 'modified', id: 'a', data: { n: 2 } }]);
+      feed.socket.close();
+    } finally {
+      await one.close();
+      await two.close();
+      await first.close();
+      await second.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    }
+  });
+});
+
+after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
