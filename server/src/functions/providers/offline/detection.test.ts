@@ -22,9 +22,8 @@ describe('decoding the detector rows', () => {
     ];
     const [cup, table, ...rest] = decodeDetections(rows, letterbox, 0.1);
     assert.equal(cup!.label, 'cup');
-    for (const [key, expected] of Object.entries({ left: 100, top: 50, width: 100, height: 50 })) {
-      assert.ok(Math.abs(cup!.box[key as keyof typeof cup.box] - expected) < 1e-6, key);
-    }
+    const { left, top, width, height } = cup!.box;
+    assert.deepEqual([left, top, width, height].map((v) => Math.round(v * 1e6) / 1e6), [100, 50, 100, 50]);
     assert.equal(table!.label, 'dining table');
     assert.deepEqual(table!.box, { left: 0, top: 0, width: 1000, height: 500 });
     assert.deepEqual(rest, []);
