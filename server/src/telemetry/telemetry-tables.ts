@@ -1,6 +1,6 @@
 import type { ColumnType, Generated, JSONColumnType } from 'kysely';
 
-type CreatedAt = ColumnType<Date, never, never>;
+type CreatedAt = ColumnType<Date, Date | undefined, never>;
 
 /** Crash reports and analytics events as the app sent them; neither holds an account id or an address. */
 export type TelemetryTables = {

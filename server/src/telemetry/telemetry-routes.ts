@@ -1,0 +1,42 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { HttpError } from '../http/http-error.js';
+import { createRateLimiter, type RateLimiter } from '../http/rate-limiter.js';
+import { readAnalyticsEvents, readCrashReport } from './telemetry-input.js';
+import type { TelemetryStore } from './telemetry-store.js';
+
+export type TelemetryRouteOptions = {
+  store: TelemetryStore;
+  /** Per-address limits; tests pass small ones. */
+  crashReportsPerMinute?: number;
+  analyticsPostsPerMinute?: number;
+};
+
+const bodyLimit = 64 * 1024;
+const minute = 60_000;
+
+function limited(limiter: RateLimiter, request: FastifyRequest): void {
+  if (!limiter.take(request.ip)) throw new HttpError(429, 'too-many-requests', 'Too many reports from this address, try later');
+}
+
+/**
+ * `POST /v1/crash-reports` and `POST /v1/analytics/events`. Both are open: a crash can happen before the app
+ * has signed in, and analytics starts on the welcome screen. A bearer token, if sent, is neither required nor
+ * stored; nothing ties a row to an account or an address. Size, fields and a per-address rate keep them bounded.
+ */
+export async function telemetryRoutes(app: FastifyInstance, options: TelemetryRouteOptions): Promise<void> {
+  const { store } = options;
+  const crashLimiter = createRateLimiter({ limit: options.crashReportsPerMinute ?? 30, windowMs: minute });
+  const analyticsLimiter = createRateLimiter({ limit: options.analyticsPostsPerMinute ?? 240, windowMs: minute });
+
+  app.post('/v1/crash-reports', { bodyLimit }, async (request) => {
+    limited(crashLimiter, request);
+    await store.addCrashReport(readCrashReport(request.body));
+    return {};
+  });
+
+  app.post('/v1/analytics/events', { bodyLimit }, async (request) => {
+    limited(analyticsLimiter, request);
+    await store.addAnalyticsEvents(readAnalyticsEvents(request.body));
+    return {};
+  });
+}
