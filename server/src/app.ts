@@ -9,6 +9,10 @@ import { functionRoutes } from './functions/routes.js';
 import { webAppRoutes } from './web/web-app.js';
 import { createFileStore } from './storage/file-store.js';
 import { storageRoutes } from './storage/storage-routes.js';
+import { remoteConfigRoutes } from './remote-config/remote-config-routes.js';
+import { legalRoutes } from './legal/legal-routes.js';
+import { createTelemetryStore } from './telemetry/telemetry-store.js';
+import { telemetryRoutes } from './telemetry/telemetry-routes.js';
 
 export type AppDeps = {
   config: ServerConfig;
@@ -47,6 +51,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
   await app.register(storageRoutes, { fileStore, authenticate, ownership: auth.ownership });
+  await app.register(remoteConfigRoutes, { config: deps.config });
+  await app.register(legalRoutes, { providers: deps.config.providers });
+  await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database) });
 
   await app.register(functionRoutes, { functions: deps.functions ?? new Map(), authenticate });
   await app.register(webAppRoutes, { webDir: deps.config.webDir });
