@@ -1,7 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { installErrorHandler } from './http/error-handler.js';
+import { redactUrl } from './http/redact-url.js';
 import { createAuth } from './auth/index.js';
 import { documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
@@ -27,6 +28,16 @@ export const defaultLogger = (level: string): FastifyServerOptions['logger'] => 
   level,
   // Tokens travel in these headers: never write them to the log.
   redact: ['req.headers.authorization', 'req.headers.cookie'],
+  // Download URLs and reset links carry their permission in the query: the log keeps the path only.
+  serializers: {
+    req: (request: FastifyRequest) => ({
+      method: request.method,
+      url: redactUrl(request.url),
+      host: request.host,
+      remoteAddress: request.ip,
+      remotePort: request.socket?.remotePort,
+    }),
+  },
 });
 
 /** Builds the whole HTTP server over an open database; `inject` drives it in tests without a port. */
