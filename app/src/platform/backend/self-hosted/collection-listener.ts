@@ -39,14 +39,20 @@ export type CollectionListenerOptions = {
 /** Half a second, doubling per failed attempt, at most 30 seconds. */
 export const defaultBackoffMs = (attempt: number): number => Math.min(30_000, 500 * 2 ** (attempt - 1));
 
-/** Codes after which reconnecting can't help: the feed ends with the error. */
-const finalCodes = new Set(['permission-denied', 'not-found', 'invalid-argument', 'unimplemented']);
+/**
+ * The server lists a collection in pages of this many documents when a socket opens; a shorter page
+ * (or any message that is not a page of additions) ends the listing.
+ */
+export const listingPageSize = 200;
+
+/** A listing that stopped on a full page is taken as complete when nothing follows within this time. */
+const listingSettleMs = 1_000;
 
 /**
  * The live feed of one collection. The socket may drop at any time (the token expired, the server
- * restarted, the phone lost its network): the feed reconnects with back-off, and since the server's
- * first message on every socket lists every document, the difference to what was known becomes one
- * snapshot — documents that vanished meanwhile are reported as removed.
+ * restarted, the phone lost its network): the feed reconnects with back-off, and since the server
+ * lists every document again on each new socket, comparing that listing with what was known reports
+ * the documents that vanished meanwhile as removed.
  */
 export function collectionListener(options: CollectionListenerOptions): Stream<QuerySnapshot> {
   return { listen: (onData, onError) => startListening(options, onData, onError) };
@@ -63,11 +69,21 @@ function startListening(
   let stopped = false;
   let socket: WebSocketLike | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let settleTimer: ReturnType<typeof setTimeout> | undefined;
   let failures = 0;
   let refreshToken = false;
+  /** The ids the current socket's listing has named so far; `undefined` once the listing is complete. */
+  let listed: Set<string> | undefined;
+  let lastPageFull = false;
+
+  const clearSettle = () => {
+    if (settleTimer !== undefined) clearTimeout(settleTimer);
+    settleTimer = undefined;
+  };
 
   const stop = () => {
     stopped = true;
+    clearSettle();
     if (retryTimer !== undefined) clearTimeout(retryTimer);
     const open = socket;
     socket = undefined;
@@ -91,53 +107,79 @@ function startListening(
 
   const reconnectLater = () => {
     if (stopped) return;
+    clearSettle();
     socket = undefined;
+    listed = undefined;
     failures += 1;
     retryTimer = setTimeout(() => void connect(), backoffMs(failures));
   };
 
-  const deliver = (docChanges: DocumentChange[]) => {
+  const deliver = (docChanges: DocumentChange[], always = false) => {
+    if (docChanges.length === 0 && !always) return;
     delivered = true;
     onData(querySnapshot([...known.values()], docChanges));
   };
 
-  /** The first message on a socket: the full listing, compared with what we knew. */
-  const applyListing = (changes: readonly WireChange[]) => {
-    const docChanges: DocumentChange[] = [];
-    const listed = new Set<string>();
-    for (const change of changes) {
-      if (change.type === 'removed' || change.data === undefined) continue;
-      listed.add(change.id);
-      const before = known.get(change.id);
-      if (before && dequal(before.data(), change.data)) continue;
-      const doc = queryDocumentSnapshot(options.docRef(change.id), change.data);
-      known.set(change.id, doc);
-      docChanges.push({ type: before ? 'modified' : 'added', doc });
-    }
+  const put = (id: string, data: JsonObject, docChanges: DocumentChange[]) => {
+    const before = known.get(id);
+    // A listing after a reconnect repeats what we know; only real differences are changes.
+    if (before && dequal(before.data(), data)) return;
+    const doc = queryDocumentSnapshot(options.docRef(id), data);
+    known.set(id, doc);
+    docChanges.push({ type: before ? 'modified' : 'added', doc });
+  };
+
+  /** Whatever we knew that the finished listing did not name is gone. */
+  const finishListing = (docChanges: DocumentChange[]) => {
+    clearSettle();
+    const names = listed;
+    listed = undefined;
+    if (!names) return;
     for (const [id, doc] of [...known]) {
-      if (listed.has(id)) continue;
+      if (names.has(id)) continue;
       known.delete(id);
       docChanges.push({ type: 'removed', doc });
     }
-    // After a reconnect that changed nothing there is nothing to report.
-    if (!delivered || docChanges.length > 0) deliver(docChanges);
   };
 
-  const applyChanges = (changes: readonly WireChange[]) => {
-    const docChanges: DocumentChange[] = [];
+  const applyChanges = (changes: readonly WireChange[], docChanges: DocumentChange[]) => {
     for (const change of changes) {
-      const before = known.get(change.id);
-      if (change.type === 'removed') {
-        if (!before) continue;
-        known.delete(change.id);
-        docChanges.push({ type: 'removed', doc: before });
-      } else if (change.data !== undefined) {
-        const doc = queryDocumentSnapshot(options.docRef(change.id), change.data);
-        known.set(change.id, doc);
-        docChanges.push({ type: before ? 'modified' : 'added', doc });
+      if (change.type !== 'removed' && change.data !== undefined) {
+        put(change.id, change.data, docChanges);
+        continue;
       }
+      const before = known.get(change.id);
+      if (!before) continue;
+      known.delete(change.id);
+      docChanges.push({ type: 'removed', doc: before });
     }
-    if (docChanges.length > 0) deliver(docChanges);
+  };
+
+  const onChanges = (changes: readonly WireChange[], firstOnSocket: boolean) => {
+    const docChanges: DocumentChange[] = [];
+    const isPage = changes.every((change) => change.type === 'added');
+    if (listed && isPage && (firstOnSocket || lastPageFull)) {
+      for (const change of changes) listed.add(change.id);
+      applyChanges(changes, docChanges);
+      lastPageFull = changes.length >= listingPageSize;
+      if (lastPageFull) {
+        clearSettle();
+        settleTimer = setTimeout(() => {
+          settleTimer = undefined;
+          const late: DocumentChange[] = [];
+          finishListing(late);
+          deliver(late);
+        }, listingSettleMs);
+      } else {
+        finishListing(docChanges);
+      }
+      // The very first listing is a snapshot even when the collection is empty.
+      deliver(docChanges, !delivered);
+      return;
+    }
+    finishListing(docChanges);
+    applyChanges(changes, docChanges);
+    deliver(docChanges);
   };
 
   const connect = async () => {
@@ -166,6 +208,8 @@ function startListening(
       return;
     }
     socket = ws;
+    listed = new Set();
+    lastPageFull = false;
     let first = true;
     const sentToken = token;
     ws.onopen = () => {
@@ -175,34 +219,24 @@ function startListening(
     ws.onmessage = (event) => {
       if (stopped || socket !== ws) return;
       const message = readMessage(event.data);
-      if (message.kind === 'error') {
-        if (message.code === 'unauthenticated') {
-          refreshToken = true;
-          return;
-        }
-        if (finalCodes.has(message.code)) fail(new DocumentDbError(message.code, message.message));
-        return;
-      }
       if (message.kind === 'unreadable') {
         fail(new DocumentDbError('internal', 'The live feed sent a message that is not a change list'));
         return;
       }
       failures = 0;
-      if (first) {
-        first = false;
-        applyListing(message.changes);
-      } else {
-        applyChanges(message.changes);
-      }
+      const firstOnSocket = first;
+      first = false;
+      onChanges(message.changes, firstOnSocket);
     };
     ws.onerror = () => {
       // A close event follows every error; reconnecting is decided there.
     };
     ws.onclose = (event) => {
       if (stopped || socket !== ws) return;
-      // 4401: the token was refused or ran out; 4403: this account may no longer watch.
-      if (event.code === 4403) {
-        fail(new DocumentDbError('permission-denied', event.reason || 'The live feed was refused'));
+      // 4401: the token was refused or ran out; 4403: this account may no longer watch; 4400: a bad request.
+      if (event.code === 4403 || event.code === 4400) {
+        const code = event.code === 4403 ? 'permission-denied' : 'invalid-argument';
+        fail(new DocumentDbError(code, event.reason || 'The live feed was refused'));
         return;
       }
       if (event.code === 4401) refreshToken = true;
@@ -218,7 +252,6 @@ type WireChange = { readonly type: 'added' | 'modified' | 'removed'; readonly id
 
 type Message =
   | { readonly kind: 'changes'; readonly changes: readonly WireChange[] }
-  | { readonly kind: 'error'; readonly code: string; readonly message: string }
   | { readonly kind: 'unreadable' };
 
 function readMessage(data: unknown): Message {
@@ -229,10 +262,6 @@ function readMessage(data: unknown): Message {
     return { kind: 'unreadable' };
   }
   if (!isJsonObject(value)) return { kind: 'unreadable' };
-  if (isJsonObject(value.error)) {
-    const { code, message } = value.error;
-    return { kind: 'error', code: typeof code === 'string' ? code : 'unknown', message: typeof message === 'string' ? message : 'The live feed failed' };
-  }
   if (!Array.isArray(value.changes)) return { kind: 'unreadable' };
   const changes: WireChange[] = [];
   for (const change of value.changes as unknown[]) {
