@@ -33,6 +33,14 @@ describe('the file store', () => {
     assert.equal(await store.read('uploads/u1/missing.jpeg'), null);
   });
 
+  it('settles concurrent writes of one path on one URL and one blob', async () => {
+    const blobsBefore = blobCount(t);
+    const results = await Promise.all(Array.from({ length: 6 }, () => store.put('uploads/u1/race.jpeg', jpeg, 'image/jpeg')));
+    assert.equal(new Set(results.map((r) => r.downloadUrl)).size, 1);
+    assert.equal(blobCount(t), blobsBefore + 1);
+    assert.deepEqual((await store.resolveDownloadUrl(results[0]!.downloadUrl))?.bytes, jpeg);
+  });
+
   it('refuses bad paths and non-JPEG uploads with nothing kept', async () => {
     const rowsBefore = (await t.database.db.selectFrom('stored_files').select('path').execute()).length;
     const blobsBefore = blobCount(t);

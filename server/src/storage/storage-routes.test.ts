@@ -3,15 +3,14 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
+import { signInAnonymously } from '../test-support/auth-helpers.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 
 const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
 const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3c3' } }).png().toBuffer();
 
 async function signIn(t: TestApp): Promise<string> {
-  const res = await t.app.inject({ method: 'POST', url: '/v1/auth/anonymous', payload: {} });
-  assert.equal(res.statusCode, 200, res.body);
-  return (res.json() as { accessToken: string }).accessToken;
+  return (await signInAnonymously(t.app)).accessToken;
 }
 
 /** Every row and every byte on disk the store holds, to prove a refusal kept nothing. */
