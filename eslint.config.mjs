@@ -38,6 +38,25 @@ export default tseslint.config(
     },
   },
   {
+    // The app's text ignores the device's text-size setting; only these two wrappers touch the raw components.
+    files: ['app/**/*.{ts,tsx}'],
+    ignores: ['app/src/presentation/shared/app-text.tsx', 'app/src/presentation/shared/app-text-input.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use AppText / AppTextInput from @/presentation/shared: their text scale is fixed at 1.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

@@ -1,0 +1,58 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import { AppBlocObserver } from '@/app-bloc-observer';
+import type { StartupSteps } from '@/main';
+import { backendUrl } from '@/platform/backend/backend-url';
+import type { CrashReporter } from '@/platform/backend/crash-reporter';
+import { SelfHostedCrashReporter } from '@/platform/backend/self-hosted/self-hosted-crash-reporter';
+import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
+import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
+import { userIdentityProvider } from '@/services/user-identity/user-identity-provider';
+import { Bloc } from '@/utils/bloc/bloc';
+import { locator, type ServiceLocator } from '@/utils/di/locator';
+import { setupServiceLocator } from '@/utils/di/setup-service-locator';
+import { loadBundledEnvText } from '@/utils/env/bundled-env-text';
+import { dotEnv } from '@/utils/env/dot-env';
+
+export type DefaultStartupOptions = {
+  readonly startRootView: (isFirstTimeOpen: boolean) => void;
+  readonly registry?: ServiceLocator;
+  readonly crashReporter?: () => CrashReporter;
+  /** The environment file's text; the bundled one unless a test hands in another. */
+  readonly envText?: () => Promise<string | null>;
+};
+
+function selfHostedCrashReporter(): CrashReporter {
+  return new SelfHostedCrashReporter({
+    backendUrl,
+    platform: Platform.OS,
+    appVersion: Constants.expoConfig?.version ?? null,
+  });
+}
+
+/** The app's real start-up steps. */
+export function defaultStartupSteps(options: DefaultStartupOptions): StartupSteps {
+  const registry = options.registry ?? locator;
+  const crashReporter = options.crashReporter ?? selfHostedCrashReporter;
+  const envText = options.envText ?? loadBundledEnvText;
+  return {
+    // React Native links its native modules before any JavaScript runs: nothing to wait for.
+    initializePlatformBindings: async () => {},
+    loadEnvironment: async () => dotEnv.load(await envText()),
+    // The backend clients (auth, documents, files, functions, remote config, analytics) are made here.
+    initializeBackend: async () => {},
+    initializeCrashReporting: () => FirebaseCrashlyticsService.initialize(crashReporter()),
+    setupServiceLocator: () => setupServiceLocator(registry),
+    installBlocObserver: () => {
+      Bloc.observer = new AppBlocObserver();
+    },
+    initializeUserIdentity: () => userIdentityProvider.initialize(),
+    // registry.get(IBaseRemoteConfigServiceKey).init() once remote configuration exists.
+    initializeRemoteConfig: async () => {},
+    readFirstTimeOpen: () => registry.get(ISharedPrefsRepositoryKey).get('isFirstTimeOpen', true),
+    // registry.get(IRateUsServiceKey).updateCurrentVisits() once visit counting exists.
+    countVisit: async () => {},
+    startRootView: options.startRootView,
+  };
+}

@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+
+import { main, type StartupSteps } from '@/main';
+
+import { defaultStartupSteps } from './default-startup-steps';
+import type { StartupResult } from './startup-context';
+
+type Listener = (result: StartupResult) => void;
+
+let started: StartupResult | null = null;
+let running = false;
+const listeners = new Set<Listener>();
+
+/**
+ * Runs start-up once per app run (not once per mount: React may mount the root twice, and a reload
+ * of the layout must not fill the registry again) and answers its result once the root view may start.
+ */
+export function useStartup(
+  makeSteps: (startRootView: (isFirstTimeOpen: boolean) => void) => StartupSteps = stepsFor,
+): StartupResult | null {
+  const [result, setResult] = useState<StartupResult | null>(started);
+  useEffect(() => {
+    if (started) {
+      setResult(started);
+      return;
+    }
+    listeners.add(setResult);
+    if (!running) {
+      running = true;
+      void main(
+        makeSteps((isFirstTimeOpen: boolean) => {
+          started = { isFirstTimeOpen };
+          for (const listener of [...listeners]) listener(started);
+        }),
+      );
+    }
+    return () => {
+      listeners.delete(setResult);
+    };
+  }, [makeSteps]);
+  return result;
+}
+
+function stepsFor(startRootView: (isFirstTimeOpen: boolean) => void): StartupSteps {
+  return defaultStartupSteps({ startRootView });
+}
