@@ -1,7 +1,13 @@
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
-import { installErrorHandler } from './http/error-handler.js';
+import { installErrorHandler, toErrorReply } from './http/error-handler.js';
 import { redactUrl } from './http/redact-url.js';
 import { createAuth } from './auth/index.js';
 import { documentRoutes } from './documents/index.js';
@@ -46,6 +52,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? defaultLogger(deps.config.logLevel),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // A URL Fastify cannot decode is refused in the API's error form, like every other bad request.
+    frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      const { statusCode, body } = toErrorReply(error);
+      return reply.status(statusCode).send(body);
+    },
   });
   installErrorHandler(app);
 

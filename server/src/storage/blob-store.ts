@@ -51,6 +51,7 @@ function consume(source: Readable, onChunk: (chunk: Buffer) => Promise<void>): P
       source.off('end', onEnd);
       source.off('error', onError);
       source.off('aborted', onAborted);
+      source.off('close', onClose);
       if (error) {
         source.pause();
         reject(error);
@@ -66,10 +67,13 @@ function consume(source: Readable, onChunk: (chunk: Buffer) => Promise<void>): P
     const onEnd = () => finish();
     const onError = (error: Error) => finish(error);
     const onAborted = () => finish(new HttpError(400, 'aborted', 'The upload was interrupted'));
+    // A client that hangs up mid-body may only close the stream: that is an interruption, not the end.
+    const onClose = () => !source.readableEnded && onAborted();
     source.on('data', onData);
     source.once('end', onEnd);
     source.once('error', onError);
     source.once('aborted', onAborted);
+    source.once('close', onClose);
     source.resume();
   });
 }

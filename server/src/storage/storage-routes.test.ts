@@ -146,7 +146,7 @@ describe('file uploads and downloads', () => {
     for (const [name, token, urlPath, body, status] of cases) {
       const res = await put(t, token, urlPath, body);
       assert.equal(res.statusCode, status, `${name}: ${res.body}`);
-      assert.ok(res.json().error, name);
+      assert.equal(typeof res.json().error.code, 'string', name);
     }
     assert.deepEqual(await stored(t), before);
   });
