@@ -2,8 +2,6 @@ import { AppError } from '@/data/errors/app-error';
 
 /** An authentication failure whose message is the text the sign-in screens show. */
 export class FirebaseAuthFailure extends AppError {
-  declare readonly message: string;
-
   constructor(fields: { readonly message: string; readonly error?: unknown; readonly stackTrace?: string }) {
     super(fields);
   }
