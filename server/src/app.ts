@@ -10,8 +10,9 @@ import type { Database } from './db/database.js';
 import { installErrorHandler, toErrorReply } from './http/error-handler.js';
 import { redactUrl } from './http/redact-url.js';
 import { createAuth } from './auth/index.js';
-import { documentRoutes } from './documents/index.js';
+import { createDocumentStore, documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
+import { buildFunctions } from './functions/build-functions.js';
 import { functionRoutes } from './functions/routes.js';
 import { webAppRoutes } from './web/web-app.js';
 import { createFileStore } from './storage/file-store.js';
@@ -69,7 +70,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(auth.routes);
 
   const { verifyAccessToken, ownership } = auth;
-  await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership });
+  // One document store for the routes and for data deletion, whose removals reach the open feeds.
+  const documentStore = createDocumentStore(deps.database);
+  await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore });
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
   await app.register(storageRoutes, { fileStore, authenticate, ownership: auth.ownership });
@@ -77,7 +80,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(legalRoutes, { providers: deps.config.providers });
   await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database) });
 
-  await app.register(functionRoutes, { functions: deps.functions ?? new Map(), authenticate });
+  let functions = deps.functions;
+  if (!functions) {
+    const built = buildFunctions({ config: deps.config, ownership, documents: documentStore, files: fileStore });
+    // The offline engine's workers start with the first picture; they stop with the server.
+    app.addHook('onClose', () => built.close());
+    functions = built;
+  }
+  await app.register(functionRoutes, { functions, authenticate });
   await app.register(webAppRoutes, { webDir: deps.config.webDir });
   return app;
 }

@@ -1,0 +1,73 @@
+import type { ServerConfig } from '../config.js';
+import type { AuthUser } from '../http/auth-user.js';
+import { createRateLimiter } from '../http/rate-limiter.js';
+import type { PictureStore } from './providers/types.js';
+import { CallableError, type CallableFunction, type FunctionRegistry } from './callable.js';
+import { deleteUserData, type DeleteUserDataDeps } from './delete-user-data.js';
+import { eBaySearch } from './ebay-search.js';
+import { refuseCallerChoices } from './function-input.js';
+import { createFunctionProviders, type FunctionProviders } from './function-providers.js';
+import { generateSearchQuery } from './generate-search-query.js';
+import { generateSummary } from './generate-summary.js';
+import { generateSummaryFromImage } from './generate-summary-from-image.js';
+import { serpApiSearch } from './serp-api-search.js';
+
+export type RateLimit = { limit: number; windowMs: number };
+
+/** Calls of all functions together, per account and per address. */
+export type FunctionLimits = { perAccount: RateLimit; perAddress: RateLimit };
+
+/** One identification takes three calls and a second search or a links search one more each. */
+export const defaultFunctionLimits: FunctionLimits = {
+  perAccount: { limit: 30, windowMs: 60_000 },
+  perAddress: { limit: 60, windowMs: 60_000 },
+};
+
+export type BuildFunctionsDeps = {
+  config: Pick<ServerConfig, 'providers'>;
+  ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };
+  documents: DeleteUserDataDeps['documents'];
+  files: DeleteUserDataDeps['files'] & { pictureStore: PictureStore };
+  limits?: FunctionLimits;
+  /** The clock of the rate limits. */
+  now?: () => number;
+};
+
+/** The callable functions, and the providers behind them, which hold the offline engine until `close`. */
+export type Functions = FunctionRegistry & {
+  readonly providers: FunctionProviders;
+  close(): Promise<void>;
+};
+
+/** The six callable functions over the providers the configuration chooses. */
+export function buildFunctions(deps: BuildFunctionsDeps): Functions {
+  const limits = deps.limits ?? defaultFunctionLimits;
+  const perAccount = createRateLimiter({ ...limits.perAccount, now: deps.now });
+  const perAddress = createRateLimiter({ ...limits.perAddress, now: deps.now });
+  const providers = createFunctionProviders({
+    providers: deps.config.providers,
+    pictures: deps.files.pictureStore,
+    ownership: deps.ownership,
+  });
+
+  // Every call counts, refused ones included, and settings that are the server's are refused before any work.
+  const guarded =
+    (fn: CallableFunction): CallableFunction =>
+    async (data, context) => {
+      if (!perAccount.take(context.user.uid) || !perAddress.take(context.ip)) {
+        throw new CallableError('RESOURCE_EXHAUSTED', 'Too many requests; try again in a minute');
+      }
+      refuseCallerChoices(data);
+      return fn(data, context);
+    };
+
+  const registry = new Map<string, CallableFunction>([
+    ['serpApiSearch', guarded(serpApiSearch(providers))],
+    ['generateSummary', guarded(generateSummary(providers))],
+    ['generateSearchQuery', guarded(generateSearchQuery(providers))],
+    ['generateSummaryFromImage', guarded(generateSummaryFromImage(providers))],
+    ['eBaySearch', guarded(eBaySearch(providers))],
+    ['deleteUserData', guarded(deleteUserData(deps))],
+  ]);
+  return Object.assign(registry, { providers, close: () => providers.close() });
+}

@@ -1,0 +1,17 @@
+import type { CallableFunction } from './callable.js';
+import type { FunctionProviders } from './function-providers.js';
+import { urlParam } from './function-input.js';
+import { callProvider } from './provider-call.js';
+
+/**
+ * `generateSummaryFromImage` {"webpageUrl", "imageUrl"}: an item description, as for `generateSummary`,
+ * from the chosen match's re-uploaded picture; "webpageUrl" is the match's link, or "" when it had none.
+ */
+export function generateSummaryFromImage(providers: FunctionProviders): CallableFunction {
+  return async (data, context) => {
+    const webpageUrl = urlParam(data, 'webpageUrl', { optional: true });
+    const imageUrl = urlParam(data, 'imageUrl');
+    const { text } = providers.forCaller(context.user);
+    return callProvider('item description', context, () => text.describeImage({ imageUrl, webpageUrl }));
+  };
+}

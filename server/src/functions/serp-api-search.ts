@@ -1,0 +1,13 @@
+import type { CallableFunction } from './callable.js';
+import type { FunctionProviders } from './function-providers.js';
+import { urlParam } from './function-input.js';
+import { callProvider } from './provider-call.js';
+
+/** `serpApiSearch` {"url"}: the visual matches of the uploaded picture, in the visual-search result form. */
+export function serpApiSearch(providers: FunctionProviders): CallableFunction {
+  return async (data, context) => {
+    const imageUrl = urlParam(data, 'url');
+    const { visualSearch } = providers.forCaller(context.user);
+    return callProvider('visual search', context, () => visualSearch.search({ imageUrl }));
+  };
+}
