@@ -1,0 +1,58 @@
+import { defaultBackend } from '@/platform/backend/backend';
+import { FileStorageError, withTimeLimit, type FileStorage } from '@/platform/backend/file-storage';
+import { deviceImageManipulation } from '@/platform/device/expo-image-manipulation';
+import type { ImageManipulation, JpegCompression } from '@/platform/device/image-manipulation';
+import type { PictureFile } from '@/platform/device/picture-file';
+import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
+
+import { uploadFileName } from './picture-names';
+
+/** Told why an upload failed: the caught error and where it was thrown. */
+export type UploadErrorCallback = (error: unknown, stackTrace: string | undefined) => void;
+
+/** Uploads pictures to the backend's file storage, under the user's own folder. */
+export class FileService {
+  static readonly contentType = 'image/jpeg';
+  /** How long the upload may take, and then, counted afresh, the download-URL request. */
+  static readonly timeLimitMs = 20_000;
+  /** Small enough to upload quickly, large enough for the visual search to see detail. */
+  static readonly compression: JpegCompression = { quality: 40, minWidth: 1920, minHeight: 1080 };
+
+  constructor(
+    private readonly storage: () => FileStorage = () => defaultBackend().storage,
+    private readonly images: ImageManipulation = deviceImageManipulation,
+  ) {}
+
+  /**
+   * Compresses `file` and stores it at "uploads/<userId>/<name>.jpeg"; answers its download URL. Never
+   * throws: on any failure, a time-out included, `onError` hears why and the answer is undefined. A
+   * timed-out upload is not cancelled and may still land.
+   */
+  async uploadFile(file: PictureFile, userId: string, onError?: UploadErrorCallback): Promise<string | undefined> {
+    const name = uploadFileName(file.path);
+    try {
+      // The id is one folder of the path: anything that could reach another folder is refused.
+      if (!isFolderName(userId)) throw new Error(`Cannot upload for the user id "${userId}"`);
+      const compressed = await this.compressImage(await file.bytes());
+      const ref = this.storage().ref(`uploads/${userId}/${name}`);
+      await ref.putData(compressed, { contentType: FileService.contentType }).wait(FileService.timeLimitMs);
+      return await withTimeLimit(
+        ref.getDownloadURL(),
+        FileService.timeLimitMs,
+        () => new FileStorageError('timeout', `The download URL of "${ref.fullPath}" took longer than ${FileService.timeLimitMs} ms`),
+      );
+    } catch (error) {
+      onError?.(error, stackOf(error));
+      return undefined;
+    }
+  }
+
+  /** JPEG at quality 40, scaled down to just cover 1920 × 1080, upright, without metadata. */
+  compressImage(bytes: Uint8Array): Promise<Uint8Array> {
+    return this.images.compressJpeg(bytes, FileService.compression);
+  }
+}
+
+function isFolderName(text: string): boolean {
+  return text !== '' && text !== '.' && text !== '..' && !/[/\\]/.test(text);
+}
