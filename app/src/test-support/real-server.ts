@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -15,6 +15,8 @@ export type RealServerOptions = {
   /** Extra environment of the server process. */
   readonly env?: Readonly<Record<string, string>>;
   readonly startTimeoutMs?: number;
+  /** Files put into the data folder before the server starts, by name (e.g. "remote-config.json"). */
+  readonly dataFiles?: Readonly<Record<string, string>>;
 };
 
 const serverDir = path.resolve(__dirname, '../../../server');
@@ -26,6 +28,7 @@ const runningAt = /running at (http:\/\/[^\s/]+)\//;
  */
 export async function startRealServer(options: RealServerOptions = {}): Promise<RealServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lorvane-app-test-'));
+  for (const [name, text] of Object.entries(options.dataFiles ?? {})) writeFileSync(path.join(dataDir, path.basename(name)), text);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
     env: {
