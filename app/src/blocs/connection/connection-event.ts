@@ -1,0 +1,4 @@
+export type ConnectionEvent = { readonly kind: '_EmitOnlineStatus' } | { readonly kind: '_EmitOfflineStatus' };
+
+export const emitOnlineStatusEvent: ConnectionEvent = { kind: '_EmitOnlineStatus' };
+export const emitOfflineStatusEvent: ConnectionEvent = { kind: '_EmitOfflineStatus' };
