@@ -12,3 +12,6 @@ jest.mock('expo-crypto', () => {
     getRandomBytes: (count) => new Uint8Array(crypto.randomBytes(count)),
   };
 });
+
+// NetInfo's native module is missing under jest; its own mock answers "cellular, connected".
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));

@@ -1,6 +1,18 @@
 import { devicePreferencesStore } from '@/platform/device/async-storage-preferences-store';
+import { AuthRepositoryKey } from '@/repositories/auth/auth-repository';
+import { FirebaseAuthRepository } from '@/repositories/auth/firebase-auth-repository';
+import { HistoryRepository } from '@/repositories/history/history-repository';
+import { IHistoryRepositoryKey } from '@/repositories/history/i-history-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
+import { BaseRemoteConfigService } from '@/services/remote-config/base-remote-config-service';
+import { IBaseRemoteConfigServiceKey } from '@/services/remote-config/i-base-remote-config-service';
+import { IRemoteConfigKeysKey } from '@/services/remote-config/i-remote-config-keys';
+import { IRemoteConfigServiceKey } from '@/services/remote-config/i-remote-config-service';
+import { RemoteConfigKeys } from '@/services/remote-config/remote-config-keys';
+import { RemoteConfigService } from '@/services/remote-config/remote-config-service';
+import { FirebaseUserService } from '@/services/user/firebase-user-service';
+import { IUserServiceKey } from '@/services/user/i-user-service';
 
 import { locator, type ServiceLocator } from './locator';
 
@@ -9,5 +21,11 @@ import { locator, type ServiceLocator } from './locator';
  * created here, before the root view exists, and a later line may look up an earlier one.
  */
 export function setupServiceLocator(target: ServiceLocator = locator): void {
+  target.setImpl(IUserServiceKey, FirebaseUserService.implName, () => new FirebaseUserService());
+  target.setImpl(AuthRepositoryKey, FirebaseAuthRepository.implName, () => new FirebaseAuthRepository(target.getImpl(IUserServiceKey, FirebaseUserService.implName)));
+  target.registerFactory(IHistoryRepositoryKey, () => new HistoryRepository());
+  target.registerFactory(IRemoteConfigKeysKey, () => new RemoteConfigKeys());
+  target.registerFactory(IRemoteConfigServiceKey, () => new RemoteConfigService(target.get(IRemoteConfigKeysKey)));
+  target.registerFactory(IBaseRemoteConfigServiceKey, () => new BaseRemoteConfigService(target.get(IRemoteConfigServiceKey), target.get(IRemoteConfigKeysKey)));
   target.registerFactory(ISharedPrefsRepositoryKey, () => new SharedPrefsRepository(() => devicePreferencesStore));
 }
