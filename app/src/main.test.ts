@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppBlocObserver } from '@/app-bloc-observer';
 import { main, type StartupSteps } from '@/main';
+import { defaultBackend } from '@/platform/backend/backend';
 import type { CrashReporter } from '@/platform/backend/crash-reporter';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { defaultStartupSteps } from '@/startup/default-startup-steps';
@@ -115,10 +116,11 @@ describe('the app’s start-up steps', () => {
     return { registry, rootViews, printed };
   }
 
-  it('start the root view on a first launch with isFirstTimeOpen true, the registry filled and the observer installed', async () => {
+  it('start the root view on a first launch with isFirstTimeOpen true, the backend, registry and observer installed', async () => {
     const { registry, rootViews, printed } = await start();
     expect(printed).toEqual([]);
     expect(rootViews).toEqual([true]);
+    expect(defaultBackend().functions).toBeDefined();
     expect(registry.isRegistered(ISharedPrefsRepositoryKey)).toBe(true);
     expect(Bloc.observer).toBeInstanceOf(AppBlocObserver);
   });

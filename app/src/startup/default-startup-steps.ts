@@ -1,10 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { AppBlocObserver } from '@/app-bloc-observer';
 import type { StartupSteps } from '@/main';
+import { defaultBackend, initializeBackend, type Backend } from '@/platform/backend/backend';
 import { backendUrl } from '@/platform/backend/backend-url';
 import type { CrashReporter } from '@/platform/backend/crash-reporter';
+import { createSelfHostedBackend } from '@/platform/backend/self-hosted/create-self-hosted-backend';
 import { SelfHostedCrashReporter } from '@/platform/backend/self-hosted/self-hosted-crash-reporter';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
@@ -18,30 +21,46 @@ import { dotEnv } from '@/utils/env/dot-env';
 export type DefaultStartupOptions = {
   readonly startRootView: (isFirstTimeOpen: boolean) => void;
   readonly registry?: ServiceLocator;
+  /** The backend clients; our own server unless a test hands in others. */
+  readonly backend?: () => Promise<Backend>;
   readonly crashReporter?: () => CrashReporter;
   /** The environment file's text; the bundled one unless a test hands in another. */
   readonly envText?: () => Promise<string | null>;
 };
+
+function selfHostedBackend(): Promise<Backend> {
+  return createSelfHostedBackend({ backendUrl: backendUrl(), storage: AsyncStorage });
+}
+
+/** A crash before the session exists (or while it cannot refresh) is still sent, without a token. */
+async function accessTokenIfAny(): Promise<string | null> {
+  try {
+    return (await defaultBackend().auth.getAccessToken()) ?? null;
+  } catch {
+    return null;
+  }
+}
 
 function selfHostedCrashReporter(): CrashReporter {
   return new SelfHostedCrashReporter({
     backendUrl,
     platform: Platform.OS,
     appVersion: Constants.expoConfig?.version ?? null,
+    getAccessToken: accessTokenIfAny,
   });
 }
 
 /** The app's real start-up steps. */
 export function defaultStartupSteps(options: DefaultStartupOptions): StartupSteps {
   const registry = options.registry ?? locator;
+  const backend = options.backend ?? selfHostedBackend;
   const crashReporter = options.crashReporter ?? selfHostedCrashReporter;
   const envText = options.envText ?? loadBundledEnvText;
   return {
     // React Native links its native modules before any JavaScript runs: nothing to wait for.
     initializePlatformBindings: async () => {},
     loadEnvironment: async () => dotEnv.load(await envText()),
-    // The backend clients (auth, documents, files, functions, remote config, analytics) are made here.
-    initializeBackend: async () => {},
+    initializeBackend: async () => initializeBackend(await backend()),
     initializeCrashReporting: () => FirebaseCrashlyticsService.initialize(crashReporter()),
     setupServiceLocator: () => setupServiceLocator(registry),
     installBlocObserver: () => {
