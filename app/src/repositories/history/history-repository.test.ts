@@ -6,6 +6,7 @@ import type { DocumentChangeType, DocumentDb, QuerySnapshot } from '@/platform/b
 import type { SelfHostedBackend } from '@/platform/backend/self-hosted/create-self-hosted-backend';
 import { realServerBackend } from '@/test-support/real-server-backend';
 import { startRealServer, type RealServer } from '@/test-support/real-server';
+import { CloudFunction } from '@/utils/cloud-function/cloud-function';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
 import type { HistoryPage } from './history-page';
@@ -205,6 +206,26 @@ describe('onItemsUpdate', () => {
       expect(changeList(snapshots[1] as QuerySnapshot)).toEqual([['added', 'item 3']]);
       expect(snapshots[1]?.size).toBe(3);
       expect(errors).toEqual([]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('reports records deleted in the store as removed', async () => {
+    const userId = newUser();
+    await seed(userId, 1, 3);
+    const removed: string[] = [];
+    let snapshots = 0;
+    const stop = repository.onItemsUpdate(userId).listen((snapshot) => {
+      snapshots += 1;
+      for (const change of snapshot.docChanges) if (change.type === 'removed') removed.push(String(change.doc.data().searchQuery));
+    });
+    try {
+      await until(() => snapshots >= 1);
+      await new CloudFunction(backend.functions).deleteUserData(userId);
+      await until(() => removed.length === 3);
+      expect(removed.sort()).toEqual(['item 1', 'item 2', 'item 3']);
+      expect((await page(userId)).total).toBe(0);
     } finally {
       stop();
     }
