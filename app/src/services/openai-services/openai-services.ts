@@ -1,0 +1,104 @@
+import { developerLog, type DeveloperLog } from '@/app-bloc-observer';
+import { ChatCompletion } from '@/data/open-ai/chat-completion/chat-completion';
+import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
+import type { CloudFunction } from '@/utils/cloud-function/cloud-function';
+
+/**
+ * Everything but ASCII letters, digits and "_", white space and ",". Deliberately not a Unicode
+ * pattern: accented letters, trade-mark signs and emoji go too, which the AI functions cope with
+ * better than with stray symbols.
+ */
+const CHARACTERS_REMOVED_FROM_TITLES = /[^\w\s,]/g;
+
+/**
+ * Prepares what the AI functions read (the numbered titles of the visual matches) and turns their
+ * chat completions into a description or a search query. Nothing here fails: any failure is no answer.
+ */
+export class OpenAIServices {
+  /** Enough titles for the AI to agree on what the item is; more only adds noise. */
+  static readonly titlesSentToAi = 10;
+  /** A description made from the match's own picture is taken as certain. */
+  static readonly pictureDescriptionConfidence = 100;
+
+  constructor(
+    private readonly functions: CloudFunction,
+    private readonly log: DeveloperLog = developerLog,
+  ) {}
+
+  /** The item description written from the match titles; undefined when none came or it did not read. */
+  async generateSummary(titles: readonly string[]): Promise<OpenAiItemDescription | undefined> {
+    try {
+      const content = answerContent(await this.functions.generateSummary(this.numberedTitles(titles)));
+      if (content === undefined) return undefined;
+      this.log(content);
+      return readDescription(content);
+    } catch (error) {
+      this.log(String(error));
+      return undefined;
+    }
+  }
+
+  /** A short marketplace search query written from the match titles, cleaned; undefined on any failure. */
+  async generateSearchQuery(titles: readonly string[]): Promise<string | undefined> {
+    try {
+      const content = answerContent(await this.functions.generateSearchQuery(this.numberedTitles(titles)));
+      return content === undefined ? undefined : this.cleanResultSearchQuery(content);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * The item description written from the chosen match's uploaded picture and its web page (or "" when
+   * it has none), always with confidence 100.
+   */
+  async generateSummaryFromImage(imageUrl: string, webpageUrl: string): Promise<OpenAiItemDescription | undefined> {
+    try {
+      const content = answerContent(await this.functions.generateSummaryFromImage(webpageUrl, imageUrl));
+      if (content === undefined) return undefined;
+      return readDescription(content).copyWith({ confidence: OpenAIServices.pictureDescriptionConfidence });
+    } catch (error) {
+      this.log(String(error));
+      return undefined;
+    }
+  }
+
+  /**
+   * The bare query out of the AI's answer: the text after a label ("Query: …", up to a second colon),
+   * without the quotes around it, and only up to its first comma.
+   */
+  cleanResultSearchQuery(text: string): string {
+    let query = text;
+    if (query.includes(':')) query = (query.split(':')[1] ?? '').trim();
+    if (query.startsWith('"')) query = query.slice(1);
+    if (query.endsWith('"')) query = query.slice(0, -1);
+    return (query.split(',')[0] ?? '').trim();
+  }
+
+  private numberedTitles(titles: readonly string[]): string {
+    return this._formatToNumeralListString(this._prepareDataListForAI(titles));
+  }
+
+  /** The first ten titles, stripped of the removed characters, each after its number: "1. ", "2. ", … */
+  private _prepareDataListForAI(titles: readonly string[]): string[] {
+    return titles
+      .slice(0, OpenAIServices.titlesSentToAi)
+      .map((title, index) => `${index + 1}. ${title.replace(CHARACTERS_REMOVED_FROM_TITLES, '')}`);
+  }
+
+  /** One entry a line, the last one ended with a line feed too. */
+  private _formatToNumeralListString(entries: readonly string[]): string {
+    return entries.map((entry) => `${entry}\n`).join('');
+  }
+}
+
+/** The first choice's message content of a chat completion; undefined for an answer without data. */
+function answerContent(data: unknown): string | undefined {
+  if (data === null || data === undefined) return undefined;
+  return ChatCompletion.fromJson(data).answerText();
+}
+
+/** The content must be one JSON object in the description's form; anything else throws. */
+function readDescription(content: string): OpenAiItemDescription {
+  return OpenAiItemDescription.fromJson(JSON.parse(content));
+}
