@@ -3,6 +3,8 @@ import { AuthRepositoryKey } from '@/repositories/auth/auth-repository';
 import { FirebaseAuthRepository } from '@/repositories/auth/firebase-auth-repository';
 import { HistoryRepository } from '@/repositories/history/history-repository';
 import { IHistoryRepositoryKey } from '@/repositories/history/i-history-repository';
+import { ISearchRepositoryKey } from '@/repositories/search/i-search-repository';
+import { SearchRepository } from '@/repositories/search/search-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
 import { BaseRemoteConfigService } from '@/services/remote-config/base-remote-config-service';
@@ -24,6 +26,7 @@ export function setupServiceLocator(target: ServiceLocator = locator): void {
   target.setImpl(IUserServiceKey, FirebaseUserService.implName, () => new FirebaseUserService());
   target.setImpl(AuthRepositoryKey, FirebaseAuthRepository.implName, () => new FirebaseAuthRepository(target.getImpl(IUserServiceKey, FirebaseUserService.implName)));
   target.registerFactory(IHistoryRepositoryKey, () => new HistoryRepository());
+  target.registerFactory(ISearchRepositoryKey, () => new SearchRepository());
   target.registerFactory(IRemoteConfigKeysKey, () => new RemoteConfigKeys());
   target.registerFactory(IRemoteConfigServiceKey, () => new RemoteConfigService(target.get(IRemoteConfigKeysKey)));
   target.registerFactory(IBaseRemoteConfigServiceKey, () => new BaseRemoteConfigService(target.get(IRemoteConfigServiceKey), target.get(IRemoteConfigKeysKey)));
