@@ -15,7 +15,7 @@ export const nodeFetch: typeof fetch = async (input, init = {}) => {
   if (signal?.aborted) throw new DOMException('The request was aborted', 'AbortError');
 
   return new Promise<Response>((resolve, reject) => {
-    const req = httpRequest(url, { method: init.method ?? 'GET', headers: Object.fromEntries(headers.entries()) }, (res) => {
+    const req = httpRequest(url.href, { method: init.method ?? 'GET', headers: Object.fromEntries(headers.entries()) }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', reject);

@@ -31,16 +31,17 @@ export async function startRealServer(options: RealServerOptions = {}): Promise<
   for (const [name, text] of Object.entries(options.dataFiles ?? {})) writeFileSync(path.join(dataDir, path.basename(name)), text);
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
+    // Only what the server needs: nothing of the test's own environment (a DATABASE_URL, say) leaks in.
     env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? tmpdir(),
+      PATH: String(process.env.PATH ?? ''),
+      HOME: String(process.env.HOME ?? tmpdir()),
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       WEB_DIR: path.join(dataDir, 'no-web-app'),
       LOG_LEVEL: 'warn',
       ...options.env,
-    },
+    } as Record<string, string> as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const pid = child.pid;

@@ -25,7 +25,7 @@ export type DocumentSnapshot = {
 };
 
 /** A document a query found: it always exists. */
-export type QueryDocumentSnapshot = DocumentSnapshot & {
+export type QueryDocumentSnapshot = Omit<DocumentSnapshot, 'exists' | 'data'> & {
   readonly exists: true;
   data(): DocumentData;
 };
