@@ -190,6 +190,18 @@ describe('live feeds', () => {
   });
 });
 
+async function dropWhenIdle(admin: pg.Client, name: string): Promise<void> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const dropped = await admin.query(`DROP DATABASE IF EXISTS ${name}`).then(
+      () => true,
+      () => false,
+    );
+    if (dropped) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
 describe('live feeds across server processes', { skip: !process.env.TEST_DATABASE_URL && 'needs TEST_DATABASE_URL' }, () => {
   test('a write through one server reaches a feed opened on another over the same database', async () => {
     const adminUrl = process.env.TEST_DATABASE_URL ?? '';
@@ -216,7 +228,8 @@ describe('live feeds across server processes', { skip: !process.env.TEST_DATABAS
       await two.close();
       await first.close();
       await second.close();
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      // A closed pool's last backends may take a moment to go; dropping by force then would kill them mid-exit.
+      await dropWhenIdle(admin, name);
       await admin.end();
     }
   });
