@@ -55,6 +55,7 @@ function fakeRendered(sourceUri: string) {
       taken.push(uri);
       return new Uint8Array([0xff, 0xd8]);
     },
+    releaseImage: (image) => image.release(),
   };
   return { rendered, taken, released: () => released };
 }
@@ -78,6 +79,8 @@ describe('ExpoImageManipulation', () => {
     expect(log).toContainEqual(['resize', { width: 1920, height: 2560 }]);
     expect(log).toContainEqual(['save', { width: 1920, height: 2560 }, { format: 'jpeg', compress: 0.4 }]);
     expect(taken).toEqual(['saved:1920x2560']);
+    // The loaded picture, the rendered one and the bytes' URI are all given back.
+    expect(log.filter((step) => (step as unknown[])[0] === 'release image')).toHaveLength(2);
     expect(released()).toBe(1);
   });
 

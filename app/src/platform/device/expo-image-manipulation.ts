@@ -25,7 +25,7 @@ export class ExpoImageManipulation implements ImageManipulation {
       width: image.width,
       height: image.height,
       cropToJpeg: (rect, quality) => this.cropToJpeg(image, rect, quality),
-      release: () => image.release(),
+      release: () => this.rendered.releaseImage(image),
     };
   }
 
@@ -40,7 +40,7 @@ export class ExpoImageManipulation implements ImageManipulation {
         if (size.width !== image.width || size.height !== image.height) context.resize(size);
         return await this.render(context, settings.quality);
       } finally {
-        image.release();
+        this.rendered.releaseImage(image);
       }
     } finally {
       source.release();
@@ -64,7 +64,7 @@ export class ExpoImageManipulation implements ImageManipulation {
         const saved = await result.saveAsync({ format: SaveFormat.JPEG, compress: quality / 100 });
         return await this.rendered.take(saved.uri);
       } finally {
-        result.release();
+        this.rendered.releaseImage(result);
       }
     } finally {
       context.release();

@@ -1,4 +1,5 @@
 import { File, Paths } from 'expo-file-system';
+import type { ImageRef } from 'expo-image-manipulator';
 
 import { randomUuid } from '@/services/user-identity/random-uuid';
 
@@ -8,6 +9,8 @@ export type RenderedPictures = {
   fromBytes(bytes: Uint8Array): Promise<{ readonly uri: string; release(): void }>;
   /** The bytes of a picture the manipulator saved at `uri`; the saved copy is removed. */
   take(uri: string): Promise<Uint8Array>;
+  /** Frees a decoded or rendered picture. */
+  releaseImage(image: ImageRef): void;
 };
 
 /** The manipulator loads and saves files in the cache directory; each is deleted once read. */
@@ -31,5 +34,9 @@ export const renderedPictures: RenderedPictures = {
     } finally {
       if (file.exists) file.delete();
     }
+  },
+
+  releaseImage(image) {
+    image.release();
   },
 };

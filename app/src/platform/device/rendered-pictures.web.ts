@@ -15,4 +15,11 @@ export const renderedPictures: RenderedPictures = {
       URL.revokeObjectURL(uri);
     }
   },
+
+  releaseImage(image) {
+    image.release();
+    // Every render leaves a full-size PNG behind an object URL, which the manipulator never revokes.
+    const uri = (image as unknown as { readonly uri?: unknown }).uri;
+    if (typeof uri === 'string' && uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  },
 };
