@@ -17,16 +17,28 @@ export function createDocumentFeed(database: Database) {
     for (const listener of listeners.get(notice.key) ?? []) listener(notice.ids);
   }
 
+  function start(): Promise<() => Promise<void>> {
+    listening ??= database.listen(documentsChannel, dispatch);
+    return listening;
+  }
+
   return {
+    /**
+     * Starts listening before any request runs: the embedded database has one session, and a LISTEN sent
+     * while a request's transaction is open would be undone if that transaction rolled back.
+     */
+    async start(): Promise<void> {
+      await start();
+    },
+
     /** Calls `listener` with the ids written in the collection from now on; resolves once listening. */
     async subscribe(parent: string, listener: ChangeListener): Promise<() => void> {
       const key = collectionKey(parent);
       const set = listeners.get(key) ?? new Set<ChangeListener>();
       set.add(listener);
       listeners.set(key, set);
-      listening ??= database.listen(documentsChannel, dispatch);
       try {
-        await listening;
+        await start();
       } catch (error) {
         listening = undefined;
         set.delete(listener);

@@ -55,9 +55,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   const settings: ListenSettings = {
     authTimeoutMs: 5000,
     ownershipCheckMs: 30_000,
-    snapshotPageSize: 200,
+    snapshotPageSize: 100,
     ...options.listen,
   };
+  app.addHook('onReady', async () => feed.start());
   app.addHook('onClose', async () => feed.close());
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
