@@ -23,6 +23,14 @@ function startServer(dataDir: string): Run {
   return { child, output: () => output, exited };
 }
 
+function post(url: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
 async function waitForUrl(run: Run): Promise<string> {
   for (let i = 0; i < 600; i++) {
     const match = /running at (http:\/\/\S+)/.exec(run.output());
@@ -34,12 +42,18 @@ async function waitForUrl(run: Run): Promise<string> {
 }
 
 describe('the server process', () => {
-  it('holds its data dir: a second server refuses it, a restart after shutdown takes it', async () => {
+  it('holds its data dir: a second server refuses it, a restart keeps the data', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-main-'));
     const first = startServer(dataDir);
+    let token: string;
+    const doc = 'history/main-test-user/items/aaaaaaaaaaaaaaaaaaaa';
     try {
       const url = await waitForUrl(first);
       assert.equal((await fetch(`${url}healthz`)).status, 200);
+      const anonymous = await post(`${url}v1/auth/anonymous`, {});
+      token = ((await anonymous.json()) as { accessToken: string }).accessToken;
+      const commit = await post(`${url}v1/documents:commit`, { writes: [{ set: doc, data: { title: 'kept' } }] }, token);
+      assert.equal(commit.status, 200, await commit.text());
 
       const second = startServer(dataDir);
       assert.equal(await second.exited, 1);
@@ -53,7 +67,10 @@ describe('the server process', () => {
 
     const again = startServer(dataDir);
     try {
-      await waitForUrl(again);
+      const url = await waitForUrl(again);
+      // The signing key lives in the data dir too, so the old token still opens the old record.
+      const read = await fetch(`${url}v1/documents/${doc}`, { headers: { authorization: `Bearer ${token!}` } });
+      assert.deepEqual(await read.json(), { exists: true, id: 'aaaaaaaaaaaaaaaaaaaa', data: { title: 'kept' } });
     } finally {
       again.child.kill('SIGKILL');
       await again.exited;
