@@ -167,7 +167,7 @@ describe('live feeds', () => {
     assert.equal(await server.app.inject({ method: 'GET', url: '/v1/documents/history/appW/items:listen' }).then((r) => r.statusCode), 400);
   });
 
-  test('closes the feed when the token expires', async () => {
+  test('closes the feed when the token expires, and refuses the expired token afterwards', async () => {
     // Signed "an hour minus 1.5 s ago", the token runs out 0.5 to 1.5 s from now.
     clockOffset = -(3600 - 1.5) * 1000;
     const session = await signInAnonymously(server.app);
@@ -178,6 +178,8 @@ describe('live feeds', () => {
     const started = Date.now();
     assert.deepEqual(await feed.closed, { code: 4401, reason: 'token-expired' });
     assert.ok(Date.now() - started < 2000);
+    // Coming back with the same token is refused the same way, so the client knows to refresh it.
+    assert.deepEqual(await listen(server, 'history/appE/items', session).closed, { code: 4401, reason: 'token-expired' });
   });
 
   test('closes the feed when the caller no longer owns the history', async () => {

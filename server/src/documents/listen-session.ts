@@ -107,8 +107,9 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     let user: AuthUser & { expiresAt: number };
     try {
       user = await deps.verifyAccessToken(token);
-    } catch {
-      return close(closeCodes.unauthenticated);
+    } catch (error) {
+      const expired = error instanceof HttpError && error.code === 'user-token-expired';
+      return close(expired ? closeCodes.tokenExpired : closeCodes.unauthenticated);
     }
     if (closed) return;
     const expiresIn = user.expiresAt - Date.now();
