@@ -68,6 +68,6 @@ export async function createSelfHostedBackend(options: SelfHostedBackendOptions)
       fetch: options.fetch,
     }),
     remoteConfig,
-    analytics: new SelfHostedAnalyticsSink(authorized, options.now),
+    analytics: new SelfHostedAnalyticsSink(http),
   };
 }

@@ -1,21 +1,19 @@
 import type { AnalyticsEventRecord, AnalyticsSink } from '@/platform/backend/analytics-sink';
 
-import type { AuthorizedHttp } from './authorized-http';
+import type { BackendHttp } from './backend-http';
 
-/** Sends every event to our server's `/v1/analytics/events` as it happens. */
+/**
+ * Sends every event to our server's `/v1/analytics/events` as it happens. The route is open (analytics
+ * starts on the welcome screen, before any session) and ties no event to an account, so no token goes along.
+ */
 export class SelfHostedAnalyticsSink implements AnalyticsSink {
-  constructor(
-    private readonly http: AuthorizedHttp,
-    private readonly now: () => number = Date.now,
-  ) {}
+  constructor(private readonly http: BackendHttp) {}
 
   async logEvent(event: AnalyticsEventRecord): Promise<void> {
     await this.http.send({
       method: 'POST',
       path: '/v1/analytics/events',
-      json: {
-        events: [{ service: event.service, name: event.name, parameters: event.parameters, time: new Date(this.now()).toISOString() }],
-      },
+      json: { service: event.service, name: event.name, params: event.parameters },
     });
   }
 }

@@ -1,0 +1,29 @@
+/**
+ * @jest-environment node
+ */
+import { realServerBackend } from '@/test-support/real-server-backend';
+import { startRealServer, type RealServer } from '@/test-support/real-server';
+
+jest.setTimeout(60_000);
+
+let server: RealServer;
+
+beforeAll(async () => {
+  server = await startRealServer();
+});
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+describe('SelfHostedAnalyticsSink', () => {
+  it('sends events before any sign-in, and fails with the server code for one it refuses', async () => {
+    const backend = await realServerBackend(server);
+    await expect(backend.analytics.logEvent({ service: 'firebase', name: 'screen_view', parameters: { screen_name: 'welcome' } })).resolves.toBeUndefined();
+    await expect(backend.analytics.logEvent({ service: 'appsflyer', name: 'accept_terms', parameters: {} })).resolves.toBeUndefined();
+    await expect(backend.analytics.logEvent({ service: 'tracker', name: 'screen_view', parameters: {} })).rejects.toMatchObject({
+      name: 'BackendHttpError',
+      status: 400,
+    });
+  });
+});
