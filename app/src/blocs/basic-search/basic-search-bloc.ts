@@ -1,0 +1,326 @@
+import { AppError } from '@/data/errors/app-error';
+import { HistoryItem } from '@/data/history/history-item';
+import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
+import type { SerpResult } from '@/data/serp/serp-result';
+import type { VisualMatch } from '@/data/serp/visual-match';
+import type { PictureFile } from '@/platform/device/picture-file';
+import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
+import type { ISearchRepository } from '@/repositories/search/i-search-repository';
+import type { FileService } from '@/services/file-service/file-service';
+import type { ImageService } from '@/services/file-service/image-service';
+import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
+import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
+import { Bloc } from '@/utils/bloc/bloc';
+import type { Emitter } from '@/utils/bloc/emitter';
+import { token } from '@/utils/di/locator';
+import type { DisplayResultMode } from '@/utils/enums/display-result-mode';
+import { LorvaneErrorLogger } from '@/utils/logger/lorvane-error-logger';
+import type { LorvaneLogger } from '@/utils/logger/lorvane-logger';
+import { UtcTimestamp } from '@/utils/time/utc-timestamp';
+
+import { basicSearchInitialize, type BasicSearchEvent, type BasicSearchEventOf } from './basic-search-event';
+import {
+  basicSearchError,
+  basicSearchHistoryItemUpdated,
+  basicSearchInit,
+  basicSearchLoading,
+  basicSearchNotFound,
+  copyReady,
+  initialBasicSearchReady,
+  type BasicSearchReady,
+  type BasicSearchState,
+} from './basic-search-state';
+import { takeUserId, userIdWaitMs, type SearchUserId } from './search-user-id';
+
+/** The confidence from which an identification is shown as one answer rather than the match list. */
+export const singleResultConfidence = 90;
+
+export type BasicSearchBlocDependencies = SearchUserId & {
+  readonly fileService: Pick<FileService, 'uploadFile'>;
+  readonly imageService: Pick<ImageService, 'downloadImage' | 'deleteImage'>;
+  /** A fatal crash report; an `AppError` without an error object is not sent. */
+  readonly trackException?: (appError: AppError) => Promise<void>;
+  /** A fresh console logger per entry. */
+  readonly newLogger?: () => LorvaneLogger;
+  readonly now?: () => UtcTimestamp;
+  /** How long a search waits for the session's first user id. */
+  readonly userIdWaitMs?: number;
+};
+
+/**
+ * Turns a picture into an identification and keeps the one the screens show: the first search
+ * (upload, visual search, the AI description and query together, the history record), the second
+ * search after "This is my item", "This is not my item", and records changed elsewhere.
+ *
+ * Every handler but `_Initialize` runs only from a `_Ready`, which is what keeps a second search from
+ * starting while one runs, and works from the `_Ready` it saw at its start.
+ */
+export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> {
+  private readonly deps: BasicSearchBlocDependencies &
+    Required<Pick<BasicSearchBlocDependencies, 'trackException' | 'newLogger' | 'now' | 'userIdWaitMs'>>;
+
+  constructor(
+    private readonly historyRepository: IHistoryRepository,
+    private readonly searchRepository: ISearchRepository,
+    deps: BasicSearchBlocDependencies,
+  ) {
+    super(basicSearchInit);
+    this.deps = {
+      trackException: (appError) => FirebaseCrashlyticsService.trackException(appError),
+      newLogger: () => new LorvaneErrorLogger(),
+      now: () => UtcTimestamp.now(),
+      userIdWaitMs,
+      ...deps,
+    };
+    this.on('_Initialize', (_event, emit) => this._init(emit));
+    this.on('_Search', (event, emit) => this.whenReady((ready) => this._search(event, ready, emit)));
+    this.on('_SecondSearch', (event, emit) => this.whenReady((ready) => this._secondSearch(event, ready, emit)));
+    this.on('_UpdateDisplayResultMode', (event, emit) =>
+      this.whenReady((ready) => this._updateDisplayResultMode(event, ready, emit)),
+    );
+    this.on('_UpdateLocalHistory', (event, emit) => this.whenReady((ready) => this._updateLocalHistory(event, ready, emit)));
+  }
+
+  private whenReady(run: (ready: BasicSearchReady) => void | Promise<void>): void | Promise<void> {
+    const ready = this.state;
+    if (ready.kind !== '_Ready') return;
+    return run(ready);
+  }
+
+  private _init(emit: Emitter<BasicSearchState>): void {
+    emit(initialBasicSearchReady);
+  }
+
+  private async _search(
+    event: BasicSearchEventOf<'_Search'>,
+    ready: BasicSearchReady,
+    emit: Emitter<BasicSearchState>,
+  ): Promise<void> {
+    emit(basicSearchLoading(event.file, ready.imageUrl));
+    try {
+      const userId = await this.userId();
+      const imageUrl = await this.deps.fileService.uploadFile(event.file, userId, (error, stackTrace) => {
+        this._trackException(new AppError({ error, stackTrace }));
+        emit(basicSearchError(new AppError({ error })));
+        emit(ready);
+      });
+      if (imageUrl === undefined) {
+        emit(basicSearchError(new AppError()));
+        emit(ready);
+        return;
+      }
+
+      const serp = await this.searchRepository.searchViaSerpApi(imageUrl);
+      if (!serp.isSuccess) {
+        const error = serp.error ?? new AppError();
+        this._trackException(error);
+        emit(basicSearchError(error));
+        emit(ready);
+        return;
+      }
+      const serpResult = serp.result;
+      if (serpResult === undefined || !serpResult.visualMatches?.length) {
+        emit(basicSearchNotFound);
+        emit(ready);
+        return;
+      }
+
+      // Both texts come from the same titles: asked together, the search waits only for the slower.
+      const [summary, query] = await Promise.all([
+        this.searchRepository.generateItemSummary(serpResult),
+        this.searchRepository.generateSearchQuery(serpResult),
+      ]);
+      const description = summary.result;
+      if (!summary.isSuccess || description === undefined) {
+        emit(basicSearchNotFound);
+        emit(ready);
+        return;
+      }
+      const searchQuery = query.result;
+      if (!query.isSuccess || searchQuery === undefined) {
+        throw new Error('The search query request answered no query', { cause: query.error?.error });
+      }
+
+      emit(await this._saveSearchingResult(imageUrl, searchQuery, serpResult, ready, description, userId));
+    } catch (error) {
+      const appError = new AppError({ error, stackTrace: stackOf(error) });
+      this._trackException(appError);
+      // The state is no longer a `_Ready` here, so it stays `_Error` until the next `_Initialize`.
+      emit(basicSearchError(appError));
+      this.deps.newLogger().log(String(error));
+    }
+  }
+
+  private async _saveSearchingResult(
+    imageUrl: string,
+    searchQuery: string,
+    serpResult: SerpResult,
+    ready: BasicSearchReady,
+    description: OpenAiItemDescription,
+    userId: string,
+  ): Promise<BasicSearchReady> {
+    const confidence = description.confidence ?? 0;
+    const displayResultMode: DisplayResultMode = confidence < singleResultConfidence ? 'list' : 'single';
+    const record = new HistoryItem({
+      userId,
+      imageUrl,
+      searchQuery,
+      openAiItemDescription: description,
+      serpResult,
+      isValueDisplayed: false,
+      isLinksDisplayed: false,
+      basicSearchType: 'first',
+      createDate: this.deps.now(),
+    });
+    // A failed save leaves the identification without a stored record; it is shown all the same.
+    const saved = await this.historyRepository.save(record, userId);
+    return copyReady(ready, {
+      imageUrl,
+      serpResult,
+      searchQuery,
+      openAiItemDescription: description,
+      displayResultMode,
+      historyItem: saved.result,
+    });
+  }
+
+  private async _secondSearch(
+    event: BasicSearchEventOf<'_SecondSearch'>,
+    ready: BasicSearchReady,
+    emit: Emitter<BasicSearchState>,
+  ): Promise<void> {
+    const thumbnail = event.visualMatch.thumbnail;
+    // From the history the stored record travels with the event, while the state was just reset.
+    const record = event.historyItem ?? ready.historyItem;
+    const serpResult = event.historyItem?.serpResult ?? ready.serpResult;
+    const imageUrl = record?.imageUrl;
+    const id = record?.id;
+    emit(basicSearchLoading(undefined, thumbnail));
+    try {
+      const userId = await this.userId();
+      const newUrl = await this._saveThumbnailOnFirebase(thumbnail, userId);
+      if (newUrl === undefined) {
+        emit(basicSearchError(new AppError()));
+        emit(ready);
+        return;
+      }
+
+      const summary = await this.searchRepository.generateItemSummaryFromImage(newUrl, event.visualMatch.link ?? '');
+      const description = summary.result;
+      if (!summary.isSuccess || description === undefined) {
+        emit(basicSearchNotFound);
+        return;
+      }
+      const name = description.name ?? ready.searchQuery;
+      if (record !== undefined && record.createDate === undefined) {
+        throw new Error('The history record to rewrite has no creation date');
+      }
+      if (id === undefined) throw new Error('There is no stored history record to rewrite');
+
+      const rewritten = new HistoryItem({
+        id,
+        userId,
+        imageUrl,
+        searchQuery: name,
+        openAiItemDescription: description,
+        serpResult,
+        isValueDisplayed: true,
+        isLinksDisplayed: false,
+        basicSearchType: 'second',
+        createDate: record?.createDate,
+      });
+      // The store keeps fields the record lacks, so listings fetched earlier stay in the document.
+      await this.historyRepository.update(id, rewritten, userId);
+      emit(basicSearchHistoryItemUpdated(rewritten));
+      emit(
+        copyReady(ready, {
+          imageUrl,
+          openAiItemDescription: description,
+          displayResultMode: 'single',
+          historyItem: rewritten,
+          serpResult,
+          searchQuery: name,
+        }),
+      );
+    } catch (error) {
+      const appError = new AppError({ error, stackTrace: stackOf(error) });
+      this._trackException(appError);
+      emit(basicSearchError(appError));
+      emit(ready);
+      this.deps.newLogger().log(String(error));
+    }
+  }
+
+  /** Copies a match's picture into the user's own storage; its new URL, or nothing when that failed. */
+  private async _saveThumbnailOnFirebase(url: string | undefined, userId: string): Promise<string | undefined> {
+    if (url === undefined) return undefined;
+    const local = await this.deps.imageService.downloadImage(url);
+    const uploaded = await this.deps.fileService.uploadFile(local, userId);
+    await this.deps.imageService.deleteImage(local);
+    return uploaded;
+  }
+
+  private async _updateDisplayResultMode(
+    event: BasicSearchEventOf<'_UpdateDisplayResultMode'>,
+    ready: BasicSearchReady,
+    emit: Emitter<BasicSearchState>,
+  ): Promise<void> {
+    const record = ready.historyItem;
+    if (record?.id !== undefined && ready.displayResultMode === 'single') {
+      // "Not my item": the stored record forgets its confidence and its links; the state's copy keeps both.
+      await this.historyRepository.update(
+        record.id,
+        record.copyWith({
+          openAiItemDescription: record.openAiItemDescription?.copyWith({ confidence: 0 }),
+          isLinksDisplayed: false,
+        }),
+        record.userId,
+      );
+    }
+    // Another event may have replaced the state during the write.
+    const current = this.state;
+    if (current.kind === '_Ready') emit(copyReady(current, { displayResultMode: event.displayResultMode }));
+  }
+
+  private _updateLocalHistory(
+    event: BasicSearchEventOf<'_UpdateLocalHistory'>,
+    ready: BasicSearchReady,
+    emit: Emitter<BasicSearchState>,
+  ): void {
+    const heldId = ready.historyItem?.id;
+    if (heldId !== undefined && event.historyItem.id !== undefined && heldId === event.historyItem.id) {
+      emit(copyReady(ready, { historyItem: event.historyItem }));
+    }
+  }
+
+  private userId(): Promise<string> {
+    return takeUserId(this.deps, this.deps.userIdWaitMs);
+  }
+
+  /** Crash reports never hold up the search, and a failing one is not a second failure. */
+  private _trackException(appError: AppError): void {
+    void this.deps.trackException(appError).catch(() => {});
+  }
+}
+
+/** The operations screens use to add events to `BasicSearchBloc`. */
+export const BasicSearchEventX = {
+  init(bloc: BasicSearchBloc): void {
+    bloc.add(basicSearchInitialize);
+  },
+  search(bloc: BasicSearchBloc, file: PictureFile): void {
+    bloc.add({ kind: '_Search', file });
+  },
+  secondSearch(bloc: BasicSearchBloc, visualMatch: VisualMatch, options: { readonly historyItem?: HistoryItem } = {}): void {
+    bloc.add({ kind: '_SecondSearch', visualMatch, historyItem: options.historyItem });
+  },
+  /** "This is not my item": the match list. */
+  updateDisplayResultMode(bloc: BasicSearchBloc): void {
+    bloc.add({ kind: '_UpdateDisplayResultMode', displayResultMode: 'list' });
+  },
+  updateLocalHistory2(bloc: BasicSearchBloc, historyItem: HistoryItem): void {
+    bloc.add({ kind: '_UpdateLocalHistory', historyItem });
+  },
+};
+
+export const BasicSearchBlocKey = token<BasicSearchBloc>('BasicSearchBloc');

@@ -1,0 +1,20 @@
+import type { HistoryItem } from '@/data/history/history-item';
+import type { VisualMatch } from '@/data/serp/visual-match';
+import type { PictureFile } from '@/platform/device/picture-file';
+import type { DisplayResultMode } from '@/utils/enums/display-result-mode';
+
+export type BasicSearchEvent =
+  /** Start over from the initial ready state; accepted in every state. */
+  | { readonly kind: '_Initialize' }
+  /** Identify this picture (a first search). */
+  | { readonly kind: '_Search'; readonly file: PictureFile }
+  /** "This is my item" on `visualMatch`, with the stored record when it comes from the history. */
+  | { readonly kind: '_SecondSearch'; readonly visualMatch: VisualMatch; readonly historyItem: HistoryItem | undefined }
+  /** "This is not my item": always `list`. */
+  | { readonly kind: '_UpdateDisplayResultMode'; readonly displayResultMode: DisplayResultMode }
+  /** The record changed elsewhere (links were fetched for it). */
+  | { readonly kind: '_UpdateLocalHistory'; readonly historyItem: HistoryItem };
+
+export type BasicSearchEventOf<K extends BasicSearchEvent['kind']> = Extract<BasicSearchEvent, { readonly kind: K }>;
+
+export const basicSearchInitialize: BasicSearchEvent = { kind: '_Initialize' };
