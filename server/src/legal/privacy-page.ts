@@ -49,7 +49,7 @@ export function privacyPage(providers: ProviderConfig): LegalPage {
       ),
       section(
         'Crash reports and usage events',
-        'When the app crashes it sends a crash report: the error message, where in the app it happened, the app version and the platform. The app also reports which screens are opened and a few actions (for example taking a photo, opening a history entry, asking for similar items, requesting data deletion), each with the analytics service it was meant for and a few details such as the screen name or the title of the history entry opened.',
+        'When the app crashes it sends a crash report: the error message, where in the app it happened and when, the app version and the platform. The app also reports which screens are opened and a few actions (for example taking a photo, opening a history entry, asking for similar items, requesting data deletion), each with the analytics service it was meant for and a few details such as the screen name or the title of the history entry opened.',
         `Neither a crash report nor a usage event is stored with your account, your installation identifier or your network address. Both are kept for ${telemetryRetentionDays} days and then deleted automatically.`,
       ),
       section(

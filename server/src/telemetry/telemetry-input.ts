@@ -6,6 +6,9 @@ export type CrashReport = {
   stack: string | null;
   fatal: boolean;
   source: string | null;
+  reason: string | null;
+  /** When the app says it happened. */
+  createdAt: Date | null;
   appVersion: string | null;
   platform: string | null;
   details: Record<string, unknown> | null;
@@ -27,6 +30,7 @@ export type AnalyticsEvent = {
 export const limits = {
   message: 4000,
   stack: 32_000,
+  reason: 1000,
   label: 64,
   detailsBytes: 8192,
   eventName: 100,
@@ -65,7 +69,7 @@ function text(body: Json, key: string, max: number, required = false): string | 
 
 export function readCrashReport(input: unknown): CrashReport {
   const body = object(input, 'A crash report');
-  onlyKeys(body, ['message', 'stack', 'fatal', 'source', 'appVersion', 'platform', 'details'], 'A crash report');
+  onlyKeys(body, ['message', 'stack', 'fatal', 'source', 'reason', 'createdAt', 'appVersion', 'platform', 'details'], 'A crash report');
   const fatal = body.fatal ?? true;
   if (typeof fatal !== 'boolean') throw badRequest('"fatal" must be true or false');
   let details: Json | null = null;
@@ -75,11 +79,18 @@ export function readCrashReport(input: unknown): CrashReport {
       throw badRequest(`"details" is larger than ${limits.detailsBytes} bytes`);
     }
   }
+  const createdText = text(body, 'createdAt', limits.label);
+  const createdAt = createdText === null ? null : new Date(createdText);
+  if (createdAt && (!/^\d{4}-\d{2}-\d{2}T/.test(createdText!) || Number.isNaN(createdAt.getTime()))) {
+    throw badRequest('"createdAt" must be an ISO-8601 time such as "2026-01-31T12:00:00.000Z"');
+  }
   return {
     message: text(body, 'message', limits.message, true),
     stack: text(body, 'stack', limits.stack),
     fatal,
     source: text(body, 'source', limits.label),
+    reason: text(body, 'reason', limits.reason),
+    createdAt,
     appVersion: text(body, 'appVersion', limits.label),
     platform: text(body, 'platform', limits.label),
     details,

@@ -14,7 +14,18 @@ describe('crash reports and analytics events', () => {
   after(() => t.close());
 
   it('stores a crash report sent before any sign-in, fatal unless it says otherwise', async () => {
-    const report = { message: 'TypeError: x is undefined', stack: 'at render (home.tsx:10)', source: 'framework', appVersion: '1.0.2', platform: 'ios', details: { screen: 'home' } };
+    // The app's own reporter sends this shape.
+    const report = {
+      fatal: true,
+      message: 'TypeError: x is undefined',
+      stack: 'at render (home.tsx:10)',
+      reason: 'while drawing the history list',
+      source: 'framework',
+      platform: 'ios',
+      appVersion: '1.0.2',
+      createdAt: '2026-03-01T10:00:00.000Z',
+      details: { screen: 'home' },
+    };
     const res = await post(t, '/v1/crash-reports', report);
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(res.json(), {});
@@ -30,6 +41,8 @@ describe('crash reports and analytics events', () => {
     assert.equal(rows.length, 2);
     assert.equal(rows[0]!.message, report.message);
     assert.equal(rows[0]!.fatal, true);
+    assert.equal(rows[0]!.reason, report.reason);
+    assert.equal(rows[0]!.client_time?.toISOString(), report.createdAt);
     assert.deepEqual(rows[0]!.details, { screen: 'home' });
     assert.equal(rows[1]!.fatal, false);
     assert.ok(rows[0]!.created_at instanceof Date);
@@ -57,6 +70,7 @@ describe('crash reports and analytics events', () => {
       ['crash with unknown field', '/v1/crash-reports', { message: 'x', user: 'someone@example.test' }, 400],
       ['crash details too big', '/v1/crash-reports', { message: 'x', details: { blob: 'y'.repeat(9000) } }, 400],
       ['crash as a list', '/v1/crash-reports', ['boom'], 400],
+      ['crash with a bad time', '/v1/crash-reports', { message: 'x', createdAt: 'yesterday' }, 400],
       ['body over 64 KB', '/v1/crash-reports', { message: 'x', stack: 'y'.repeat(70_000) }, 413],
       ['unknown service', '/v1/analytics/events', { ...event, service: 'tracker' }, 400],
       ['bad event name', '/v1/analytics/events', { ...event, name: 'drop table' }, 400],
@@ -91,7 +105,7 @@ describe('crash reports and analytics events', () => {
     let clock = Date.parse('2026-01-01T00:00:00Z');
     const store = createTelemetryStore(t.database, () => clock);
     await t.database.db.deleteFrom('crash_reports').execute();
-    await store.addCrashReport({ message: 'old', stack: null, fatal: true, source: null, appVersion: null, platform: null, details: null });
+    await store.addCrashReport({ message: 'old', stack: null, fatal: true, source: null, reason: null, createdAt: null, appVersion: null, platform: null, details: null });
     clock += 89 * 24 * 3600_000;
     await store.addAnalyticsEvents([{ service: 'firebase', name: 'recent', params: {}, appVersion: null, platform: null }]);
     clock += 2 * 24 * 3600_000;

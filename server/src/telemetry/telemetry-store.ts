@@ -40,6 +40,8 @@ export function createTelemetryStore(database: Database, now: () => number = Dat
           stack: report.stack,
           fatal: report.fatal,
           source: report.source,
+          reason: report.reason,
+          client_time: report.createdAt,
           app_version: report.appVersion,
           platform: report.platform,
           details: report.details ? JSON.stringify(report.details) : null,

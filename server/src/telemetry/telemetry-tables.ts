@@ -12,6 +12,10 @@ export type TelemetryTables = {
     fatal: boolean;
     /** Which hook caught it, e.g. "framework", "async", "main" or "caught". */
     source: string | null;
+    /** A short text on where or why, when the app had one. */
+    reason: string | null;
+    /** When it happened by the phone's clock, which may be off; `created_at` is ours. */
+    client_time: Date | null;
     app_version: string | null;
     platform: string | null;
     details: JSONColumnType<Record<string, unknown>> | null;

@@ -83,7 +83,7 @@ class SelfHostedDocument implements DocumentReference {
   }
 
   collection(id: string): CollectionReference {
-    return this.db.collection(`${this.path}/${id}`);
+    return this.db.collection(`${this.path}/${singleSegment(id)}`);
   }
 
   get(): Promise<DocumentSnapshot> {
@@ -193,7 +193,7 @@ class SelfHostedCollection extends SelfHostedQuery implements CollectionReferenc
   }
 
   doc(id?: string): DocumentReference {
-    return this.db.doc(`${this.path}/${id ?? newDocumentId()}`);
+    return this.db.doc(`${this.path}/${id === undefined ? newDocumentId() : singleSegment(id)}`);
   }
 
   add(data: DocumentData): Promise<DocumentReference> {
@@ -231,6 +231,12 @@ class SelfHostedBatch implements WriteBatch {
       await this.http.send({ method: 'POST', path: '/v1/documents:commit', json: { writes: this.writes } });
     });
   }
+}
+
+/** An id names one document or collection: a "/" in it (from a user id, say) must not reach another path. */
+function singleSegment(id: string): string {
+  if (id.includes('/')) throw new DocumentDbError('invalid-argument', `"${id}" is not a valid id: it holds a "/"`);
+  return id;
 }
 
 function checkedSegments(path: string): string[] {
