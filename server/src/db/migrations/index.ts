@@ -3,6 +3,7 @@ import { authMigration } from '../../auth/migration-0001-auth.js';
 import { documentsMigration } from '../../documents/migration-0002-documents.js';
 import { filesMigration } from './0003-files.js';
 import { telemetryMigration } from './0004-telemetry.js';
+import { telemetryCrashReasonMigration } from './0004-telemetry-crash-reason.js';
 
 /**
  * Every migration of the server, by name; names sort in the order they run. A feature adds its migration
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0002_documents': documentsMigration,
   '0003_files': filesMigration,
   '0004_telemetry': telemetryMigration,
+  '0004_telemetry_crash_reason': telemetryCrashReasonMigration,
 };
