@@ -1,0 +1,89 @@
+import { AppError } from '@/data/errors/app-error';
+import type { HistoryItem } from '@/data/history/history-item';
+import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
+import type { ISearchRepository } from '@/repositories/search/i-search-repository';
+import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
+import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
+import { Bloc } from '@/utils/bloc/bloc';
+import type { Emitter } from '@/utils/bloc/emitter';
+import { token } from '@/utils/di/locator';
+
+import type { SearchLinksEvent } from './search-links-event';
+import {
+  searchLinksError,
+  searchLinksInit,
+  searchLinksLoading,
+  searchLinksReady,
+  type SearchLinksState,
+} from './search-links-state';
+
+/** "Find similar" shows at most this many listings. */
+export const similarListingsLimit = 4;
+
+export type SearchLinksBlocDependencies = {
+  /** A fatal crash report; an `AppError` without an error object is not sent. */
+  readonly trackException?: (appError: AppError) => Promise<void>;
+};
+
+/**
+ * "Find similar" for one identification: fetches marketplace listings for the record's query, stores
+ * them in the record and hands the updated record to the screen. Each screen that offers it has its own.
+ */
+export class SearchLinksBloc extends Bloc<SearchLinksEvent, SearchLinksState> {
+  private readonly trackException: (appError: AppError) => Promise<void>;
+
+  constructor(
+    private readonly searchRepository: ISearchRepository,
+    private readonly historyRepository: IHistoryRepository,
+    deps: SearchLinksBlocDependencies = {},
+  ) {
+    super(searchLinksInit);
+    this.trackException = deps.trackException ?? ((appError) => FirebaseCrashlyticsService.trackException(appError));
+    this.on('_Search', (event, emit) => this._search(event, emit));
+    this.on('_Reset', (_event, emit) => this._reset(emit));
+  }
+
+  private async _search(
+    event: Extract<SearchLinksEvent, { readonly kind: '_Search' }>,
+    emit: Emitter<SearchLinksState>,
+  ): Promise<void> {
+    const previous = this.state;
+    emit(searchLinksLoading);
+    try {
+      const answer = await this.searchRepository.searchOnEbay(similarListingsLimit, event.searchQuery);
+      const listings = answer.result;
+      if (!answer.isSuccess || listings === undefined) {
+        // The repository has logged the failure already; nothing goes to crash reporting.
+        emit(searchLinksError(new AppError({ error: answer.error })));
+        emit(previous);
+        return;
+      }
+      const id = event.historyItem.id;
+      if (id === undefined) throw new Error('The history record to add links to has no id');
+      const updated: HistoryItem = event.historyItem.copyWith({ ebaySearchResult: listings, isLinksDisplayed: true });
+      // A failed write is not shown: the screen gets its links even if the store still has the old record.
+      await this.historyRepository.update(id, updated, event.historyItem.userId);
+      emit(searchLinksReady(listings, updated));
+    } catch (error) {
+      void this.trackException(new AppError({ error, stackTrace: stackOf(error) })).catch(() => {});
+      emit(searchLinksError(new AppError({ error })));
+      emit(previous);
+    }
+  }
+
+  private _reset(emit: Emitter<SearchLinksState>): void {
+    emit(searchLinksInit);
+  }
+}
+
+/** The operations screens use to add events to a `SearchLinksBloc`. */
+export const SearchLinksEventX = {
+  search(bloc: SearchLinksBloc, historyItem: HistoryItem, searchQuery: string): void {
+    bloc.add({ kind: '_Search', historyItem, searchQuery });
+  },
+  reset(bloc: SearchLinksBloc): void {
+    bloc.add({ kind: '_Reset' });
+  },
+};
+
+export const SearchLinksBlocKey = token<SearchLinksBloc>('SearchLinksBloc');
