@@ -105,6 +105,31 @@ describe('remote configuration', () => {
     expect(app.requests).toHaveLength(2);
   });
 
+  it('gives up a fetch after 30 seconds once the settings are installed', async () => {
+    jest.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const hanging: typeof fetch = (_input, init) =>
+        new Promise((_resolve, reject) => {
+          signal = init?.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      const client = new SelfHostedRemoteConfigClient({ http: new BackendHttp(serverUrl, hanging), storage: memoryKeyValueStorage(), now: () => 0 });
+      const keys = new RemoteConfigKeys();
+      const service = new RemoteConfigService(keys, { client: () => client, hasConnection: async () => true, serverUrl: () => serverUrl });
+      await service.init();
+
+      const read = service.getString(keys.minAppVersion);
+      const outcome = read.catch((error: unknown) => error);
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toMatchObject({ name: 'RemoteConfigError', code: 'timeout' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reads what the real server serves from its settings file', async () => {
     const server = await startRealServer({ dataFiles: { 'remote-config.json': JSON.stringify({ min_app_version: '1.4.0' }) } });
     try {
