@@ -13,7 +13,7 @@ import { blocTest, runBlocTest } from '@/utils/bloc/bloc-test';
 import { RequestResult } from '@/utils/request-result/request-result';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
-import { BasicSearchBloc, BasicSearchEventX, type BasicSearchBlocDependencies } from './basic-search-bloc';
+import { BasicSearchBloc, type BasicSearchBlocDependencies } from './basic-search-bloc';
 import {
   basicSearchError,
   basicSearchHistoryItemUpdated,
@@ -111,7 +111,7 @@ describe('first search', () => {
     await runBlocTest({
       build: () => f.build(),
       seed: readyBefore,
-      act: (bloc) => BasicSearchEventX.search(bloc, photo),
+      act: (bloc) => bloc.search(photo),
       expect: [
         basicSearchLoading(photo, readyBefore.imageUrl),
         basicSearchReady({
@@ -141,8 +141,8 @@ describe('first search', () => {
     f.search.generateItemSummary.mockReturnValue(summary.promise);
     f.search.generateSearchQuery.mockReturnValue(query.promise);
     const bloc = f.build();
-    BasicSearchEventX.init(bloc);
-    BasicSearchEventX.search(bloc, photo);
+    bloc.init();
+    bloc.search(photo);
     while (f.search.generateItemSummary.mock.calls.length === 0) await Promise.resolve();
     await Promise.resolve();
 
@@ -167,7 +167,7 @@ describe('first search', () => {
     await runBlocTest({
       build: () => f.build(),
       seed: readyBefore,
-      act: (bloc) => BasicSearchEventX.search(bloc, photo),
+      act: (bloc) => bloc.search(photo),
       expect: [basicSearchLoading(photo, readyBefore.imageUrl), basicSearchNotFound, readyBefore],
       verify: () => expect(f.search.generateItemSummary).not.toHaveBeenCalled(),
     });
@@ -182,7 +182,7 @@ describe('first search', () => {
     await runBlocTest({
       build: () => f.build(),
       seed: readyBefore,
-      act: (bloc) => BasicSearchEventX.search(bloc, photo),
+      act: (bloc) => bloc.search(photo),
       expect: [basicSearchLoading(photo, readyBefore.imageUrl), basicSearchNotFound, readyBefore],
       verify: () => expect(f.history.save).not.toHaveBeenCalled(),
     });
@@ -198,7 +198,7 @@ describe('first search', () => {
     await runBlocTest({
       build: () => f.build(),
       seed: readyBefore,
-      act: (bloc) => BasicSearchEventX.search(bloc, photo),
+      act: (bloc) => bloc.search(photo),
       expect: [
         basicSearchLoading(photo, readyBefore.imageUrl),
         basicSearchError(new AppError({ error: cause })),
@@ -221,7 +221,7 @@ describe('first search', () => {
     const { states } = await runBlocTest({
       build: () => f.build(),
       seed: readyBefore,
-      act: (bloc) => BasicSearchEventX.search(bloc, photo),
+      act: (bloc) => bloc.search(photo),
     });
     expect(states).toHaveLength(3);
     expect(states[1]).toEqual(basicSearchError(failure));
@@ -239,7 +239,7 @@ describe('first search', () => {
     const { states } = await runBlocTest({
       build: () => f.build(),
       seed: readyBefore,
-      act: (bloc) => BasicSearchEventX.search(bloc, photo),
+      act: (bloc) => bloc.search(photo),
     });
     expect(states.map((s) => s.kind)).toEqual(['_Loading', '_Error']);
     const appError = (states[1] as { error: AppError }).error;
@@ -257,7 +257,7 @@ describe('first search', () => {
     const { states } = await runBlocTest({
       build: () => f.build(),
       seed: basicSearchReady({ historyItem: held }),
-      act: (bloc) => BasicSearchEventX.search(bloc, photo),
+      act: (bloc) => bloc.search(photo),
     });
     expect(states[1]).toMatchObject({ kind: '_Ready', imageUrl: uploadedUrl, displayResultMode: 'single', historyItem: held });
   });
@@ -270,9 +270,9 @@ describe('first search', () => {
       build: () => f.build(),
       seed: readyBefore,
       act: async (bloc) => {
-        BasicSearchEventX.search(bloc, photo);
-        BasicSearchEventX.search(bloc, copied);
-        BasicSearchEventX.secondSearch(bloc, vase);
+        bloc.search(photo);
+        bloc.search(copied);
+        bloc.secondSearch(vase);
         await Promise.resolve();
         upload.resolve(uploadedUrl);
       },
@@ -290,8 +290,8 @@ describe('the session’s user id', () => {
     const session = deferred<string>();
     const held: { id?: string } = {};
     const bloc = f.build({ currentUserId: () => held.id, whenUserId: () => session.promise });
-    BasicSearchEventX.init(bloc);
-    BasicSearchEventX.search(bloc, photo);
+    bloc.init();
+    bloc.search(photo);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(f.fileService.uploadFile).not.toHaveBeenCalled();
 
@@ -318,7 +318,7 @@ describe('the session’s user id', () => {
     const { states } = await runBlocTest({
       build: () => f.build(changes),
       seed: readyBefore,
-      act: (bloc) => BasicSearchEventX.search(bloc, photo),
+      act: (bloc) => bloc.search(photo),
     });
     expect(states.map((s) => s.kind)).toEqual(['_Loading', '_Error']);
     expect((states[1] as { error: AppError }).error.error).toEqual(new MissingUserIdError(message));
@@ -349,7 +349,7 @@ describe('second search', () => {
     await runBlocTest({
       build: () => f.build(),
       seed: initialBasicSearchReady,
-      act: (bloc) => BasicSearchEventX.secondSearch(bloc, vase, { historyItem: storedWithOtherData }),
+      act: (bloc) => bloc.secondSearch(vase, { historyItem: storedWithOtherData }),
       expect: [
         basicSearchLoading(undefined, vase.thumbnail),
         basicSearchHistoryItemUpdated(rewritten),
@@ -380,7 +380,7 @@ describe('second search', () => {
     const { states } = await runBlocTest({
       build: () => f.build(),
       seed: held,
-      act: (bloc) => BasicSearchEventX.secondSearch(bloc, new VisualMatch({ thumbnail: vase.thumbnail })),
+      act: (bloc) => bloc.secondSearch(new VisualMatch({ thumbnail: vase.thumbnail })),
     });
     expect(f.search.generateItemSummaryFromImage).toHaveBeenCalledWith(copiedUrl, '');
     expect(states[1]).toMatchObject({ kind: '_HistoryItemUpdated', historyItem: { searchQuery: 'murano vase', createDate: now } });
@@ -396,7 +396,7 @@ describe('second search', () => {
     await runBlocTest({
       build: () => f.build(),
       seed: basicSearchReady({ historyItem: stored }),
-      act: (bloc) => BasicSearchEventX.secondSearch(bloc, vase),
+      act: (bloc) => bloc.secondSearch(vase),
       expect: [basicSearchLoading(undefined, vase.thumbnail), basicSearchNotFound],
       verify: () => expect(f.history.update).not.toHaveBeenCalled(),
     });
@@ -412,7 +412,7 @@ describe('second search', () => {
     await runBlocTest({
       build: () => f.build(),
       seed: held,
-      act: (bloc) => BasicSearchEventX.secondSearch(bloc, match),
+      act: (bloc) => bloc.secondSearch(match),
       expect: [basicSearchLoading(undefined, match.thumbnail), basicSearchError(new AppError()), held],
       verify: () => expect(f.trackException).not.toHaveBeenCalled(),
     });
@@ -429,7 +429,7 @@ describe('second search', () => {
     const { states } = await runBlocTest({
       build: () => f.build(),
       seed: held,
-      act: (bloc) => BasicSearchEventX.secondSearch(bloc, vase),
+      act: (bloc) => bloc.secondSearch(vase),
     });
     expect(states.map((s) => s.kind)).toEqual(['_Loading', '_Error', '_Ready']);
     const appError = (states[1] as { error: AppError }).error;
@@ -452,7 +452,7 @@ describe('"This is not my item", local history, initialisation', () => {
   blocTest('on a single answer stores confidence 0 without links and shows the list, keeping the held record', {
     build: () => f.build(),
     seed: single,
-    act: (bloc) => BasicSearchEventX.updateDisplayResultMode(bloc),
+    act: (bloc) => bloc.updateDisplayResultMode(),
     expect: [{ ...single, displayResultMode: 'list' }],
     verify: () => {
       const record = single.historyItem as HistoryItem;
@@ -466,7 +466,7 @@ describe('"This is not my item", local history, initialisation', () => {
   blocTest('on the list writes nothing and changes nothing', {
     build: () => f.build(),
     seed: { ...single, displayResultMode: 'list' },
-    act: (bloc) => BasicSearchEventX.updateDisplayResultMode(bloc),
+    act: (bloc) => bloc.updateDisplayResultMode(),
     expect: [],
     verify: () => expect(f.history.update).not.toHaveBeenCalled(),
   });
@@ -478,8 +478,8 @@ describe('"This is not my item", local history, initialisation', () => {
       build: () => f.build(),
       seed: single,
       act: async (bloc) => {
-        BasicSearchEventX.updateDisplayResultMode(bloc);
-        BasicSearchEventX.init(bloc);
+        bloc.updateDisplayResultMode();
+        bloc.init();
         write.resolve(RequestResult.empty);
       },
     });
@@ -491,9 +491,9 @@ describe('"This is not my item", local history, initialisation', () => {
     build: () => f.build(),
     seed: single,
     act: (bloc) => {
-      BasicSearchEventX.updateLocalHistory2(bloc, new HistoryItem({ ...links, id: 'OtherRecord000000001' }));
-      BasicSearchEventX.updateLocalHistory2(bloc, new HistoryItem({ ...links, id: undefined }));
-      BasicSearchEventX.updateLocalHistory2(bloc, links);
+      bloc.updateLocalHistory2(new HistoryItem({ ...links, id: 'OtherRecord000000001' }));
+      bloc.updateLocalHistory2(new HistoryItem({ ...links, id: undefined }));
+      bloc.updateLocalHistory2(links);
     },
     expect: [{ ...single, historyItem: links }],
   });
@@ -503,9 +503,9 @@ describe('"This is not my item", local history, initialisation', () => {
     build: () => f.build(),
     seed: error,
     act: (bloc) => {
-      BasicSearchEventX.search(bloc, photo);
-      BasicSearchEventX.updateDisplayResultMode(bloc);
-      BasicSearchEventX.init(bloc);
+      bloc.search(photo);
+      bloc.updateDisplayResultMode();
+      bloc.init();
     },
     expect: [initialBasicSearchReady],
     verify: () => expect(f.fileService.uploadFile).not.toHaveBeenCalled(),

@@ -14,11 +14,17 @@ import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
 import { token } from '@/utils/di/locator';
 import type { DisplayResultMode } from '@/utils/enums/display-result-mode';
+import { statesEqual } from '@/utils/equality/states-equal';
 import { LorvaneErrorLogger } from '@/utils/logger/lorvane-error-logger';
 import type { LorvaneLogger } from '@/utils/logger/lorvane-logger';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
-import { basicSearchInitialize, type BasicSearchEvent, type BasicSearchEventOf } from './basic-search-event';
+import {
+  basicSearchInitialize,
+  type BasicSearchEvent,
+  type BasicSearchEventOf,
+  type BasicSearchEventX,
+} from './basic-search-event';
 import {
   basicSearchError,
   basicSearchHistoryItemUpdated,
@@ -55,7 +61,7 @@ export type BasicSearchBlocDependencies = SearchUserId & {
  * Every handler but `_Initialize` runs only from a `_Ready`, which is what keeps a second search from
  * starting while one runs, and works from the `_Ready` it saw at its start.
  */
-export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> {
+export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> implements BasicSearchEventX {
   private readonly deps: BasicSearchBlocDependencies &
     Required<Pick<BasicSearchBlocDependencies, 'trackException' | 'newLogger' | 'now' | 'userIdWaitMs'>>;
 
@@ -64,7 +70,7 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> {
     private readonly searchRepository: ISearchRepository,
     deps: BasicSearchBlocDependencies,
   ) {
-    super(basicSearchInit);
+    super(basicSearchInit, { equals: statesEqual });
     this.deps = {
       trackException: (appError) => FirebaseCrashlyticsService.trackException(appError),
       newLogger: () => new LorvaneErrorLogger(),
@@ -79,6 +85,26 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> {
       this.whenReady((ready) => this._updateDisplayResultMode(event, ready, emit)),
     );
     this.on('_UpdateLocalHistory', (event, emit) => this.whenReady((ready) => this._updateLocalHistory(event, ready, emit)));
+  }
+
+  init(): void {
+    this.add(basicSearchInitialize);
+  }
+
+  search(file: PictureFile): void {
+    this.add({ kind: '_Search', file });
+  }
+
+  secondSearch(visualMatch: VisualMatch, options: { readonly historyItem?: HistoryItem } = {}): void {
+    this.add({ kind: '_SecondSearch', visualMatch, historyItem: options.historyItem });
+  }
+
+  updateDisplayResultMode(): void {
+    this.add({ kind: '_UpdateDisplayResultMode', displayResultMode: 'list' });
+  }
+
+  updateLocalHistory2(historyItem: HistoryItem): void {
+    this.add({ kind: '_UpdateLocalHistory', historyItem });
   }
 
   private whenReady(run: (ready: BasicSearchReady) => void | Promise<void>): void | Promise<void> {
@@ -302,25 +328,5 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> {
     void this.deps.trackException(appError).catch(() => {});
   }
 }
-
-/** The operations screens use to add events to `BasicSearchBloc`. */
-export const BasicSearchEventX = {
-  init(bloc: BasicSearchBloc): void {
-    bloc.add(basicSearchInitialize);
-  },
-  search(bloc: BasicSearchBloc, file: PictureFile): void {
-    bloc.add({ kind: '_Search', file });
-  },
-  secondSearch(bloc: BasicSearchBloc, visualMatch: VisualMatch, options: { readonly historyItem?: HistoryItem } = {}): void {
-    bloc.add({ kind: '_SecondSearch', visualMatch, historyItem: options.historyItem });
-  },
-  /** "This is not my item": the match list. */
-  updateDisplayResultMode(bloc: BasicSearchBloc): void {
-    bloc.add({ kind: '_UpdateDisplayResultMode', displayResultMode: 'list' });
-  },
-  updateLocalHistory2(bloc: BasicSearchBloc, historyItem: HistoryItem): void {
-    bloc.add({ kind: '_UpdateLocalHistory', historyItem });
-  },
-};
 
 export const BasicSearchBlocKey = token<BasicSearchBloc>('BasicSearchBloc');

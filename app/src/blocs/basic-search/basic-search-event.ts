@@ -18,3 +18,15 @@ export type BasicSearchEvent =
 export type BasicSearchEventOf<K extends BasicSearchEvent['kind']> = Extract<BasicSearchEvent, { readonly kind: K }>;
 
 export const basicSearchInitialize: BasicSearchEvent = { kind: '_Initialize' };
+
+/** What the screens send to `BasicSearchBloc`, one event each. */
+export type BasicSearchEventX = {
+  init(): void;
+  search(file: PictureFile): void;
+  /** "This is my item"; from the history with the stored record. */
+  secondSearch(visualMatch: VisualMatch, options?: { readonly historyItem?: HistoryItem }): void;
+  /** "This is not my item": the match list. */
+  updateDisplayResultMode(): void;
+  /** The record got its marketplace links elsewhere. */
+  updateLocalHistory2(historyItem: HistoryItem): void;
+};

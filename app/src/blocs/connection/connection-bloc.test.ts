@@ -5,7 +5,7 @@ import { runBlocTest, blocTest } from '@/utils/bloc/bloc-test';
 import { ReachabilityMonitor, type ReachabilityListener } from '@/utils/network-utils/reachability-monitor';
 import { reachabilityProbes } from '@/utils/network-utils/reachability-probe';
 
-import { ConnectionBloc, ConnectionEventX } from './connection-bloc';
+import { ConnectionBloc } from './connection-bloc';
 import { connectionOffline, connectionOnline } from './connection-state';
 
 /** A monitor whose reports the test sends by hand. */
@@ -62,11 +62,11 @@ describe('ConnectionBloc', () => {
     },
   });
 
-  blocTest('ConnectionEventX adds the two events', {
+  blocTest('emitOfflineStatus and emitOnlineStatus add the two events', {
     build: () => new ConnectionBloc(handMonitor()),
     act: (bloc) => {
-      ConnectionEventX.emitOfflineStatus(bloc);
-      ConnectionEventX.emitOnlineStatus(bloc);
+      bloc.emitOfflineStatus();
+      bloc.emitOnlineStatus();
     },
     expect: [connectionOffline, connectionOnline],
   });

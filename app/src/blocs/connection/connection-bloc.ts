@@ -3,7 +3,12 @@ import type { Emitter } from '@/utils/bloc/emitter';
 import { token } from '@/utils/di/locator';
 import type { ReachabilityListener } from '@/utils/network-utils/reachability-monitor';
 
-import { emitOfflineStatusEvent, emitOnlineStatusEvent, type ConnectionEvent } from './connection-event';
+import {
+  emitOfflineStatusEvent,
+  emitOnlineStatusEvent,
+  type ConnectionEvent,
+  type ConnectionEventX,
+} from './connection-event';
 import { connectionInit, connectionOffline, connectionOnline, type ConnectionState } from './connection-state';
 
 /** What the bloc follows: the app's reachability monitor (`NetworkUtils.monitor()`). */
@@ -15,7 +20,7 @@ export type ReachabilityStatusSource = {
  * Whether the internet can be reached, app-wide. It listens to the monitor from the moment it is
  * built, which starts the monitoring, until it is closed, which ends it once nobody else listens.
  */
-export class ConnectionBloc extends Bloc<ConnectionEvent, ConnectionState> {
+export class ConnectionBloc extends Bloc<ConnectionEvent, ConnectionState> implements ConnectionEventX {
   private readonly subscription: Unsubscribe;
 
   constructor(monitor: ReachabilityStatusSource) {
@@ -23,8 +28,16 @@ export class ConnectionBloc extends Bloc<ConnectionEvent, ConnectionState> {
     this.on('_EmitOnlineStatus', (_event, emit) => this._emitOnlineStatus(emit));
     this.on('_EmitOfflineStatus', (_event, emit) => this._emitOfflineStatus(emit));
     this.subscription = monitor.onStatusChange((status) =>
-      status === 'disconnected' ? ConnectionEventX.emitOfflineStatus(this) : ConnectionEventX.emitOnlineStatus(this),
+      status === 'disconnected' ? this.emitOfflineStatus() : this.emitOnlineStatus(),
     );
+  }
+
+  emitOnlineStatus(): void {
+    this.add(emitOnlineStatusEvent);
+  }
+
+  emitOfflineStatus(): void {
+    this.add(emitOfflineStatusEvent);
   }
 
   override async close(): Promise<void> {
@@ -40,15 +53,5 @@ export class ConnectionBloc extends Bloc<ConnectionEvent, ConnectionState> {
     if (this.state.kind !== '_Offline') emit(connectionOffline);
   }
 }
-
-/** The operations screens use to add events to a `ConnectionBloc`. */
-export const ConnectionEventX = {
-  emitOnlineStatus(bloc: ConnectionBloc): void {
-    bloc.add(emitOnlineStatusEvent);
-  },
-  emitOfflineStatus(bloc: ConnectionBloc): void {
-    bloc.add(emitOfflineStatusEvent);
-  },
-};
 
 export const ConnectionBlocKey = token<ConnectionBloc>('ConnectionBloc');

@@ -2,3 +2,9 @@ export type ConnectionEvent = { readonly kind: '_EmitOnlineStatus' } | { readonl
 
 export const emitOnlineStatusEvent: ConnectionEvent = { kind: '_EmitOnlineStatus' };
 export const emitOfflineStatusEvent: ConnectionEvent = { kind: '_EmitOfflineStatus' };
+
+/** What reports the monitor's verdicts to `ConnectionBloc`. */
+export type ConnectionEventX = {
+  emitOnlineStatus(): void;
+  emitOfflineStatus(): void;
+};

@@ -10,7 +10,7 @@ import type { ISearchRepository } from '@/repositories/search/i-search-repositor
 import { blocTest, runBlocTest } from '@/utils/bloc/bloc-test';
 import { RequestResult } from '@/utils/request-result/request-result';
 
-import { SearchLinksBloc, SearchLinksEventX } from './search-links-bloc';
+import { SearchLinksBloc } from './search-links-bloc';
 import { searchLinksError, searchLinksInit, searchLinksLoading, searchLinksReady, type SearchLinksState } from './search-links-state';
 
 const listings = new EbaySearchResult({ total: 2, itemSummaries: [new ItemSummary({ title: 'Murano vase' }), new ItemSummary({ title: 'Glass vase' })] });
@@ -34,7 +34,7 @@ beforeEach(() => {
 describe('SearchLinksBloc', () => {
   blocTest('a search stores at most 4 listings in the record and shows them', {
     build: () => f.build(),
-    act: (bloc) => SearchLinksEventX.search(bloc, record, 'murano vase'),
+    act: (bloc) => bloc.search(record, 'murano vase'),
     expect: [searchLinksLoading, searchLinksReady(listings, updated)],
     verify: () => {
       expect(f.search.searchOnEbay).toHaveBeenCalledWith(4, 'murano vase');
@@ -48,7 +48,7 @@ describe('SearchLinksBloc', () => {
       f.history.update.mockResolvedValue(RequestResult.error(new AppError({ error: 'History item does not exist' })));
       return f.build();
     },
-    act: (bloc) => SearchLinksEventX.search(bloc, record, ''),
+    act: (bloc) => bloc.search(record, ''),
     expect: [searchLinksLoading, searchLinksReady(listings, updated)],
     verify: () => expect(f.search.searchOnEbay).toHaveBeenCalledWith(4, ''),
   });
@@ -63,7 +63,7 @@ describe('SearchLinksBloc', () => {
     const { states } = await runBlocTest({
       build: () => f.build(),
       seed,
-      act: (bloc) => SearchLinksEventX.search(bloc, record, 'murano vase'),
+      act: (bloc) => bloc.search(record, 'murano vase'),
       expect: [searchLinksLoading, searchLinksError(new AppError({ error: cause })), seed],
     });
     expect((states[1] as { error: AppError }).error.error).toBe(cause);
@@ -78,7 +78,7 @@ describe('SearchLinksBloc', () => {
     arrange();
     const { states } = await runBlocTest({
       build: () => f.build(),
-      act: (bloc) => SearchLinksEventX.search(bloc, item, 'murano vase'),
+      act: (bloc) => bloc.search(item, 'murano vase'),
     });
     expect(states.map((s) => s.kind)).toEqual(['_Loading', '_Error', '_Init']);
     const shown = (states[1] as { error: AppError }).error;
@@ -92,7 +92,7 @@ describe('SearchLinksBloc', () => {
   blocTest('_Reset after _Ready returns to _Init without touching the store', {
     build: () => f.build(),
     seed: earlier,
-    act: (bloc) => SearchLinksEventX.reset(bloc),
+    act: (bloc) => bloc.reset(),
     expect: [searchLinksInit],
     verify: () => expect(f.history.update).not.toHaveBeenCalled(),
   });

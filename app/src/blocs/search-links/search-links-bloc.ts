@@ -7,8 +7,9 @@ import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/fire
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
 import { token } from '@/utils/di/locator';
+import { statesEqual } from '@/utils/equality/states-equal';
 
-import type { SearchLinksEvent } from './search-links-event';
+import type { SearchLinksEvent, SearchLinksEventX } from './search-links-event';
 import {
   searchLinksError,
   searchLinksInit,
@@ -29,7 +30,7 @@ export type SearchLinksBlocDependencies = {
  * "Find similar" for one identification: fetches marketplace listings for the record's query, stores
  * them in the record and hands the updated record to the screen. Each screen that offers it has its own.
  */
-export class SearchLinksBloc extends Bloc<SearchLinksEvent, SearchLinksState> {
+export class SearchLinksBloc extends Bloc<SearchLinksEvent, SearchLinksState> implements SearchLinksEventX {
   private readonly trackException: (appError: AppError) => Promise<void>;
 
   constructor(
@@ -37,10 +38,18 @@ export class SearchLinksBloc extends Bloc<SearchLinksEvent, SearchLinksState> {
     private readonly historyRepository: IHistoryRepository,
     deps: SearchLinksBlocDependencies = {},
   ) {
-    super(searchLinksInit);
+    super(searchLinksInit, { equals: statesEqual });
     this.trackException = deps.trackException ?? ((appError) => FirebaseCrashlyticsService.trackException(appError));
     this.on('_Search', (event, emit) => this._search(event, emit));
     this.on('_Reset', (_event, emit) => this._reset(emit));
+  }
+
+  search(historyItem: HistoryItem, searchQuery: string): void {
+    this.add({ kind: '_Search', historyItem, searchQuery });
+  }
+
+  reset(): void {
+    this.add({ kind: '_Reset' });
   }
 
   private async _search(
@@ -75,15 +84,5 @@ export class SearchLinksBloc extends Bloc<SearchLinksEvent, SearchLinksState> {
     emit(searchLinksInit);
   }
 }
-
-/** The operations screens use to add events to a `SearchLinksBloc`. */
-export const SearchLinksEventX = {
-  search(bloc: SearchLinksBloc, historyItem: HistoryItem, searchQuery: string): void {
-    bloc.add({ kind: '_Search', historyItem, searchQuery });
-  },
-  reset(bloc: SearchLinksBloc): void {
-    bloc.add({ kind: '_Reset' });
-  },
-};
 
 export const SearchLinksBlocKey = token<SearchLinksBloc>('SearchLinksBloc');

@@ -3,15 +3,15 @@
  */
 import { blocTest } from '@/utils/bloc/bloc-test';
 
-import { SearchBloc, SearchEventX, searchReady } from './search-bloc';
+import { SearchBloc, searchReady } from './search-bloc';
 
 describe('SearchBloc', () => {
   blocTest('starts in _Init and is _Ready after init, once', {
     build: () => new SearchBloc(),
     act: (bloc) => {
       expect(bloc.state.kind).toBe('_Init');
-      SearchEventX.init(bloc);
-      SearchEventX.init(bloc);
+      bloc.init();
+      bloc.init();
     },
     expect: [searchReady],
   });

@@ -11,18 +11,20 @@ export const searchReady: SearchState = { kind: '_Ready' };
  * The capture screen's companion state holder: it carries no data and only says that the screen has
  * started. Nothing reads its states.
  */
-export class SearchBloc extends Bloc<SearchEvent, SearchState> {
+export class SearchBloc extends Bloc<SearchEvent, SearchState> implements SearchEventX {
   constructor() {
     super(searchInit);
     this.on('_Initialize', (_event, emit) => emit(searchReady));
   }
+
+  init(): void {
+    this.add({ kind: '_Initialize' });
+  }
 }
 
-/** The operation screens use to add events to `SearchBloc`. */
-export const SearchEventX = {
-  init(bloc: SearchBloc): void {
-    bloc.add({ kind: '_Initialize' });
-  },
+/** What the capture screen sends to `SearchBloc`. */
+export type SearchEventX = {
+  init(): void;
 };
 
 export const SearchBlocKey = token<SearchBloc>('SearchBloc');
