@@ -129,8 +129,12 @@ export class SelfHostedAuthClient implements AuthClient {
     if (typeof accessToken !== 'string' || accessToken === '') throw new AuthClientError('internal-error', 'The refresh answer had no access token');
     const refreshToken = typeof answer.refreshToken === 'string' && answer.refreshToken !== '' ? answer.refreshToken : session.refreshToken;
     const next: Session = { ...session, refreshToken, accessToken, expiresAt: this.expiryOf(answer, accessToken) };
-    // A sign-in or sign-out that finished meanwhile owns the session now; this token is stale.
-    if (this.session !== session) throw new AuthClientError('user-token-expired', 'The session changed while its token was refreshed');
+    // A sign-in or sign-out finished meanwhile: it owns the session now, and this token is stale.
+    if (this.session !== session) {
+      const current = await this.getAccessToken();
+      if (current === undefined) throw new AuthClientError('user-signed-out', 'The session ended while its token was refreshed');
+      return current;
+    }
     this.session = next;
     if (refreshToken !== session.refreshToken) await this.persist(next);
     return accessToken;
