@@ -1,0 +1,26 @@
+import { AppInfoUnavailableError, packageInfoOf, type AppConfigFacts, type NativeAppFacts } from './expo-app-info';
+
+const browser: NativeAppFacts = { version: null, buildNumber: null, appName: null, packageName: null };
+const config: AppConfigFacts = {
+  name: 'LorvaneAI',
+  version: '1.0.2',
+  ios: { buildNumber: '14', bundleIdentifier: 'ai.lorvane.app' },
+  android: { versionCode: 14, package: 'ai.lorvane.app' },
+};
+
+describe('packageInfoOf', () => {
+  it('takes the installed binary’s own version and build over the config', () => {
+    const phone: NativeAppFacts = { version: '1.0.3', buildNumber: '15', appName: 'LorvaneAI', packageName: 'ai.lorvane.app' };
+    expect(packageInfoOf(phone, config)).toEqual({ version: '1.0.3', buildNumber: '15', appName: 'LorvaneAI', packageName: 'ai.lorvane.app' });
+  });
+
+  it('in a browser, where the platform answers null, reads the release from the app config', () => {
+    expect(packageInfoOf(browser, config)).toEqual({ version: '1.0.2', buildNumber: '14', appName: 'LorvaneAI', packageName: 'ai.lorvane.app' });
+    expect(packageInfoOf(browser, { version: '2.0.0', android: { versionCode: 7 } })).toEqual({ version: '2.0.0', buildNumber: '7' });
+  });
+
+  it('fails rather than inventing a version when nothing names one', () => {
+    expect(() => packageInfoOf(browser, null)).toThrow(AppInfoUnavailableError);
+    expect(() => packageInfoOf(browser, { version: '1.0.0' })).toThrow(AppInfoUnavailableError);
+  });
+});
