@@ -19,18 +19,20 @@ export type UserIdSession = {
 /**
  * The session's user id for the searches: read now, or awaited until the session is first `_Authorized`.
  * The wait answers whatever id the session then holds, which may be empty; the search decides what to
- * do with that.
+ * do with that. `session` is looked up at each read, so the registry may build the searches before it
+ * has built the session.
  */
-export function sessionUserId(session: UserIdSession): Required<SearchUserId> {
+export function sessionUserId(session: () => UserIdSession): Required<SearchUserId> {
   return {
-    currentUserId: () => session.currentUserId,
+    currentUserId: () => session().currentUserId,
     whenUserId: () =>
       new Promise<string>((resolve) => {
-        if (session.currentUserId !== undefined) return resolve(session.currentUserId);
-        const unsubscribe = session.listen((state) => {
+        const current = session();
+        if (current.currentUserId !== undefined) return resolve(current.currentUserId);
+        const unsubscribe = current.listen((state) => {
           if (state.kind !== '_Authorized') return;
           unsubscribe();
-          resolve(session.currentUserId ?? '');
+          resolve(current.currentUserId ?? '');
         });
       }),
   };

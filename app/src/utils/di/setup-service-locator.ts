@@ -1,3 +1,9 @@
+import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
+import { sessionUserId } from '@/blocs/basic-search/search-user-id';
+import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
+import { SearchLinksBloc, SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
+import { SearchBloc, SearchBlocKey } from '@/blocs/search/search-bloc';
+import { SessionBlocKey } from '@/blocs/session/session-bloc';
 import { devicePreferencesStore } from '@/platform/device/async-storage-preferences-store';
 import { AuthRepositoryKey } from '@/repositories/auth/auth-repository';
 import { FirebaseAuthRepository } from '@/repositories/auth/firebase-auth-repository';
@@ -7,6 +13,8 @@ import { ISearchRepositoryKey } from '@/repositories/search/i-search-repository'
 import { SearchRepository } from '@/repositories/search/search-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
+import { FileService } from '@/services/file-service/file-service';
+import { ImageService } from '@/services/file-service/image-service';
 import { BaseRemoteConfigService } from '@/services/remote-config/base-remote-config-service';
 import { IBaseRemoteConfigServiceKey } from '@/services/remote-config/i-base-remote-config-service';
 import { IRemoteConfigKeysKey } from '@/services/remote-config/i-remote-config-keys';
@@ -15,6 +23,7 @@ import { RemoteConfigKeys } from '@/services/remote-config/remote-config-keys';
 import { RemoteConfigService } from '@/services/remote-config/remote-config-service';
 import { FirebaseUserService } from '@/services/user/firebase-user-service';
 import { IUserServiceKey } from '@/services/user/i-user-service';
+import { NetworkUtils } from '@/utils/network-utils/network-utils';
 
 import { locator, type ServiceLocator } from './locator';
 
@@ -31,4 +40,8 @@ export function setupServiceLocator(target: ServiceLocator = locator): void {
   target.registerFactory(IRemoteConfigServiceKey, () => new RemoteConfigService(target.get(IRemoteConfigKeysKey)));
   target.registerFactory(IBaseRemoteConfigServiceKey, () => new BaseRemoteConfigService(target.get(IRemoteConfigServiceKey), target.get(IRemoteConfigKeysKey)));
   target.registerFactory(ISharedPrefsRepositoryKey, () => new SharedPrefsRepository(() => devicePreferencesStore));
+  target.registerSingleton(ConnectionBlocKey, new ConnectionBloc(NetworkUtils.monitor()));
+  target.registerSingleton(BasicSearchBlocKey, new BasicSearchBloc(target.get(IHistoryRepositoryKey), target.get(ISearchRepositoryKey), { ...sessionUserId(() => target.get(SessionBlocKey)), fileService: new FileService(), imageService: new ImageService() }));
+  target.registerSingleton(SearchBlocKey, new SearchBloc());
+  target.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(target.get(ISearchRepositoryKey), target.get(IHistoryRepositoryKey)));
 }

@@ -94,7 +94,7 @@ export class ReachabilityMonitor {
       if (generation !== this.generation) return;
       this.inFlight = undefined;
       this.report(status);
-      this.timer = setTimeout(() => this.startCheck(), this.checkIntervalMs);
+      this.timer = background(setTimeout(() => this.startCheck(), this.checkIntervalMs));
     });
   }
 
@@ -124,10 +124,12 @@ export class ReachabilityMonitor {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The time limit wins even over a fetch that ignores its signal.
     const timedOut = new Promise<false>((resolve) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        resolve(false);
-      }, probe.timeoutMs);
+      timer = background(
+        setTimeout(() => {
+          controller.abort();
+          resolve(false);
+        }, probe.timeoutMs),
+      );
     });
     try {
       const answered = this.options
@@ -152,4 +154,13 @@ export class ReachabilityMonitor {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
+}
+
+/**
+ * Under Node (tests, benchmarks) a timer can be told not to keep the process alive, which a monitor
+ * nobody stopped shouldn't; a phone's or browser's timers have no such switch and need none.
+ */
+function background<T>(timer: T): T {
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
 }
