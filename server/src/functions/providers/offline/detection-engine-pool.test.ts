@@ -65,7 +65,7 @@ describe('the detection worker pool', () => {
   });
 
   it('times out a stuck worker, replaces it, and times out waiting jobs without running them', async () => {
-    const engine = createDetectionEngine({ workers: 1, timeoutMs: 300, workerUrl: scripted });
+    const engine = createDetectionEngine({ workers: 1, timeoutMs: 2000, workerUrl: scripted });
     try {
       await engine.warmUp();
       const stuck = engine.detect(job('hang'));

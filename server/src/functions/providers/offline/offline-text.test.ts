@@ -111,6 +111,15 @@ describe('offline AI texts', () => {
       assert.deepEqual({ name, value }, { name: 'Cup or mug', value: '$3–$15 (rough guide)' });
     });
 
+    it('keeps the label of the match the user picked over other things the crop shows', async () => {
+      // The whole photo shows a cup on a dining table; picking the cup's match must describe a cup.
+      const imageUrl = await upload(await photo('coffee-cup.jpeg'));
+      const picked = await text().describeImage({ imageUrl, webpageUrl: 'https://www.ebay.com/sch/i.html?_nkw=mug' });
+      assert.equal(description(picked).name, 'Cup or mug');
+      const table = await text().describeImage({ imageUrl, webpageUrl: 'https://www.ebay.com/sch/i.html?_nkw=dining+table' });
+      assert.equal(description(table).name, 'Dining table');
+    });
+
     it('falls back on the label in one of our match links when the picture shows nothing it knows', async () => {
       const imageUrl = await upload(await noisePicture(320, 240, 5));
       const fromLink = await text().describeImage({ imageUrl, webpageUrl: 'https://www.ebay.com/sch/i.html?_nkw=mug' });

@@ -40,17 +40,19 @@ export function createOfflineText(options: OfflineTextOptions): TextProvider {
     async describeImage({ imageUrl, webpageUrl }) {
       const picture = await ownPicture(pictures, imageUrl);
       const result = await engine.detect(picture.bytes);
-      let evidence: TitleEvidence[] = pickDetections(result.detections, options).map((pick) => ({
+      const detected: TitleEvidence[] = pickDetections(result.detections, options).map((pick) => ({
         title: pick.guide.name,
         label: pick.label,
         score: pick.score,
       }));
-      // A close crop sometimes loses what the whole photo showed; our own match links still name it.
-      if (evidence.length === 0) {
-        const query = typeof webpageUrl === 'string' ? queryOfEbaySearchUrl(webpageUrl) : null;
-        const label = query ? labelOfTitle(query) : null;
-        if (query && label) evidence = [{ title: query, label, score: null }];
-      }
+      // The user picked this match as their item, and our own match links name what it showed: that label
+      // wins over whatever else a close crop lets the detector see (a cup's crop also shows the table).
+      const query = typeof webpageUrl === 'string' ? queryOfEbaySearchUrl(webpageUrl) : null;
+      const chosen = query ? labelOfTitle(query) : null;
+      const evidence: TitleEvidence[] =
+        query && chosen
+          ? [{ title: query, label: chosen, score: null }, ...detected.filter((item) => item.label === chosen)]
+          : detected;
       if (evidence.length === 0) {
         return chatCompletion({ refusal: 'Nothing recognisable in the picture' }, now());
       }
