@@ -2,6 +2,7 @@ import { AppError } from '@/data/errors/app-error';
 import type { AuthRepository } from '@/repositories/auth/auth-repository';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
+import { token } from '@/utils/di/locator';
 import { statesEqual } from '@/utils/equality/states-equal';
 import type { RequestResult } from '@/utils/request-result/request-result';
 
@@ -66,3 +67,5 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> implements AuthBlocX {
     emit(authIdle);
   }
 }
+
+export const AuthBlocKey = token<AuthBloc>('AuthBloc');

@@ -3,6 +3,7 @@ import type { CameraController, CameraControllerSettings, CameraPlatform } from 
 import { CameraService } from '@/services/camera-service/camera-service';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
+import { token } from '@/utils/di/locator';
 
 import type { CameraEvent, CameraEventX } from './camera-event';
 import {
@@ -129,3 +130,5 @@ export class CameraBloc extends Bloc<CameraEvent, CameraState> implements Camera
     emit(cameraInit);
   }
 }
+
+export const CameraBlocKey = token<CameraBloc>('CameraBloc');

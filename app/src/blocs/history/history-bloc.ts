@@ -4,6 +4,7 @@ import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '@/platfo
 import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
+import { token } from '@/utils/di/locator';
 
 import type { HistoryEvent, HistoryEventX } from './history-event';
 import {
@@ -202,3 +203,5 @@ function movedCursor(
 ): QueryDocumentSnapshot | undefined {
   return cursor && removed.has(cursor.id) ? replacement : cursor;
 }
+
+export const HistoryBlocKey = token<HistoryBloc>('HistoryBloc');

@@ -1,14 +1,21 @@
+import { AuthBloc, AuthBlocKey } from '@/blocs/auth/auth-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { sessionUserId } from '@/blocs/basic-search/search-user-id';
+import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
+import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
+import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
 import { SearchLinksBloc, SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
 import { SearchBloc, SearchBlocKey } from '@/blocs/search/search-bloc';
-import { SessionBlocKey } from '@/blocs/session/session-bloc';
+import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
 import { devicePreferencesStore } from '@/platform/device/async-storage-preferences-store';
+import { expoCameraPlatform } from '@/platform/device/expo-camera-platform';
 import { AuthRepositoryKey } from '@/repositories/auth/auth-repository';
 import { FirebaseAuthRepository } from '@/repositories/auth/firebase-auth-repository';
 import { HistoryRepository } from '@/repositories/history/history-repository';
 import { IHistoryRepositoryKey } from '@/repositories/history/i-history-repository';
+import { IProfileRepositoryKey } from '@/repositories/profile/i-profile-repository';
+import { ProfileRepository } from '@/repositories/profile/profile-repository';
 import { ISearchRepositoryKey } from '@/repositories/search/i-search-repository';
 import { SearchRepository } from '@/repositories/search/search-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
@@ -21,6 +28,7 @@ import { IRemoteConfigKeysKey } from '@/services/remote-config/i-remote-config-k
 import { IRemoteConfigServiceKey } from '@/services/remote-config/i-remote-config-service';
 import { RemoteConfigKeys } from '@/services/remote-config/remote-config-keys';
 import { RemoteConfigService } from '@/services/remote-config/remote-config-service';
+import { userIdentityProvider } from '@/services/user-identity/user-identity-provider';
 import { FirebaseUserService } from '@/services/user/firebase-user-service';
 import { IUserServiceKey } from '@/services/user/i-user-service';
 import { NetworkUtils } from '@/utils/network-utils/network-utils';
@@ -39,9 +47,15 @@ export function setupServiceLocator(target: ServiceLocator = locator): void {
   target.registerFactory(IRemoteConfigKeysKey, () => new RemoteConfigKeys());
   target.registerFactory(IRemoteConfigServiceKey, () => new RemoteConfigService(target.get(IRemoteConfigKeysKey)));
   target.registerFactory(IBaseRemoteConfigServiceKey, () => new BaseRemoteConfigService(target.get(IRemoteConfigServiceKey), target.get(IRemoteConfigKeysKey)));
+  target.registerFactory(IProfileRepositoryKey, () => new ProfileRepository(target.get(IBaseRemoteConfigServiceKey)));
   target.registerFactory(ISharedPrefsRepositoryKey, () => new SharedPrefsRepository(() => devicePreferencesStore));
+  target.registerSingleton(SessionBlocKey, new SessionBloc(target.getImpl(AuthRepositoryKey, FirebaseAuthRepository.implName), target.get(IBaseRemoteConfigServiceKey)));
   target.registerSingleton(ConnectionBlocKey, new ConnectionBloc(NetworkUtils.monitor()));
+  target.registerFactory(AuthBlocKey, () => new AuthBloc(target.getImpl(AuthRepositoryKey, FirebaseAuthRepository.implName)));
   target.registerSingleton(BasicSearchBlocKey, new BasicSearchBloc(target.get(IHistoryRepositoryKey), target.get(ISearchRepositoryKey), { ...sessionUserId(() => target.get(SessionBlocKey)), fileService: new FileService(), imageService: new ImageService() }));
   target.registerSingleton(SearchBlocKey, new SearchBloc());
+  target.registerSingleton(HistoryBlocKey, new HistoryBloc(target.get(IHistoryRepositoryKey)));
   target.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(target.get(ISearchRepositoryKey), target.get(IHistoryRepositoryKey)));
+  target.registerSingleton(CameraBlocKey, new CameraBloc({ platform: expoCameraPlatform }));
+  target.registerFactory(ProfileBlocKey, () => new ProfileBloc(userIdentityProvider, target.get(IProfileRepositoryKey)));
 }
