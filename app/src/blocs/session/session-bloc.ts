@@ -12,9 +12,6 @@ import { sessionAuthorized, sessionError, sessionUnAuthorized, type SessionState
 
 type Of<K extends SessionEvent['kind']> = Extract<SessionEvent, { readonly kind: K }>;
 
-/** Hands the session's user id to whoever keys data by it, without handing out the bloc. */
-export type CurrentUserId = () => string | undefined;
-
 /**
  * Whether this installation has a session and whose it is. Opening it signs in silently, makes sure
  * the user record exists and has the remote settings fetched before it reports.
@@ -39,9 +36,6 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> implements Ses
   get currentUserId(): string | undefined {
     return this._currentUserId;
   }
-
-  /** `currentUserId` as a function to inject where a bloc or service needs it. */
-  readonly currentUserIdReader: CurrentUserId = () => this._currentUserId;
 
   initialize(id: string): void {
     this.add({ kind: '_Initialize', id });
