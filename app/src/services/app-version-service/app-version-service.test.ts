@@ -82,6 +82,7 @@ describe('AppVersionService', () => {
     ['an empty link', ''],
     ['a link without a scheme', 'apps.example.com/app/lorvane'],
     ['a link with blanks', 'https://apps.example.com/app lorvane'],
+    ['a link that would run as a page', 'javascript:alert(document.cookie)'],
   ])('does nothing for %s', async (_case, storeLink) => {
     const urls = opener();
     await expect(new AppVersionService(remoteConfig({ storeLink }), installed('1.0.0').source, urls).openPageInStore()).resolves.toBeUndefined();

@@ -3,13 +3,10 @@ import type { AppInfoSource } from '@/platform/device/app-info';
 import { expoAppInfo } from '@/platform/device/expo-app-info';
 import { expoUrlOpener } from '@/platform/device/expo-url-opener';
 import type { UrlOpener } from '@/platform/device/url-opener';
+import { storePageUri } from '@/repositories/profile/profile-repository';
 import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
 
 import type { IAppVersionService } from './i-app-version-service';
-
-// A scheme and something after it, nothing blank: store pages are "https:", "itms-apps:" or "market:" links.
-// (Checked here rather than with URL, which React Native does not validate.)
-const ABSOLUTE_URI = /^[A-Za-z][A-Za-z0-9+.-]*:[^\s]+$/;
 
 /**
  * The version check's logic. A version text that cannot be read (remote or installed) fails the call
@@ -33,9 +30,9 @@ export class AppVersionService implements IAppVersionService {
 
   async openPageInStore(): Promise<void> {
     try {
-      const link = await this.remoteConfig.storeLink();
-      if (!ABSOLUTE_URI.test(link)) return;
-      await this.urlOpener.open(link);
+      // Judged exactly as the profile's rating entry judges it, so a link that could run as a page
+      // (a "javascript:" one) is never opened from here either.
+      await this.urlOpener.open(storePageUri(await this.remoteConfig.storeLink()));
     } catch {
       // "Update Now" on an empty or broken link, or one the platform won't open, simply does nothing.
     }
