@@ -20,6 +20,8 @@ import { ISearchRepositoryKey } from '@/repositories/search/i-search-repository'
 import { SearchRepository } from '@/repositories/search/search-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
+import { AppVersionService } from '@/services/app-version-service/app-version-service';
+import { IAppVersionServiceKey } from '@/services/app-version-service/i-app-version-service';
 import { FileService } from '@/services/file-service/file-service';
 import { ImageService } from '@/services/file-service/image-service';
 import { BaseRemoteConfigService } from '@/services/remote-config/base-remote-config-service';
@@ -41,6 +43,7 @@ import { locator, type ServiceLocator } from './locator';
  */
 export function setupServiceLocator(target: ServiceLocator = locator): void {
   target.setImpl(IUserServiceKey, FirebaseUserService.implName, () => new FirebaseUserService());
+  target.registerFactory(IAppVersionServiceKey, () => new AppVersionService(target.get(IBaseRemoteConfigServiceKey)));
   target.setImpl(AuthRepositoryKey, FirebaseAuthRepository.implName, () => new FirebaseAuthRepository(target.getImpl(IUserServiceKey, FirebaseUserService.implName)));
   target.registerFactory(IHistoryRepositoryKey, () => new HistoryRepository());
   target.registerFactory(ISearchRepositoryKey, () => new SearchRepository());
