@@ -1,11 +1,27 @@
+import net from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 import { DatabaseOpenError, openDatabase, type Database } from './db/database.js';
 import { DataDirLockedError } from './db/data-dir-lock.js';
 
+/** A free port of `host`, so that PORT=0 still gets download URLs that carry the port it listens on. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 async function main(): Promise<void> {
-  const config = loadConfig();
+  let config = loadConfig();
+  if (config.port === 0 && !process.env.PUBLIC_BASE_URL) {
+    config = loadConfig({ ...process.env, PORT: String(await freePort(config.host)) });
+  }
   const database: Database = await openDatabase(
     config.databaseUrl
       ? { kind: 'postgres', url: config.databaseUrl }

@@ -100,29 +100,55 @@ async function openPostgres(url: string, onClose?: () => Promise<void>): Promise
       { cause: error },
     );
   }
+  // An idle connection that drops (a server restart, a network blip) must not crash the process: the pool
+  // replaces it on the next query.
+  pool.on('error', () => undefined);
+
   // One connection carries every LISTEN of this process; channels are counted so two feeds can share one.
-  let listener: pg.Client | undefined;
+  // When it drops, it is reopened with every channel listened to again.
+  let listener: Promise<pg.Client> | undefined;
+  let closed = false;
   const listeners = new Map<string, Set<NotificationListener>>();
-  async function listenerClient(): Promise<pg.Client> {
-    if (listener) return listener;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    client.on('notification', (message) => {
-      for (const fn of listeners.get(message.channel) ?? []) fn(message.payload ?? '');
-    });
-    listener = client;
-    return client;
+  function listenerClient(): Promise<pg.Client> {
+    listener ??= (async () => {
+      const client = new pg.Client({ connectionString: url });
+      client.on('notification', (message) => {
+        for (const fn of listeners.get(message.channel) ?? []) fn(message.payload ?? '');
+      });
+      const reconnect = () => {
+        if (closed || !listener) return;
+        listener = undefined;
+        client.removeAllListeners('error');
+        client.on('error', () => undefined);
+        setTimeout(() => {
+          if (!closed && listeners.size > 0) void listenerClient().catch(() => reconnect());
+        }, 1000).unref();
+      };
+      client.on('error', reconnect);
+      client.on('end', reconnect);
+      try {
+        await client.connect();
+        for (const channel of listeners.keys()) await client.query(`LISTEN ${channel}`);
+      } catch (error) {
+        listener = undefined;
+        client.removeAllListeners('end');
+        await client.end().catch(() => undefined);
+        throw error;
+      }
+      return client;
+    })();
+    return listener;
   }
   return {
     db,
     kind: 'postgres',
     async listen(channel, fn) {
       checkChannel(channel);
-      const client = await listenerClient();
       let set = listeners.get(channel);
       if (!set) {
         set = new Set();
         listeners.set(channel, set);
+        const client = await listenerClient();
         await client.query(`LISTEN ${channel}`);
       }
       set.add(fn);
@@ -130,7 +156,8 @@ async function openPostgres(url: string, onClose?: () => Promise<void>): Promise
         const current = listeners.get(channel);
         if (!current?.delete(fn) || current.size > 0) return;
         listeners.delete(channel);
-        await client.query(`UNLISTEN ${channel}`).catch(() => undefined);
+        const client = await listener?.catch(() => undefined);
+        await client?.query(`UNLISTEN ${channel}`).catch(() => undefined);
       };
     },
     async notify(channel, payload, executor = db) {
@@ -138,7 +165,10 @@ async function openPostgres(url: string, onClose?: () => Promise<void>): Promise
       await sql`select pg_notify(${channel}, ${payload})`.execute(executor);
     },
     async close() {
-      await listener?.end().catch(() => undefined);
+      closed = true;
+      const client = await listener?.catch(() => undefined);
+      client?.removeAllListeners('end');
+      await client?.end().catch(() => undefined);
       await db.destroy();
       await onClose?.();
     },

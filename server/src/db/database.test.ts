@@ -1,0 +1,53 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { sql } from 'kysely';
+import { openTestDatabase } from '../test-support/test-database.js';
+
+function nextPayload(received: string[], count: number, timeoutMs = 10_000): Promise<void> {
+  const started = Date.now();
+  return new Promise((resolve, reject) => {
+    const poll = () => {
+      if (received.length >= count) return resolve();
+      if (Date.now() - started > timeoutMs) return reject(new Error(`got ${received.length} of ${count} notices`));
+      setTimeout(poll, 20);
+    };
+    poll();
+  });
+}
+
+describe('database notifications', () => {
+  it('delivers notices, only while listening', async () => {
+    const database = await openTestDatabase();
+    try {
+      const received: string[] = [];
+      const stop = await database.listen('test_notices', (payload) => received.push(payload));
+      await database.notify('test_notices', 'one');
+      await nextPayload(received, 1);
+      await stop();
+      await database.notify('test_notices', 'two');
+      await new Promise((r) => setTimeout(r, 200));
+      assert.deepEqual(received, ['one']);
+      await assert.rejects(database.listen('bad channel; drop table x', () => undefined), /Invalid notification channel/);
+    } finally {
+      await database.close();
+    }
+  });
+
+  it('listens again after the PostgreSQL connection that carried it is dropped', { skip: !process.env.TEST_DATABASE_URL && 'PostgreSQL only' }, async () => {
+    const database = await openTestDatabase();
+    try {
+      const received: string[] = [];
+      await database.listen('test_reconnect', (payload) => received.push(payload));
+      await sql`select pg_terminate_backend(pid) from pg_stat_activity
+        where datname = current_database() and query like 'LISTEN%'`.execute(database.db);
+      const deadline = Date.now() + 15_000;
+      while (received.length === 0 && Date.now() < deadline) {
+        await database.notify('test_reconnect', 'after');
+        await new Promise((r) => setTimeout(r, 250));
+      }
+      assert.ok(received.includes('after'));
+    } finally {
+      await database.close();
+    }
+  });
+});
