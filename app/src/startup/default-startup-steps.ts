@@ -11,6 +11,7 @@ import { createSelfHostedBackend } from '@/platform/backend/self-hosted/create-s
 import { SelfHostedCrashReporter } from '@/platform/backend/self-hosted/self-hosted-crash-reporter';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
+import { IRateUsServiceKey } from '@/services/rate-us/i-rate-us-service';
 import { IBaseRemoteConfigServiceKey } from '@/services/remote-config/i-base-remote-config-service';
 import { userIdentityProvider } from '@/services/user-identity/user-identity-provider';
 import { Bloc } from '@/utils/bloc/bloc';
@@ -70,8 +71,7 @@ export function defaultStartupSteps(options: DefaultStartupOptions): StartupStep
     initializeUserIdentity: () => userIdentityProvider.initialize(),
     initializeRemoteConfig: () => registry.get(IBaseRemoteConfigServiceKey).init(),
     readFirstTimeOpen: () => registry.get(ISharedPrefsRepositoryKey).get('isFirstTimeOpen', true),
-    // registry.get(IRateUsServiceKey).updateCurrentVisits() once visit counting exists.
-    countVisit: async () => {},
+    countVisit: () => registry.get(IRateUsServiceKey).updateCurrentVisits(),
     startRootView: options.startRootView,
   };
 }

@@ -14,6 +14,8 @@ import { AuthRepositoryKey } from '@/repositories/auth/auth-repository';
 import { FirebaseAuthRepository } from '@/repositories/auth/firebase-auth-repository';
 import { HistoryRepository } from '@/repositories/history/history-repository';
 import { IHistoryRepositoryKey } from '@/repositories/history/i-history-repository';
+import { IInAppReviewKey } from '@/repositories/in-app-review/i-in-app-review';
+import { InAppReviewImpl } from '@/repositories/in-app-review/in-app-review-impl';
 import { IProfileRepositoryKey } from '@/repositories/profile/i-profile-repository';
 import { ProfileRepository } from '@/repositories/profile/profile-repository';
 import { ISearchRepositoryKey } from '@/repositories/search/i-search-repository';
@@ -24,6 +26,8 @@ import { AppVersionService } from '@/services/app-version-service/app-version-se
 import { IAppVersionServiceKey } from '@/services/app-version-service/i-app-version-service';
 import { FileService } from '@/services/file-service/file-service';
 import { ImageService } from '@/services/file-service/image-service';
+import { IRateUsServiceKey } from '@/services/rate-us/i-rate-us-service';
+import { RateUsService } from '@/services/rate-us/rate-us-service';
 import { BaseRemoteConfigService } from '@/services/remote-config/base-remote-config-service';
 import { IBaseRemoteConfigServiceKey } from '@/services/remote-config/i-base-remote-config-service';
 import { IRemoteConfigKeysKey } from '@/services/remote-config/i-remote-config-keys';
@@ -50,8 +54,10 @@ export function setupServiceLocator(target: ServiceLocator = locator): void {
   target.registerFactory(IRemoteConfigKeysKey, () => new RemoteConfigKeys());
   target.registerFactory(IRemoteConfigServiceKey, () => new RemoteConfigService(target.get(IRemoteConfigKeysKey)));
   target.registerFactory(IBaseRemoteConfigServiceKey, () => new BaseRemoteConfigService(target.get(IRemoteConfigServiceKey), target.get(IRemoteConfigKeysKey)));
+  target.registerFactory(IRateUsServiceKey, () => new RateUsService(target.get(ISharedPrefsRepositoryKey), target));
   target.registerFactory(IProfileRepositoryKey, () => new ProfileRepository(target.get(IBaseRemoteConfigServiceKey)));
   target.registerFactory(ISharedPrefsRepositoryKey, () => new SharedPrefsRepository(() => devicePreferencesStore));
+  target.registerFactory(IInAppReviewKey, () => new InAppReviewImpl());
   target.registerSingleton(SessionBlocKey, new SessionBloc(target.getImpl(AuthRepositoryKey, FirebaseAuthRepository.implName), target.get(IBaseRemoteConfigServiceKey)));
   target.registerSingleton(ConnectionBlocKey, new ConnectionBloc(NetworkUtils.monitor()));
   target.registerFactory(AuthBlocKey, () => new AuthBloc(target.getImpl(AuthRepositoryKey, FirebaseAuthRepository.implName)));
