@@ -66,16 +66,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Every feature below gets the caller from `auth.authenticate`, and `auth.ownership` /
   // `auth.verifyAccessToken` where it keys data by app user id or checks a token itself.
   const auth = await createAuth({ database: deps.database, config: deps.config });
-  const { authenticate } = auth;
+  const { authenticate, verifyAccessToken, ownership } = auth;
   await app.register(auth.routes);
 
-  const { verifyAccessToken, ownership } = auth;
   // One document store for the routes and for data deletion, whose removals reach the open feeds.
   const documentStore = createDocumentStore(deps.database);
   await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore });
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
-  await app.register(storageRoutes, { fileStore, authenticate, ownership: auth.ownership });
+  await app.register(storageRoutes, { fileStore, authenticate, ownership });
   await app.register(remoteConfigRoutes, { config: deps.config });
   await app.register(legalRoutes, { providers: deps.config.providers });
   await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database) });
