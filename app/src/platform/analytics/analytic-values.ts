@@ -1,0 +1,2 @@
+/** An event's parameters as every analytics service client takes them. */
+export type AnalyticValues = Readonly<Record<string, string | number | boolean>>;
