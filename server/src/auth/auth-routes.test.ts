@@ -11,6 +11,7 @@ import { authHeader, signInAnonymously, signUp } from '../test-support/auth-help
 import { openTestDatabase } from '../test-support/test-database.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 import { createAuth, type Auth } from './index.js';
+import { reuseGraceMs } from './sessions.js';
 
 const post = (app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url, payload: payload as object, headers });
@@ -66,24 +67,6 @@ describe('auth routes', () => {
       assert.equal(res.json().error.code, code, name);
       assert.equal(typeof res.json().error.message, 'string', name);
     }
-  });
-
-  it('rotates refresh tokens, and a reused one ends the whole session', async () => {
-    const first = await signUp(t.app, 'rotate@example.com', 'secret1');
-    const second = await post(t.app, '/v1/auth/refresh', { refreshToken: first.refreshToken });
-    assert.equal(second.statusCode, 200);
-    const { refreshToken: next, uid, email, anonymous } = second.json();
-    assert.deepEqual({ uid, email, anonymous }, { uid: first.uid, email: 'rotate@example.com', anonymous: false });
-    assert.notEqual(next, first.refreshToken);
-
-    const other = await post(t.app, '/v1/auth/sign-in', { email: 'rotate@example.com', password: 'secret1' });
-    const reused = await post(t.app, '/v1/auth/refresh', { refreshToken: first.refreshToken });
-    assert.equal(reused.statusCode, 401);
-    assert.equal(reused.json().error.code, 'user-token-expired');
-    // The thief's copy and the rightful newer token both stop working…
-    assert.equal((await post(t.app, '/v1/auth/refresh', { refreshToken: next })).statusCode, 401);
-    // …but another sign-in of the same account is its own session and lives on.
-    assert.equal((await post(t.app, '/v1/auth/refresh', { refreshToken: other.json().refreshToken })).statusCode, 200);
   });
 
   it('signing out revokes the session, also an anonymous one', async () => {
@@ -173,5 +156,54 @@ describe('token lifetimes', () => {
     assert.equal(anonymous.statusCode, 200);
     assert.equal(anonymous.json().uid, anon.uid);
     assert.equal(anonymous.json().anonymous, true);
+  });
+
+  const refresh = (refreshToken: string) => post(app, '/v1/auth/refresh', { refreshToken });
+
+  it('rotates refresh tokens, and one shown again after the grace period ends the whole session', async () => {
+    const first = await signUp(app, 'rotate@example.com', 'secret1');
+    const second = await refresh(first.refreshToken);
+    assert.equal(second.statusCode, 200);
+    const { refreshToken: next, uid, email, anonymous } = second.json();
+    assert.deepEqual({ uid, email, anonymous }, { uid: first.uid, email: 'rotate@example.com', anonymous: false });
+    assert.notEqual(next, first.refreshToken);
+
+    const other = await post(app, '/v1/auth/sign-in', { email: 'rotate@example.com', password: 'secret1' });
+    clock += reuseGraceMs + 1000;
+    const reused = await refresh(first.refreshToken);
+    assert.equal(reused.statusCode, 401);
+    assert.equal(reused.json().error.code, 'user-token-expired');
+    // The thief's copy and the rightful newer token both stop working…
+    assert.equal((await refresh(next)).statusCode, 401);
+    // …but another sign-in of the same account is its own session and lives on.
+    assert.equal((await refresh(other.json().refreshToken)).statusCode, 200);
+  });
+
+  it('takes a token shown again within the grace period for a retry whose answer was lost', async () => {
+    const anon = await signInAnonymously(app);
+    assert.equal((await refresh(anon.refreshToken)).statusCode, 200, 'the answer that never arrived');
+    clock += reuseGraceMs - 1000;
+    const retried = await refresh(anon.refreshToken);
+    assert.equal(retried.statusCode, 200, retried.body);
+    assert.deepEqual([retried.json().uid, retried.json().anonymous], [anon.uid, true]);
+    const next = await refresh(retried.json().refreshToken);
+    assert.equal(next.statusCode, 200, 'the session goes on from the retried answer');
+
+    // The holder has moved on, so the old token is a copy even inside the window: the whole session ends.
+    const reused = await refresh(anon.refreshToken);
+    assert.equal(reused.statusCode, 401);
+    assert.equal((await refresh(next.json().refreshToken)).statusCode, 401);
+  });
+
+  it('counts the token of the lost answer as used once the session moved on without it', async () => {
+    const anon = await signInAnonymously(app);
+    const lost = await refresh(anon.refreshToken);
+    const retried = await refresh(anon.refreshToken);
+    const next = await refresh(retried.json().refreshToken);
+    assert.equal(next.statusCode, 200);
+    clock += reuseGraceMs + 1000;
+    // Shown now, the never-used sibling is a copy: it ends the session instead of forking it.
+    assert.equal((await refresh(lost.json().refreshToken)).statusCode, 401);
+    assert.equal((await refresh(next.json().refreshToken)).statusCode, 401);
   });
 });

@@ -32,9 +32,17 @@ export async function startSession(executor: Kysely<Tables>, uid: string, anonym
 }
 
 /**
+ * A token shown again this soon after its exchange is taken for a retry whose answer never arrived (the
+ * phone lost its network mid-request), not for a copy: it is exchanged once more instead of ending the session.
+ */
+export const reuseGraceMs = 60_000;
+
+/**
  * Exchanges a refresh token for the next one of its family. The exchange marks the old token used in one
  * conditional update, so of two exchanges of the same token only one succeeds. A token shown again after
- * its exchange was copied by someone: the whole family is revoked and both holders must sign in again.
+ * its exchange was copied by someone: the whole family is revoked and both holders must sign in again —
+ * unless it comes back within the grace period while its family is otherwise untouched since, which is what
+ * a client retrying a lost answer looks like.
  */
 export async function rotateSession(db: Kysely<Tables>, refreshToken: string, at: Date): Promise<RefreshedSession> {
   const tokenHash = hashToken(refreshToken);
@@ -48,30 +56,67 @@ export async function rotateSession(db: Kysely<Tables>, refreshToken: string, at
       .where((eb) => eb.or([eb('expires_at', 'is', null), eb('expires_at', '>', at)]))
       .returning(['family_id', 'uid'])
       .executeTakeFirst();
-    if (!used) {
-      const seen = await trx.selectFrom('auth_refresh_tokens').select(['family_id', 'used_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
-      if (seen?.used_at) await revokeFamily(trx, seen.family_id, at);
-      return undefined;
+    if (used) {
+      // A retry in the grace period leaves a sibling of this token unexchanged. From now on the sibling
+      // counts as exchanged, so the session can't fork, and showing it later is a reuse like any other.
+      await trx
+        .updateTable('auth_refresh_tokens')
+        .set({ used_at: at })
+        .where('family_id', '=', used.family_id)
+        .where('used_at', 'is', null)
+        .where('revoked_at', 'is', null)
+        .execute();
+      return issueNext(trx, used.family_id, used.uid, at);
     }
-    const account = await trx.selectFrom('auth_accounts').select('anonymous').where('uid', '=', used.uid).executeTakeFirst();
-    if (!account) return undefined;
-    const next = newToken();
-    await trx
-      .insertInto('auth_refresh_tokens')
-      .values({ token_hash: hashToken(next), family_id: used.family_id, uid: used.uid, created_at: at, expires_at: expiry(account.anonymous, at) })
-      .execute();
-    // A long-lived anonymous family gains a row an hour; old exchanged rows are only needed for a while.
-    await trx
-      .deleteFrom('auth_refresh_tokens')
-      .where('family_id', '=', used.family_id)
-      .where('used_at', '<', new Date(at.getTime() - keepUsedMs))
-      .execute();
-    return { refreshToken: next, familyId: used.family_id, uid: used.uid };
+    const seen = await trx
+      .selectFrom('auth_refresh_tokens')
+      .select(['family_id', 'uid', 'used_at', 'revoked_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    if (!seen?.used_at || seen.revoked_at) return undefined;
+    if (await isLostAnswerRetry(trx, tokenHash, seen.family_id, seen.used_at, at)) return issueNext(trx, seen.family_id, seen.uid, at);
+    await revokeFamily(trx, seen.family_id, at);
+    return undefined;
   }).then((session) => {
     // Thrown outside the transaction: a reused token's family revocation must commit.
     if (!session) throw authError('user-token-expired');
     return session;
   });
+}
+
+/**
+ * True when a token exchanged at `usedAt` is shown again within the grace period and its family has not
+ * moved on since: none of the tokens issued from then on was exchanged in turn (a holder who already used
+ * the newer token did get the lost answer). A revoked family never gets here: revocation marks every token.
+ */
+async function isLostAnswerRetry(trx: Kysely<Tables>, tokenHash: string, familyId: string, usedAt: Date, at: Date): Promise<boolean> {
+  if (at.getTime() - usedAt.getTime() > reuseGraceMs) return false;
+  const moved = await trx
+    .selectFrom('auth_refresh_tokens')
+    .select('token_hash')
+    .where('family_id', '=', familyId)
+    .where('token_hash', '<>', tokenHash)
+    .where('created_at', '>=', usedAt)
+    .where('used_at', 'is not', null)
+    .executeTakeFirst();
+  return moved === undefined;
+}
+
+async function issueNext(trx: Kysely<Tables>, familyId: string, uid: string, at: Date): Promise<RefreshedSession | undefined> {
+  const account = await trx.selectFrom('auth_accounts').select('anonymous').where('uid', '=', uid).executeTakeFirst();
+  if (!account) return undefined;
+  const next = newToken();
+  await trx
+    .insertInto('auth_refresh_tokens')
+    .values({ token_hash: hashToken(next), family_id: familyId, uid, created_at: at, expires_at: expiry(account.anonymous, at) })
+    .execute();
+  // A long-lived anonymous family gains a row an hour; old exchanged rows are only needed for a while.
+  await trx
+    .deleteFrom('auth_refresh_tokens')
+    .where('family_id', '=', familyId)
+    .where('used_at', '<', new Date(at.getTime() - keepUsedMs))
+    .execute();
+  return { refreshToken: next, familyId, uid };
 }
 
 export async function revokeFamily(executor: Kysely<Tables>, familyId: string, at: Date): Promise<void> {
