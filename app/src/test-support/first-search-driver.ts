@@ -1,0 +1,287 @@
+// The app's side of bench/first-search.ts: real BasicSearchBlocs over the self-hosted clients, against the
+// server the benchmark started. Run by it as `node --import tsx` from app/, so the "@/" paths resolve.
+// It prints one JSON line of raw timings (milliseconds) on stdout; the benchmark turns them into figures.
+import './node-platform-stubs';
+
+import { readFile } from 'node:fs/promises';
+import { Agent, request as httpRequest } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+
+import { BasicSearchBloc } from '@/blocs/basic-search/basic-search-bloc';
+import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
+import { HistoryItem } from '@/data/history/history-item';
+import type { SerpResult } from '@/data/serp/serp-result';
+import { createSelfHostedBackend, type SelfHostedBackend } from '@/platform/backend/self-hosted/create-self-hosted-backend';
+import type { ImageManipulation } from '@/platform/device/image-manipulation';
+import type { PictureFile } from '@/platform/device/picture-file';
+import { HistoryRepository } from '@/repositories/history/history-repository';
+import { SearchRepository } from '@/repositories/search/search-repository';
+import { FileService } from '@/services/file-service/file-service';
+import { CloudFunction } from '@/utils/cloud-function/cloud-function';
+import { UtcTimestamp } from '@/utils/time/utc-timestamp';
+
+import { memoryKeyValueStorage } from './memory-key-value-storage';
+
+export type FirstSearchRound = {
+  /** Each step alone, one after the other, as the ideal first search would chain them. */
+  readonly upload: number;
+  readonly visualSearch: number;
+  readonly description: number;
+  readonly query: number;
+  readonly save: number;
+  /** The whole first search through the bloc, from `search` to its `_Ready`. */
+  readonly bloc: number;
+};
+
+export type FirstSearchTimings = {
+  readonly rounds: readonly FirstSearchRound[];
+  /** Wall time of each of the concurrent searches, failed ones included. */
+  readonly concurrent: readonly number[];
+  readonly concurrentErrors: number;
+  /** Records the concurrent users' histories hold afterwards. */
+  readonly concurrentStored: number;
+  /** How long each step took inside the concurrent searches, by step. */
+  readonly concurrentSteps: Readonly<Record<string, readonly number[]>>;
+  readonly errorTexts: readonly string[];
+  /** This process's CPU time and its longest event-loop stall during the concurrent searches. */
+  readonly concurrentClientCpuMs: number;
+  readonly concurrentClientMaxStallMs: number;
+  /** The server process's CPU time during the concurrent searches, where the system tells it (Linux). */
+  readonly concurrentServerCpuMs?: number;
+};
+
+const backendUrl = required('BENCH_BACKEND_URL');
+const picturePath = required('BENCH_PICTURE');
+const rounds = Number(process.env.BENCH_ROUNDS ?? '10');
+const concurrentUsers = Number(process.env.BENCH_CONCURRENT ?? '100');
+const serverPid = process.env.BENCH_SERVER_PID;
+
+/** User plus system CPU time of the server process so far, from /proc; undefined elsewhere. */
+async function serverCpuMs(): Promise<number | undefined> {
+  if (!serverPid) return undefined;
+  try {
+    const stat = await readFile(`/proc/${serverPid}/stat`, 'utf8');
+    // The fields after the command name, which is in parentheses and may hold spaces.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const ticks = Number(fields[11]) + Number(fields[12]);
+    return (ticks * 1000) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set; bench/first-search.ts runs this driver`);
+  return value;
+}
+
+/**
+ * `fetch` over node's HTTP client from one loopback source address. Each simulated phone gets its own
+ * (127.0.0.2, 127.0.0.3, …), so the server's per-address limits see many phones, as behind a real
+ * network; every request still goes to the server on 127.0.0.1.
+ */
+function loopbackFetch(localAddress: string): typeof fetch {
+  const agent = new Agent({ keepAlive: true });
+  return async (input, init = {}) => {
+    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const body = await bodyBytes(init.body);
+    const headers = new Headers(init.headers);
+    if (body) headers.set('content-length', String(body.length));
+    return new Promise<Response>((resolve, reject) => {
+      const req = httpRequest(
+        url.href,
+        { method: init.method ?? 'GET', headers: Object.fromEntries(headers.entries()), agent, localAddress },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const answerHeaders = new Headers();
+            for (const [name, value] of Object.entries(res.headers)) {
+              if (typeof value === 'string') answerHeaders.set(name, value);
+            }
+            const status = res.statusCode ?? 0;
+            resolve(new Response(status === 204 ? null : Buffer.concat(chunks), { status, headers: answerHeaders }));
+          });
+        },
+      );
+      req.on('error', (error) => reject(new TypeError(`fetch failed: ${error.message}`)));
+      req.end(body);
+    });
+  };
+}
+
+async function bodyBytes(body: RequestInit['body']): Promise<Buffer | undefined> {
+  if (body === undefined || body === null) return undefined;
+  if (typeof body === 'string') return Buffer.from(body);
+  if (body instanceof Uint8Array) return Buffer.from(body);
+  if (body instanceof ArrayBuffer) return Buffer.from(new Uint8Array(body));
+  if (body instanceof Blob) return Buffer.from(await body.arrayBuffer());
+  throw new TypeError('The bench sends text, bytes or a Blob only');
+}
+
+// The picture is already a phone-sized JPEG: compressing it is the phone's work, not the path measured here.
+const asCompressed: ImageManipulation = {
+  decode: () => Promise.reject(new Error('The first search decodes nothing')),
+  compressJpeg: async (bytes) => bytes,
+};
+const noDownloads = {
+  downloadImage: () => Promise.reject(new Error('A first search downloads nothing')),
+  deleteImage: () => Promise.reject(new Error('A first search deletes nothing')),
+};
+
+type Phone = {
+  readonly userId: string;
+  readonly backend: SelfHostedBackend;
+  readonly history: HistoryRepository;
+  readonly search: SearchRepository;
+  readonly files: FileService;
+  readonly bloc: BasicSearchBloc;
+};
+
+const errorTexts: string[] = [];
+const stepTimes: Record<string, number[]> = {};
+
+/** The same object, with the time of every call of `methods` noted under the method's name. */
+function timedCalls<T extends object>(target: T, methods: readonly (keyof T & string)[]): T {
+  const wrapped = Object.create(target) as T;
+  for (const name of methods) {
+    const method = target[name] as unknown as (...args: unknown[]) => Promise<unknown>;
+    (wrapped as Record<string, unknown>)[name] = async (...args: unknown[]) => {
+      const started = performance.now();
+      try {
+        return await method.apply(target, args);
+      } finally {
+        (stepTimes[name] ??= []).push(performance.now() - started);
+      }
+    };
+  }
+  return wrapped;
+}
+
+async function phone(index: number): Promise<Phone> {
+  const backend = await createSelfHostedBackend({
+    backendUrl,
+    storage: memoryKeyValueStorage(),
+    fetch: loopbackFetch(`127.0.0.${2 + index}`),
+    webSocket: () => {
+      throw new Error('A first search opens no live feed');
+    },
+  });
+  await backend.auth.signInAnonymously();
+  const userId = `bench${index}${randomBytes(6).toString('hex')}`;
+  const history = new HistoryRepository(() => backend.documents);
+  const report = async (appError: { error?: unknown }) => {
+    errorTexts.push(String(appError.error));
+  };
+  const newLogger = () => ({ log: (text: string) => errorTexts.push(text) });
+  const search = new SearchRepository({ functions: () => new CloudFunction(backend.functions), trackException: report, newLogger });
+  const files = new FileService(() => backend.storage, asCompressed);
+  const bloc = new BasicSearchBloc(
+    timedCalls(history, ['save']),
+    timedCalls(search, ['searchViaSerpApi', 'generateItemSummary', 'generateSearchQuery']),
+    {
+    currentUserId: () => userId,
+    fileService: timedCalls(files, ['uploadFile']),
+    imageService: noDownloads,
+    trackException: report,
+    newLogger,
+    },
+  );
+  bloc.init();
+  return { userId, backend, history, search, files, bloc };
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const started = performance.now();
+  const value = await run();
+  return { ms: performance.now() - started, value };
+}
+
+/** One first search through the bloc: its wall time, and whether it ended in a `_Ready` with a stored record. */
+function blocSearch(user: Phone, file: PictureFile): Promise<{ ms: number; ok: boolean }> {
+  return new Promise((resolve) => {
+    const started = performance.now();
+    const unsubscribe = user.bloc.listen((state: BasicSearchState) => {
+      if (state.kind === '_Loading') return;
+      unsubscribe();
+      const ok = state.kind === '_Ready' && state.historyItem?.id !== undefined;
+      if (!ok) errorTexts.push(`the search ended in ${state.kind}`);
+      resolve({ ms: performance.now() - started, ok });
+      user.bloc.init();
+    });
+    user.bloc.search(file);
+  });
+}
+
+async function round(user: Phone, file: PictureFile): Promise<FirstSearchRound> {
+  const upload = await timed(() => user.files.uploadFile(file, user.userId));
+  if (!upload.value) throw new Error('The upload failed');
+  const visualSearch = await timed(() => user.search.searchViaSerpApi(upload.value as string));
+  const serpResult = visualSearch.value.result as SerpResult;
+  if (!serpResult) throw new Error('The visual search failed');
+  const description = await timed(() => user.search.generateItemSummary(serpResult));
+  const query = await timed(() => user.search.generateSearchQuery(serpResult));
+  const record = new HistoryItem({
+    userId: user.userId,
+    imageUrl: upload.value,
+    searchQuery: query.value.result,
+    openAiItemDescription: description.value.result,
+    serpResult,
+    isValueDisplayed: false,
+    isLinksDisplayed: false,
+    basicSearchType: 'first',
+    createDate: UtcTimestamp.now(),
+  });
+  const save = await timed(() => user.history.save(record, user.userId));
+  if (!save.value.isSuccess) throw new Error('The save failed');
+  const bloc = await blocSearch(user, file);
+  if (!bloc.ok) throw new Error(`The bloc's first search failed: ${errorTexts.join('; ')}`);
+  return { upload: upload.ms, visualSearch: visualSearch.ms, description: description.ms, query: query.ms, save: save.ms, bloc: bloc.ms };
+}
+
+async function main(): Promise<void> {
+  const bytes = new Uint8Array(await readFile(picturePath));
+  const file: PictureFile = { path: picturePath, uri: `file://${picturePath}`, bytes: async () => bytes };
+
+  // Two rounds to warm the server and both processes' code paths; not counted.
+  for (let i = 0; i < 2; i++) await round(await phone(i), file);
+  const measured: FirstSearchRound[] = [];
+  for (let i = 0; i < rounds; i++) measured.push(await round(await phone(2 + i), file));
+
+  for (const key of Object.keys(stepTimes)) delete stepTimes[key];
+  const users = await Promise.all(Array.from({ length: concurrentUsers }, (_, i) => phone(2 + rounds + i)));
+  const stalls = monitorEventLoopDelay({ resolution: 5 });
+  const cpuBefore = process.cpuUsage();
+  const serverBefore = await serverCpuMs();
+  stalls.enable();
+  const results = await Promise.all(users.map((user) => blocSearch(user, file)));
+  stalls.disable();
+  const cpu = process.cpuUsage(cpuBefore);
+  const serverAfter = await serverCpuMs();
+  const totals = await Promise.all(users.map((user) => user.history.getHistoryItems(user.userId)));
+
+  const timings: FirstSearchTimings = {
+    rounds: measured,
+    concurrent: results.map((result) => result.ms),
+    concurrentErrors: results.filter((result) => !result.ok).length,
+    concurrentStored: totals.reduce((sum, page) => sum + (page.result?.total ?? 0), 0),
+    concurrentSteps: stepTimes,
+    errorTexts: [...new Set(errorTexts)].slice(0, 10),
+    concurrentClientCpuMs: (cpu.user + cpu.system) / 1000,
+    concurrentClientMaxStallMs: stalls.max / 1e6,
+    concurrentServerCpuMs: serverBefore === undefined || serverAfter === undefined ? undefined : serverAfter - serverBefore,
+  };
+  await Promise.all(users.map((user) => user.bloc.close()));
+  process.stdout.write(`${JSON.stringify(timings)}\n`);
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

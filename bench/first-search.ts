@@ -1,0 +1,183 @@
+// A first search end to end: BasicSearchBloc with the app's self-hosted clients against a real server
+// (server/src/main.ts on 127.0.0.1, a fresh data folder) whose vendors are local fakes answering after fixed
+// delays. Prints the bloc's wall time over the ideal critical path (upload + visual search + the slower of the
+// two AI requests + save, each measured alone; target ≤ 1.05), then 100 first searches at once from 100
+// simulated phones: their p95 over a single search (target ≤ 1.5), the errors (target 0) and the records
+// stored (target 100). Nothing leaves 127.0.0.1: the phones use loopback source addresses 127.0.0.2 and up.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+import { loadRecording, startFakeHttpServer, type FakeHttpServer } from '../server/src/test-support/fake-http-server.ts';
+
+/** How long each fake vendor takes; the description is the slower AI request, as it is in practice. */
+const DELAYS = { visualSearch: 400, description: 600, query: 250 };
+const ROUNDS = 10;
+const CONCURRENT = 100;
+const TARGETS = { path: 1.05, concurrency: 1.5 };
+
+type Round = { upload: number; visualSearch: number; description: number; query: number; save: number; bloc: number };
+type Timings = {
+  rounds: Round[];
+  concurrent: number[];
+  concurrentErrors: number;
+  concurrentStored: number;
+  concurrentSteps: Record<string, number[]>;
+  errorTexts: string[];
+  concurrentClientCpuMs: number;
+  concurrentClientMaxStallMs: number;
+  concurrentServerCpuMs?: number;
+};
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const recordings = new URL('../server/src/functions/providers/', import.meta.url);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+async function startVendors(): Promise<FakeHttpServer[]> {
+  const lens = await loadRecording(new URL('serpapi/recordings/google-lens-search.json', recordings));
+  const description = await loadRecording(new URL('openai/recordings/description-completion.json', recordings));
+  const query = await loadRecording(new URL('openai/recordings/query-completion.json', recordings));
+  const serpApi = await startFakeHttpServer({ 'GET /search.json': { ...lens, delayMs: DELAYS.visualSearch } });
+  // The description asks for structured output; the query is plain text.
+  const openAi = await startFakeHttpServer({
+    'POST /chat/completions': (request) =>
+      request.body.includes('"response_format"')
+        ? { ...description, delayMs: DELAYS.description }
+        : { ...query, delayMs: DELAYS.query },
+  });
+  // Configured like the real vendor, and never asked: a first search fetches no listings.
+  const ebay = await startFakeHttpServer({});
+  return [serpApi, openAi, ebay];
+}
+
+/** Runs a program to its end; resolves with its stdout, or rejects with what it printed. */
+function run(child: ChildProcess, what: string): Promise<string> {
+  let out = '';
+  let err = '';
+  child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`${what} exited with ${code}:\n${err}${out}`))));
+  });
+}
+
+async function startServer(dataDir: string, vendors: FakeHttpServer[]): Promise<{ url: string; child: ChildProcess }> {
+  const [serpApi, openAi, ebay] = vendors;
+  // BENCH_SERVER_PROFILE=<folder> writes the server's CPU profile there when it stops.
+  const profile = process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_SERVER_PROFILE)] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? os.tmpdir(),
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_DIR: path.join(dataDir, 'no-web-app'),
+      LOG_LEVEL: 'warn',
+      SERPAPI_API_KEY: 'bench-serpapi-key',
+      SERPAPI_BASE_URL: serpApi!.url,
+      OPENAI_API_KEY: 'bench-openai-key',
+      OPENAI_BASE_URL: openAi!.url,
+      EBAY_CLIENT_ID: 'bench-ebay-id',
+      EBAY_CLIENT_SECRET: 'bench-ebay-secret',
+      EBAY_BASE_URL: ebay!.url,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 60_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => reject(new Error(`The server exited (${code}):\n${output}`)));
+  });
+  return { url, child };
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  process.kill(child.pid, 'SIGTERM');
+  await exited;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-bench-first-search-'));
+  const picture = path.join(dataDir, 'IMG_0001.jpg');
+  // A phone picture after the app's compression: 1920 × 1440, JPEG quality 40.
+  await sharp({ create: { width: 1920, height: 1440, channels: 3, background: { r: 90, g: 120, b: 160 } } })
+    .composite([{ input: Buffer.from(Array.from({ length: 64 * 64 * 3 }, (_, i) => (i * 37) % 256)), raw: { width: 64, height: 64, channels: 3 }, tile: true }])
+    .jpeg({ quality: 40 })
+    .toFile(picture);
+
+  const vendors = await startVendors();
+  const server = await startServer(path.join(dataDir, 'server'), vendors);
+  try {
+    const driver = spawn(process.execPath, ['--import', 'tsx', 'src/test-support/first-search-driver.ts'], {
+      cwd: path.join(root, 'app'),
+      env: {
+        PATH: process.env.PATH ?? '',
+        HOME: process.env.HOME ?? os.tmpdir(),
+        BENCH_BACKEND_URL: server.url,
+        BENCH_PICTURE: picture,
+        BENCH_ROUNDS: String(ROUNDS),
+        BENCH_CONCURRENT: String(CONCURRENT),
+        BENCH_SERVER_PID: String(server.child.pid ?? ''),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const timings = JSON.parse((await run(driver, 'The app driver')).trim().split('\n').pop() ?? '{}') as Timings;
+    report(timings);
+    const asked = vendors[2]!.requests.length;
+    if (asked > 0) console.log(`  note: the marketplace fake was asked ${asked} times`);
+  } finally {
+    await stopServer(server.child);
+    await Promise.all(vendors.map((vendor) => vendor.close()));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function report(t: Timings): void {
+  const m = (key: keyof Round) => median(t.rounds.map((r) => r[key]));
+  const ideal = m('upload') + m('visualSearch') + Math.max(m('description'), m('query')) + m('save');
+  const single = m('bloc');
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  console.log(`first search, ${t.rounds.length} rounds (medians; vendors answer after ${DELAYS.visualSearch} / ${DELAYS.description} / ${DELAYS.query} ms)`);
+  console.log(`  upload ${ms(m('upload'))}, visual search ${ms(m('visualSearch'))}, description ${ms(m('description'))}, query ${ms(m('query'))}, save ${ms(m('save'))}`);
+  console.log(`  ideal critical path ${ms(ideal)}; BasicSearchBloc ${ms(single)}`);
+  console.log(`  ratio ${(single / ideal).toFixed(3)} (target ≤ ${TARGETS.path})`);
+  const p95 = percentile(t.concurrent, 95);
+  console.log(`${t.concurrent.length} first searches at once, from ${t.concurrent.length} phones`);
+  console.log(`  p50 ${ms(percentile(t.concurrent, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...t.concurrent))}`);
+  console.log(`  p95 / single ${(p95 / single).toFixed(3)} (target ≤ ${TARGETS.concurrency})`);
+  const steps = Object.entries(t.concurrentSteps).map(([name, values]) => `${name} ${ms(percentile(values, 50))} / ${ms(percentile(values, 95))}`);
+  console.log(`  steps inside them, p50 / p95: ${steps.join(', ')}`);
+  console.log(`  the phones' process: ${ms(t.concurrentClientCpuMs)} of CPU, longest event-loop stall ${ms(t.concurrentClientMaxStallMs)}`);
+  if (t.concurrentServerCpuMs !== undefined) console.log(`  the server's process: ${ms(t.concurrentServerCpuMs)} of CPU (at 10 ms resolution)`);
+  console.log(`  errors ${t.concurrentErrors} (target 0), records stored ${t.concurrentStored} (target ${t.concurrent.length})`);
+  if (t.errorTexts.length > 0) console.log(`  errors seen: ${t.errorTexts.join(' | ')}`);
+}
+
+await main();
