@@ -91,8 +91,10 @@ describe('SelfHostedAuthClient', () => {
     const backend = await realServerBackend(server, { storage });
     await backend.auth.signInAnonymously();
     const copy = await realServerBackend(server, { storage: memoryKeyValueStorage(Object.fromEntries(storage.entries)) });
-    // The copy uses the refresh token first; the server rotates it, so the original's is refused.
+    // The copy uses the refresh token first and then its successor: the session has moved on, so the
+    // original's token is refused as a copy (a lost answer's retry would be taken, within a minute).
     await copy.auth.getAccessToken();
+    await copy.auth.getAccessToken(true);
 
     const heard: unknown[] = [];
     backend.auth.onAuthStateChanged((account) => heard.push(account?.uid));
