@@ -51,7 +51,8 @@ export function createAccounts(deps: { database: Database; tokens: AccessTokens;
   }
 
   return {
-    async signInAnonymously(ip: string): Promise<AuthSession> {
+    /** `current` is the caller's account before this one, whose ids the new account comes to co-own. */
+    async signInAnonymously(ip: string, current: AuthUser | undefined): Promise<AuthSession> {
       takeCreation(ip);
       const uid = newUid();
       const at = new Date(now());
@@ -59,6 +60,7 @@ export function createAccounts(deps: { database: Database; tokens: AccessTokens;
         await trx.insertInto('auth_accounts').values({ uid, email: null, password_hash: null, anonymous: true, created_at: at }).execute();
         // An account owns its own uid from the start, so nobody else can ever claim it as an app user id.
         await claim(trx, uid, uid, at);
+        if (current) await shareOwnership(trx, current.uid, uid, at);
         return startSession(trx, uid, true, at);
       });
       return answer({ uid, anonymous: true }, undefined, session);

@@ -16,8 +16,9 @@ export type AuthRouteDeps = {
 export function authRoutes(deps: AuthRouteDeps) {
   const { accounts, passwordReset, claims } = deps;
 
-  // Sign-up and sign-in carry the caller's current account over when a token comes with them. A token
-  // that is sent but no longer valid fails the request rather than silently leaving its ids behind.
+  // Every sign-in carries the caller's current account over when a token comes with them (after a sign-out
+  // the app still sends the last one, so the next anonymous account keeps the installation's history). A
+  // token that is sent but no longer valid fails the request rather than silently leaving its ids behind.
   async function currentUser(request: FastifyRequest): Promise<AuthUser | undefined> {
     if (bearerToken(request.headers.authorization) === undefined) return undefined;
     const { uid, anonymous } = await claims(request);
@@ -25,7 +26,10 @@ export function authRoutes(deps: AuthRouteDeps) {
   }
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.post('/v1/auth/anonymous', async (request) => accounts.signInAnonymously(request.ip));
+    app.post('/v1/auth/anonymous', async (request) => {
+      const current = await currentUser(request);
+      return accounts.signInAnonymously(request.ip, current);
+    });
 
     app.post('/v1/auth/sign-up', async (request) => {
       const current = await currentUser(request);

@@ -73,6 +73,31 @@ describe('ownership of app user ids', () => {
     assert.equal(await ownership.isOwner(anonymousUser(secondPhone.uid), 'phone-a'), false);
   });
 
+  it('carries the ids of a signed-out session over to the next anonymous account, and refuses a bad token', async () => {
+    const installation = await signInAnonymously(t.app);
+    await ownership.claimOrCheck(anonymousUser(installation.uid), 'phone-d');
+    const registered = await signUp(t.app, 'leaves@example.com', 'secret1', installation.accessToken);
+    const out = await t.app.inject({ method: 'POST', url: '/v1/auth/sign-out', payload: {}, headers: authHeader(registered.accessToken) });
+    assert.equal(out.statusCode, 200);
+
+    const anonymous = (headers: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: '/v1/auth/anonymous', payload: {}, headers, remoteAddress: '10.9.0.1' });
+    // The signed-out session's access token still says who the installation was.
+    const next = await anonymous(authHeader(registered.accessToken));
+    assert.equal(next.statusCode, 200, next.body);
+    const nextUser = anonymousUser(next.json<{ uid: string }>().uid);
+    assert.equal(await ownership.isOwner(nextUser, 'phone-d'), true);
+    assert.deepEqual(await ownership.ownedIds(nextUser.uid), [installation.uid, registered.uid, nextUser.uid, 'phone-d'].sort());
+
+    // A token that is no longer good is refused and creates nothing: the app then signs in without it.
+    const countAccounts = async () => (await t.database.db.selectFrom('auth_accounts').select('uid').execute()).length;
+    const before = await countAccounts();
+    const forged = await anonymous(authHeader(`${registered.accessToken.slice(0, -4)}AAAA`));
+    assert.equal(forged.statusCode, 401);
+    assert.equal(forged.json().error.code, 'unauthenticated');
+    assert.equal(await countAccounts(), before);
+  });
+
   it('carries nothing over without a token', async () => {
     const installation = await signInAnonymously(t.app);
     await ownership.claimOrCheck(anonymousUser(installation.uid), 'phone-c');
