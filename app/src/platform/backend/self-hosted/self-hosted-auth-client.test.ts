@@ -20,17 +20,30 @@ afterAll(async () => {
   await server?.stop();
 });
 
-/** A fetch that lets the test see every route asked for, and spoil the access token of chosen requests. */
+/**
+ * A fetch that lets the test see every route asked for (and whether it carried a token), and spoil the
+ * access token of chosen requests.
+ */
 function recordingFetch(spoil: (path: string) => boolean = () => false) {
   const paths: string[] = [];
+  const authorized: boolean[] = [];
   const fetchFunction: typeof fetch = (input, init = {}) => {
     const path = new URL(String(input)).pathname;
     paths.push(path);
     const headers = new Headers(init.headers);
+    authorized.push(headers.has('authorization'));
     if (spoil(path) && headers.has('authorization')) headers.set('authorization', 'Bearer spoiled');
     return nodeFetch(input, { ...init, headers });
   };
-  return { paths, fetchFunction };
+  return { paths, authorized, fetchFunction };
+}
+
+let installations = 0;
+/** A fresh app user id, and its history as the app keeps it. */
+function installation() {
+  installations += 1;
+  const id = `install${Date.now()}x${installations}`;
+  return { id, items: `history/${id}/items` };
 }
 
 describe('SelfHostedAuthClient', () => {
@@ -102,6 +115,53 @@ describe('SelfHostedAuthClient', () => {
     expect(backend.auth.currentUser).toBeUndefined();
     expect(heard).toEqual([expect.any(String), undefined]);
     expect(storage.entries.has(authSessionStorageKey)).toBe(false);
+  });
+
+  it('keeps the installation\'s history for the next anonymous account after a sign-out, even of a relaunched session', async () => {
+    const storage = memoryKeyValueStorage();
+    const { id, items } = installation();
+    const first = await realServerBackend(server, { storage });
+    const before = await first.auth.signInAnonymously();
+    await first.documents.batch().set(first.documents.collection(items).doc('d1'), { userId: id }).commit();
+
+    // Relaunched, the session has no access token in memory: signing out must still end it.
+    const relaunched = await realServerBackend(server, { storage });
+    await relaunched.auth.signOut();
+    expect(relaunched.auth.currentUser).toBeUndefined();
+    expect([...storage.entries.keys()]).not.toContain(authSessionStorageKey);
+
+    const after = await relaunched.auth.signInAnonymously();
+    expect(after.uid).not.toBe(before.uid);
+    const history = await relaunched.documents.collection(items).get();
+    expect(history.docs.map((doc) => doc.id)).toEqual(['d1']);
+  });
+
+  it('signs in anonymously without the signed-out token when the server refuses it or it expired', async () => {
+    let now = Date.now();
+    const refused = recordingFetch((path) => path === '/v1/auth/anonymous');
+    const backend = await realServerBackend(server, { fetch: refused.fetchFunction, now: () => now });
+    const { items } = installation();
+    await backend.auth.signInAnonymously();
+    await backend.documents.batch().set(backend.documents.collection(items).doc('d1'), { n: 1 }).commit();
+    await backend.auth.signOut();
+    refused.paths.length = 0;
+    refused.authorized.length = 0;
+
+    await backend.auth.signInAnonymously();
+    expect(refused.paths).toEqual(['/v1/auth/anonymous', '/v1/auth/anonymous']);
+    expect(refused.authorized).toEqual([true, false]);
+    // Nothing was carried over, so this history is someone else's now.
+    await expect(backend.documents.collection(items).get()).rejects.toMatchObject({ code: 'permission-denied' });
+
+    const expiring = recordingFetch();
+    const later = await realServerBackend(server, { fetch: expiring.fetchFunction, now: () => now });
+    await later.auth.signInAnonymously();
+    await later.auth.signOut();
+    // The signed-out token lives an hour; past that it is dropped, not sent.
+    now += 3601 * 1000;
+    expiring.authorized.length = 0;
+    await later.auth.signInAnonymously();
+    expect(expiring.authorized).toEqual([false]);
   });
 
   it('keeps the server code of a failed sign-in and the network failure of an unreachable server', async () => {

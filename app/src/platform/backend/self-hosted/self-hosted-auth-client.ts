@@ -29,6 +29,9 @@ type Session = StoredSession & {
   readonly expiresAt?: number;
 };
 
+/** An access token kept after its session ended, with its expiry (epoch ms, `undefined` when unknown). */
+type CarriedToken = { readonly token: string; readonly expiresAt?: number };
+
 export type SelfHostedAuthClientOptions = {
   readonly http: BackendHttp;
   readonly storage: KeyValueStorage;
@@ -38,6 +41,14 @@ export type SelfHostedAuthClientOptions = {
 /** Accounts and tokens from our server's `/v1/auth/*` routes; the session is kept in the preferences store. */
 export class SelfHostedAuthClient implements AuthClient {
   private session: Session | undefined;
+  /** Counts the sessions this client started or ended; a refresh of the same session keeps it. */
+  private sessionEpoch = 0;
+  /**
+   * The signed-out session's access token, which the next anonymous sign-in shows the server so the new
+   * account comes to co-own the installation's ids (its history would be out of reach otherwise). Kept in
+   * memory only, never stored, and only until it expires.
+   */
+  private carried: CarriedToken | undefined;
   private refreshing: Promise<string> | undefined;
   private readonly listeners = new Set<AuthStateListener>();
   private readonly http: BackendHttp;
@@ -63,28 +74,45 @@ export class SelfHostedAuthClient implements AuthClient {
     return this.session && accountOf(this.session);
   }
 
-  signInAnonymously(): Promise<AuthAccount> {
-    return this.startSession('/v1/auth/anonymous', {}, false);
+  async signInAnonymously(): Promise<AuthAccount> {
+    const carried = this.carriedToken();
+    if (carried !== undefined) {
+      // Kept until a session starts, so two sign-ins that overlap both bring the installation's ids along.
+      try {
+        return await this.startSession('/v1/auth/anonymous', {}, carried);
+      } catch (error) {
+        // A token the server no longer takes must not keep the installation from signing in at all.
+        if (!(error instanceof AuthClientError && isTokenRefusal(error.code))) throw error;
+        if (this.carried?.token === carried) this.carried = undefined;
+      }
+    }
+    return this.startSession('/v1/auth/anonymous', {}, undefined);
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this.startSession('/v1/auth/sign-in', { email, password }, true);
+    return this.signInCarryingCurrent('/v1/auth/sign-in', { email, password });
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this.startSession('/v1/auth/sign-up', { email, password }, true);
+    return this.signInCarryingCurrent('/v1/auth/sign-up', { email, password });
   }
 
   async signOut(): Promise<void> {
-    const session = this.session;
-    if (!session) return;
+    if (!this.session) return;
+    const epoch = this.sessionEpoch;
     // The server revokes the refresh token; when it can't be reached the device still forgets the
     // session, as signing out must work offline.
     const token = await this.getAccessToken().catch(() => undefined);
     if (token !== undefined) {
       await this.http.send({ method: 'POST', path: '/v1/auth/sign-out', json: {}, accessToken: token }).catch(() => undefined);
     }
-    if (this.session === session) await this.replaceSession(undefined);
+    // A sign-in that finished meanwhile owns the session now; a refresh on the way here does not count.
+    if (this.sessionEpoch !== epoch) return;
+    const current = this.session;
+    await this.replaceSession(undefined);
+    if (token !== undefined) {
+      this.carried = { token, expiresAt: current?.accessToken === token ? current.expiresAt : accessTokenExpiry(token) };
+    }
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -140,10 +168,22 @@ export class SelfHostedAuthClient implements AuthClient {
     return accessToken;
   }
 
-  private async startSession(path: string, body: Record<string, string>, carryOver: boolean): Promise<AuthAccount> {
+  /** The signed-out session's access token while it is still valid; an expired one is dropped. */
+  private carriedToken(): string | undefined {
+    const carried = this.carried;
+    if (carried?.expiresAt !== undefined && carried.expiresAt <= this.now()) this.carried = undefined;
+    return this.carried?.token;
+  }
+
+  private async signInCarryingCurrent(path: string, body: Record<string, string>): Promise<AuthAccount> {
     // Signing in hands the new account every id the current one owns, so the server must see who we are.
-    const current = carryOver ? await this.getAccessToken().catch(() => undefined) : undefined;
-    const answer = await this.call(() => this.http.send({ method: 'POST', path, json: body, accessToken: current }));
+    const current = await this.getAccessToken().catch(() => undefined);
+    return this.startSession(path, body, current);
+  }
+
+  /** `carry` is the access token of the account whose ids the new session comes to co-own, if any. */
+  private async startSession(path: string, body: Record<string, string>, carry: string | undefined): Promise<AuthAccount> {
+    const answer = await this.call(() => this.http.send({ method: 'POST', path, json: body, accessToken: carry }));
     const session = readSessionAnswer(answer);
     if (!session) throw new AuthClientError('internal-error', `${path} answered without a session`);
     await this.replaceSession({ ...session, expiresAt: session.accessToken ? this.expiryOf(answer, session.accessToken) : undefined });
@@ -157,6 +197,9 @@ export class SelfHostedAuthClient implements AuthClient {
 
   private async replaceSession(session: Session | undefined): Promise<void> {
     this.session = session;
+    this.sessionEpoch += 1;
+    // A new session carries its own account over from now on.
+    this.carried = undefined;
     this.refreshing = undefined;
     await this.persist(session);
     const account = this.currentUser;
@@ -189,6 +232,11 @@ export class SelfHostedAuthClient implements AuthClient {
       throw new AuthClientError('network-request-failed', error instanceof Error ? error.message : String(error));
     }
   }
+}
+
+/** The server's answers to an access token it does not take (forged, from another key, expired). */
+function isTokenRefusal(code: string): boolean {
+  return code === 'unauthenticated' || code === 'user-token-expired';
 }
 
 /** Refusals of a refresh token, as opposed to the server being away or broken. */
