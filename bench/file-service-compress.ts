@@ -4,10 +4,11 @@
 // app's own file-storage client. Prints the first run and the p50 of the warm ones; it never fails on a
 // figure, only on an error.
 import { readFile } from 'node:fs/promises';
+import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { fileServicePageGlobal, type CompressRun, type FileServicePage, type UploadRun } from './support/file-service-page-api.ts';
+import { fileServicePageGlobal, type CompressRun, type CompressSteps, type FileServicePage, type UploadRun } from './support/file-service-page-api.ts';
 import { findChromium, openHeadlessChromium, type HeadlessChromium } from './support/headless-chromium.ts';
 import { startLocalHttpServer, type LocalHttpServer } from './support/local-http-server.ts';
 import { photoLike, twelveMegapixels } from './support/photo.ts';
@@ -17,6 +18,7 @@ import { bundleForWeb } from './support/web-bundle.ts';
 const SOURCE_PHOTO = 'coffee-cup.jpeg';
 const COMPRESS_RUNS = 9;
 const UPLOAD_RUNS = 6;
+const STEP_RUNS = 3;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const pageEntry = path.join(here, 'support/browser-page/file-service-page.ts');
@@ -97,7 +99,10 @@ async function main(): Promise<void> {
       proxy: { target: server.url, prefixes: ['/v1/'] },
     });
     browser = await openHeadlessChromium(chromiumPath);
-    console.log(`browser: ${browser.context.browser()?.version() ?? 'Chromium'} (${chromiumPath}), headless`);
+    console.log(
+      `browser: Chromium ${browser.context.browser()?.version() ?? ''} (${chromiumPath}), headless, no GPU; ` +
+        `${availableParallelism()} cores, load average ${loadavg().map((load) => load.toFixed(1)).join(' ')}`,
+    );
     await browser.page.goto(`${site.url}/`);
     await browser.page.waitForFunction((name) => name in globalThis, fileServicePageGlobal, { timeout: 30_000 });
     const call = <T>(method: keyof FileServicePage, argument?: string): Promise<T> =>
@@ -119,6 +124,19 @@ async function main(): Promise<void> {
     console.log('FileService.compressImage (JPEG quality 40, scaled down to just cover 1920 × 1080):');
     console.log(`  output: ${[...sizes].join('; ')} (${kB(last.outputBytes)}), ${(last.outputBytes / photo.length).toFixed(3)} of the input (${(photo.length / last.outputBytes).toFixed(1)} : 1)`);
     console.log(`  time: ${timings(compressions)}`);
+
+    const steps: CompressSteps[] = [];
+    for (let run = 0; run < STEP_RUNS; run++) steps.push(await call<CompressSteps>('compressSteps'));
+    const median = (pick: (step: CompressSteps) => number) => percentile(steps.map(pick).sort((a, b) => a - b), 50).toFixed(0);
+    console.log(`  where the time goes (the manipulator's web steps one by one, median of ${STEP_RUNS}):`);
+    console.log(
+      `    decode and draw ${median((s) => s.decodeMs)} ms, full-size PNG ${median((s) => s.fullSizePngMs)} ms, ` +
+        `resampling in script ${median((s) => s.resizeMs)} ms, resized PNG ${median((s) => s.resizedPngMs)} ms, JPEG ${median((s) => s.jpegMs)} ms`,
+    );
+    console.log(
+      `    for comparison, the browser's own scaled decode and JPEG encode: ${median((s) => s.browserScaledMs)} ms, ` +
+        `${median((s) => s.browserScaledBytes)} bytes`,
+    );
 
     const { uid, accessToken } = await signInAnonymously(server);
     await call<void>('signIn', accessToken);

@@ -14,11 +14,30 @@ export type UploadRun = {
   readonly downloadUrl: string;
 };
 
+/** The steps the image manipulator's web implementation takes for one compression, each timed alone. */
+export type CompressSteps = {
+  /** The photo loaded into an image element and drawn onto a canvas of its size. */
+  readonly decodeMs: number;
+  /** The full-size PNG every render makes of its canvas, the loaded photo's first. */
+  readonly fullSizePngMs: number;
+  /** The manipulator's resampling to the compressed size, in script. */
+  readonly resizeMs: number;
+  /** The PNG of the resized render. */
+  readonly resizedPngMs: number;
+  /** The JPEG at the compression's quality. */
+  readonly jpegMs: number;
+  /** For comparison, not what the app does: the browser's own scaled decode and JPEG encode. */
+  readonly browserScaledMs: number;
+  readonly browserScaledBytes: number;
+};
+
 export type FileServicePage = {
   /** Fetches the photo the runs work on; answers its size in bytes. */
   loadPhoto(url: string): Promise<number>;
   /** One `FileService.compressImage` of the photo. */
   compress(): Promise<CompressRun>;
+  /** The manipulator's steps on the photo, to the size of the last compression. */
+  compressSteps(): Promise<CompressSteps>;
   /** Hands the app's file-storage client, at the page's origin, this session's access token. */
   signIn(accessToken: string): void;
   /** One `FileService.uploadFile` of the photo, as a browser picture, compression included. */

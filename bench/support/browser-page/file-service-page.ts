@@ -7,10 +7,11 @@ import { SelfHostedFileStorage } from '@/platform/backend/self-hosted/self-hoste
 import { localFileSystem } from '@/platform/device/local-file-system';
 import { FileService } from '@/services/file-service/file-service';
 
+import { compressSteps } from './compress-steps';
 import { fileServicePageGlobal, type CompressRun, type FileServicePage, type UploadRun } from '../file-service-page-api';
 
 let photo: Uint8Array | undefined;
-let lastCompressed: Uint8Array | undefined;
+let lastCompressed: (CompressRun & { readonly bytes: Uint8Array }) | undefined;
 let storage: FileStorage | undefined;
 
 const files = new FileService(() => {
@@ -54,8 +55,14 @@ const page: FileServicePage = {
     const started = performance.now();
     const output = await files.compressImage(input);
     const ms = performance.now() - started;
-    lastCompressed = output;
-    return { ms, outputBytes: output.length, ...(await jpegSize(output)) };
+    const run = { ms, outputBytes: output.length, ...(await jpegSize(output)) };
+    lastCompressed = { ...run, bytes: output };
+    return run;
+  },
+
+  compressSteps() {
+    const { width, height } = loaded(lastCompressed, 'compressed picture');
+    return compressSteps(loaded(photo, 'photo'), { width, height }, FileService.compression.quality);
   },
 
   signIn(accessToken) {
@@ -78,7 +85,7 @@ const page: FileServicePage = {
   },
 
   async putCompressed(userId) {
-    const bytes = loaded(lastCompressed, 'compressed picture');
+    const { bytes } = loaded(lastCompressed, 'compressed picture');
     const ref = loaded(storage, 'session').ref(`uploads/${userId}/put-${crypto.randomUUID()}.jpeg`);
     return timedUpload(async () => {
       await ref.putData(bytes, { contentType: FileService.contentType }).wait(FileService.timeLimitMs);
