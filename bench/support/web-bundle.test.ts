@@ -1,0 +1,20 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
+import { bundleForWeb } from './web-bundle.ts';
+
+const page = path.join(path.dirname(fileURLToPath(import.meta.url)), 'browser-page/file-service-page.ts');
+
+test('a page bundle takes the browser files of the app and of its packages, and nothing made for a phone', async () => {
+  const { code, inputs } = await bundleForWeb(page);
+  const has = (ending: string) => inputs.some((input) => input.endsWith(ending));
+
+  assert.match(code, /^"use strict";\n\(\(\) => \{/, 'one classic script');
+  assert.ok(has('src/services/file-service/file-service.ts'), 'the app module through "@/"');
+  assert.ok(has('src/platform/device/rendered-pictures.web.ts'));
+  assert.ok(!has('src/platform/device/rendered-pictures.ts'), 'the phone file next to a ".web" one');
+  assert.ok(has('src/platform/device/local-file-system.web.ts'));
+  assert.ok(has('expo-image-manipulator/src/NativeImageManipulatorModule.web.ts'));
+  assert.ok(!inputs.some((input) => /node_modules\/(expo-file-system|react-native)\//.test(input)), 'a native-only package');
+});
