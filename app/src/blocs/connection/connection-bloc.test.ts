@@ -1,6 +1,8 @@
 /**
  * @jest-environment node
  */
+import { nodeFetch } from '@/test-support/node-fetch';
+import { startRealServer } from '@/test-support/real-server';
 import { runBlocTest, blocTest } from '@/utils/bloc/bloc-test';
 import { ReachabilityMonitor, type ReachabilityListener } from '@/utils/network-utils/reachability-monitor';
 import { reachabilityProbes } from '@/utils/network-utils/reachability-probe';
@@ -70,4 +72,31 @@ describe('ConnectionBloc', () => {
     },
     expect: [connectionOffline, connectionOnline],
   });
+});
+
+describe('ConnectionBloc over our real server', () => {
+  it('is _Online while the server answers its /healthz probe and _Offline once it is gone', async () => {
+    const server = await startRealServer();
+    let running = true;
+    const monitor = new ReachabilityMonitor({
+      probes: reachabilityProbes(server.url),
+      fetch: (url, init) => nodeFetch(url, init),
+      watchNetwork: () => () => {},
+      checkIntervalMs: 100,
+    });
+    const bloc = new ConnectionBloc(monitor);
+    const states: string[] = [];
+    bloc.listen((state) => states.push(state.kind));
+    try {
+      while (states.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(states).toEqual(['_Online']);
+      await server.stop();
+      running = false;
+      while (states.length === 1) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(states).toEqual(['_Online', '_Offline']);
+    } finally {
+      await bloc.close();
+      if (running) await server.stop();
+    }
+  }, 60_000);
 });
