@@ -72,11 +72,11 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
   ) {
     super(basicSearchInit, { equals: statesEqual });
     this.deps = {
-      trackException: (appError) => FirebaseCrashlyticsService.trackException(appError),
-      newLogger: () => new LorvaneErrorLogger(),
-      now: () => UtcTimestamp.now(),
-      userIdWaitMs,
       ...deps,
+      trackException: deps.trackException ?? ((appError) => FirebaseCrashlyticsService.trackException(appError)),
+      newLogger: deps.newLogger ?? (() => new LorvaneErrorLogger()),
+      now: deps.now ?? (() => UtcTimestamp.now()),
+      userIdWaitMs: deps.userIdWaitMs ?? userIdWaitMs,
     };
     this.on('_Initialize', (_event, emit) => this._init(emit));
     this.on('_Search', (event, emit) => this.whenReady((ready) => this._search(event, ready, emit)));
