@@ -16,7 +16,7 @@ import { authHeader, signInAnonymously, type TestSession } from '../test-support
 import { openTestDatabase } from '../test-support/test-database.js';
 import { documentRoutes } from './document-routes.js';
 import { createDocumentStore, type DocumentStore } from './document-store.js';
-import type { DocumentChange } from './listen-session.js';
+import type { DocumentChange, FeedMessage } from './listen-session.js';
 
 type Server = { app: FastifyInstance; url: string; close(): Promise<void> };
 
@@ -43,36 +43,34 @@ async function startServer(database: Database): Promise<Server> {
 
 type Feed = {
   next(): Promise<DocumentChange[]>;
+  nextMessage(): Promise<FeedMessage>;
   closed: Promise<{ code: number; reason: string }>;
   socket: WebSocket;
 };
 
 function openFeed(server: Server, collection: string, first?: string): Feed {
   const socket = new WebSocket(`${server.url}/v1/documents/${collection}:listen`);
-  const queue: DocumentChange[][] = [];
-  const waiting: ((changes: DocumentChange[]) => void)[] = [];
+  const queue: FeedMessage[] = [];
+  const waiting: ((message: FeedMessage) => void)[] = [];
   socket.on('open', () => first !== undefined && socket.send(first));
   socket.on('message', (raw) => {
-    const { changes } = JSON.parse(raw.toString()) as { changes: DocumentChange[] };
+    const message = JSON.parse(raw.toString()) as FeedMessage;
     const waiter = waiting.shift();
-    if (waiter) waiter(changes);
-    else queue.push(changes);
+    if (waiter) waiter(message);
+    else queue.push(message);
   });
   const closed = new Promise<{ code: number; reason: string }>((resolve) =>
     socket.on('close', (code, reason) => resolve({ code, reason: reason.toString() })),
   );
-  return {
-    socket,
-    closed,
-    next: () => {
-      const ready = queue.shift();
-      if (ready) return Promise.resolve(ready);
-      return new Promise((resolve, reject) => {
-        waiting.push(resolve);
-        void closed.then(({ code, reason }) => reject(new Error(`feed closed: ${code} ${reason}`)));
-      });
-    },
+  const nextMessage = (): Promise<FeedMessage> => {
+    const ready = queue.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve, reject) => {
+      waiting.push(resolve);
+      void closed.then(({ code, reason }) => reject(new Error(`feed closed: ${code} ${reason}`)));
+    });
   };
+  return { socket, closed, nextMessage, next: async () => (await nextMessage()).changes };
 }
 
 const listen = (server: Server, collection: string, session: TestSession) =>
@@ -113,15 +111,19 @@ describe('live feeds', () => {
 
   test('sends every document as added, then modifications, additions and removals as they happen', async () => {
     const feed = listen(server, 'history/appW/items', owner);
-    // The first snapshot comes in pages of three.
-    const first = [...(await feed.next()), ...(await feed.next()), ...(await feed.next())];
+    // The first snapshot comes in pages of three, each marked as the listing's, the last as its end.
+    const pages = [await feed.nextMessage(), await feed.nextMessage(), await feed.nextMessage()];
     assert.deepEqual(
-      byId(first),
+      pages.map(({ changes, ...marks }) => [changes.length, marks]),
+      [[3, { initial: true }], [3, { initial: true }], [1, { initial: true, initialComplete: true }]],
+    );
+    assert.deepEqual(
+      byId(pages.flatMap((page) => page.changes)),
       ['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7'].map((id) => ({ type: 'added', id, data: { id, n: 0 } })),
     );
 
     await commit(server, owner, [{ update: 'history/appW/items/d2', data: { n: 1 } }]);
-    assert.deepEqual(await feed.next(), [{ type: 'modified', id: 'd2', data: { id: 'd2', n: 1 } }]);
+    assert.deepEqual(await feed.nextMessage(), { changes: [{ type: 'modified', id: 'd2', data: { id: 'd2', n: 1 } }] });
 
     // Rewriting a document with what it already holds is no change; the next message is the addition.
     await commit(server, owner, [{ set: 'history/appW/items/d3', data: { id: 'd3', n: 0 } }]);
@@ -145,10 +147,19 @@ describe('live feeds', () => {
     feed.socket.close();
   });
 
-  test('an empty collection still gets its first, empty snapshot', async () => {
-    const feed = listen(server, 'history/appW/other', owner);
-    assert.deepEqual(await feed.next(), []);
-    feed.socket.close();
+  test('marks the end of a listing that fills its last page, and of an empty one', async () => {
+    await commit(server, owner, ['e1', 'e2', 'e3', 'e4', 'e5', 'e6'].map((id) => ({ set: `history/appW/six/${id}`, data: { id } })));
+    const six = listen(server, 'history/appW/six', owner);
+    const pages = [await six.nextMessage(), await six.nextMessage()];
+    assert.deepEqual(
+      pages.map(({ changes, ...marks }) => [changes.map((change) => change.id), marks]),
+      [[['e1', 'e2', 'e3'], { initial: true }], [['e4', 'e5', 'e6'], { initial: true, initialComplete: true }]],
+    );
+    six.socket.close();
+
+    const empty = listen(server, 'history/appW/other', owner);
+    assert.deepEqual(await empty.nextMessage(), { changes: [], initial: true, initialComplete: true });
+    empty.socket.close();
   });
 
   test('refuses another account\'s history, missing or bad tokens and silence, with clear close codes', async () => {

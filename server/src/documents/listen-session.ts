@@ -11,6 +11,14 @@ export type VerifyAccessToken = (token: string) => Promise<AuthUser & { expiresA
 
 export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: string; data?: JsonObject };
 
+/**
+ * A message of the feed. Every message of the first listing says `initial: true` and its last one also
+ * `initialComplete: true` (an empty collection gets one empty message with both), so a client knows
+ * exactly when it has heard of every document and may report whatever it knew besides as removed.
+ * Later messages carry neither field.
+ */
+export type FeedMessage = { changes: DocumentChange[]; initial?: true; initialComplete?: true };
+
 /** Why the server closed a feed; the client reconnects with a fresh token after 4401 "token-expired". */
 export const closeCodes = {
   invalidArgument: { code: 4400, reason: 'invalid-argument' },
@@ -95,11 +103,11 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     });
   });
 
-  function send(changes: DocumentChange[]): Promise<void> {
+  function send(message: FeedMessage): Promise<void> {
     // Waiting for each message to be written keeps a slow reader from piling up memory here.
     return new Promise((resolve, reject) => {
       if (closed) return resolve();
-      socket.send(JSON.stringify({ changes }), (error) => (error ? reject(error) : resolve()));
+      socket.send(JSON.stringify(message), (error) => (error ? reject(error) : resolve()));
     });
   }
 
@@ -149,7 +157,7 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
           if (doc) known.set(id, doc.digest);
           else known.delete(id);
         }
-        if (changes.length > 0) await send(changes);
+        if (changes.length > 0) await send({ changes });
       }
     };
     const schedule = () => {
@@ -171,15 +179,18 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     if (closed) return unlisten();
     unsubscribe = unlisten;
 
+    const pageSize = deps.settings.snapshotPageSize;
     let afterId: string | undefined;
-    let first = true;
     for (;;) {
-      const page = await deps.store.listPage(parent, access.scope, afterId, deps.settings.snapshotPageSize);
+      // One row past the page tells whether this page is the listing's last.
+      const rows = await deps.store.listPage(parent, access.scope, afterId, pageSize + 1);
       if (closed) return;
+      const page = rows.slice(0, pageSize);
+      const last = rows.length <= pageSize;
       for (const doc of page) known.set(doc.id, doc.digest);
-      if (page.length > 0 || first) await send(page.map((doc) => ({ type: 'added', id: doc.id, data: doc.data })));
-      first = false;
-      if (page.length < deps.settings.snapshotPageSize) break;
+      const changes: DocumentChange[] = page.map((doc) => ({ type: 'added', id: doc.id, data: doc.data }));
+      await send(last ? { changes, initial: true, initialComplete: true } : { changes, initial: true });
+      if (last) break;
       afterId = page[page.length - 1]?.id;
     }
     snapshotDone = true;
