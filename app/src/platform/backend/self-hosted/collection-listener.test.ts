@@ -27,6 +27,11 @@ class FakeSocket implements WebSocketLike {
     this.onmessage?.({ data: JSON.stringify({ changes }) });
   }
 
+  /** A page of the listing as a server that marks it sends it; `last` ends the listing. */
+  page(last: boolean, ...changes: unknown[]): void {
+    this.onmessage?.({ data: JSON.stringify({ changes, initial: true, ...(last ? { initialComplete: true } : {}) }) });
+  }
+
   drop(code = 1006): void {
     this.onclose?.({ code, reason: '' });
   }
@@ -119,6 +124,35 @@ describe('collectionListener', () => {
     expect(feed.snapshots).toHaveLength(1);
     second.changes(...ids.slice(listingPageSize, listingPageSize + 4).map((id) => added(id)));
     expect(feed.changes(1)).toEqual([`removed ${ids[listingPageSize + 4]}`]);
+    feed.stop();
+  });
+
+  it('decides what was removed exactly at the end of a marked listing, whatever its pages look like', async () => {
+    const feed = setUp();
+    const first = await feed.socket(0);
+    first.page(true);
+    expect(feed.snapshots).toHaveLength(1);
+    expect(feed.snapshots[0]?.empty).toBe(true);
+    first.changes(added('a'), added('b'), added('c'), added('d'));
+    first.drop();
+
+    const second = await feed.socket(1);
+    jest.useFakeTimers();
+    try {
+      // A short page, then a full one and a long silence: neither ends a marked listing.
+      second.page(false, added('a'));
+      second.page(false, ...Array.from({ length: listingPageSize }, (_, i) => added(`x${i}`)));
+      jest.advanceTimersByTime(10_000);
+      expect(feed.snapshots.flatMap((snapshot) => snapshot.docChanges).filter((change) => change.type === 'removed')).toEqual([]);
+      second.page(true, added('c', 2));
+      expect(feed.changes(3)).toEqual(['modified c', 'removed b', 'removed d']);
+    } finally {
+      jest.useRealTimers();
+    }
+    // What follows the listing is a live change, however much it looks like a page.
+    second.changes(added('e'));
+    expect(feed.changes(4)).toEqual(['added e']);
+    expect(feed.snapshots[4]?.size).toBe(listingPageSize + 3);
     feed.stop();
   });
 

@@ -40,19 +40,21 @@ export type CollectionListenerOptions = {
 export const defaultBackoffMs = (attempt: number): number => Math.min(30_000, 500 * 2 ** (attempt - 1));
 
 /**
- * The server lists a collection in pages of this many documents when a socket opens; a shorter page
- * (or any message that is not a page of additions) ends the listing.
+ * The server lists a collection in pages when a socket opens. It marks every message of that listing
+ * `"initial": true` and its last one `"initialComplete": true`, so the feed knows exactly when it has
+ * heard of every document. A server that does not mark its listing sends pages of this many documents,
+ * and there a shorter page (or any message that is not a page of additions) ends the listing.
  */
-export const listingPageSize = 200;
+export const listingPageSize = 100;
 
-/** A listing that stopped on a full page is taken as complete when nothing follows within this time. */
+/** An unmarked listing that stopped on a full page is taken as complete when nothing follows within this time. */
 const listingSettleMs = 1_000;
 
 /**
  * The live feed of one collection. The socket may drop at any time (the token expired, the server
  * restarted, the phone lost its network): the feed reconnects with back-off, and since the server
- * lists every document again on each new socket, comparing that listing with what was known reports
- * the documents that vanished meanwhile as removed.
+ * lists every document again on each new socket, comparing that whole listing with what was known
+ * reports the documents that vanished meanwhile as removed.
  */
 export function collectionListener(options: CollectionListenerOptions): Stream<QuerySnapshot> {
   return { listen: (onData, onError) => startListening(options, onData, onError) };
@@ -74,6 +76,8 @@ function startListening(
   let refreshToken = false;
   /** The ids the current socket's listing has named so far; `undefined` once the listing is complete. */
   let listed: Set<string> | undefined;
+  /** Whether the current socket's server marks its listing, as its first message tells. */
+  let marked = false;
   let lastPageFull = false;
 
   const clearSettle = () => {
@@ -155,7 +159,29 @@ function startListening(
     }
   };
 
-  const onChanges = (changes: readonly WireChange[], firstOnSocket: boolean) => {
+  const onMessage = (message: ChangesMessage, firstOnSocket: boolean) => {
+    if (firstOnSocket) marked = message.initial;
+    if (marked) onMarkedMessage(message);
+    else onUnmarkedMessage(message.changes, firstOnSocket);
+  };
+
+  const onMarkedMessage = (message: ChangesMessage) => {
+    const docChanges: DocumentChange[] = [];
+    const ofListing = listed !== undefined && message.initial;
+    if (listed) {
+      for (const change of message.changes) {
+        if (change.type === 'removed') listed.delete(change.id);
+        else listed.add(change.id);
+      }
+    }
+    applyChanges(message.changes, docChanges);
+    if (ofListing && message.initialComplete) finishListing(docChanges);
+    // The very first listing is a snapshot even when the collection is empty.
+    deliver(docChanges, ofListing && !delivered);
+  };
+
+  /** An older server's listing: its end is guessed from the page sizes. */
+  const onUnmarkedMessage = (changes: readonly WireChange[], firstOnSocket: boolean) => {
     const docChanges: DocumentChange[] = [];
     const isPage = changes.every((change) => change.type === 'added');
     if (listed && isPage && (firstOnSocket || lastPageFull)) {
@@ -209,6 +235,7 @@ function startListening(
     }
     socket = ws;
     listed = new Set();
+    marked = false;
     lastPageFull = false;
     let first = true;
     const sentToken = token;
@@ -226,7 +253,7 @@ function startListening(
       failures = 0;
       const firstOnSocket = first;
       first = false;
-      onChanges(message.changes, firstOnSocket);
+      onMessage(message, firstOnSocket);
     };
     ws.onerror = () => {
       // A close event follows every error; reconnecting is decided there.
@@ -250,9 +277,16 @@ function startListening(
 
 type WireChange = { readonly type: 'added' | 'modified' | 'removed'; readonly id: string; readonly data?: JsonObject };
 
-type Message =
-  | { readonly kind: 'changes'; readonly changes: readonly WireChange[] }
-  | { readonly kind: 'unreadable' };
+type ChangesMessage = {
+  readonly kind: 'changes';
+  readonly changes: readonly WireChange[];
+  /** Part of the listing the server sends when the socket opens. */
+  readonly initial: boolean;
+  /** The listing's last message. */
+  readonly initialComplete: boolean;
+};
+
+type Message = ChangesMessage | { readonly kind: 'unreadable' };
 
 function readMessage(data: unknown): Message {
   let value: unknown;
@@ -271,5 +305,5 @@ function readMessage(data: unknown): Message {
     if (type !== 'removed' && !isJsonObject(body)) return { kind: 'unreadable' };
     changes.push({ type, id: change.id, ...(isJsonObject(body) ? { data: body as JsonObject } : {}) });
   }
-  return { kind: 'changes', changes };
+  return { kind: 'changes', changes, initial: value.initial === true, initialComplete: value.initialComplete === true };
 }
