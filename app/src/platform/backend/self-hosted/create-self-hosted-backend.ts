@@ -64,7 +64,7 @@ export async function createSelfHostedBackend(options: SelfHostedBackendOptions)
     storage: new SelfHostedFileStorage(authorized),
     functions: new SelfHostedFunctionsClient({
       backendUrl: http.baseUrl,
-      getAccessToken: async () => (await auth.getAccessToken()) ?? null,
+      getAccessToken: (forceRefresh) => auth.getAccessToken(forceRefresh),
       fetch: options.fetch,
     }),
     remoteConfig,

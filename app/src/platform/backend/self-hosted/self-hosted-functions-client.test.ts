@@ -8,8 +8,8 @@ function answer(status: number, body: string): Response {
   return { ok: status >= 200 && status < 300, status, text: async () => body } as Response;
 }
 
-function client(fetch: FetchLike, token: string | null = 'tok') {
-  return new SelfHostedFunctionsClient({ backendUrl: 'http://127.0.0.1:8080', getAccessToken: async () => token, fetch });
+function client(fetch: FetchLike, signedIn = true) {
+  return new SelfHostedFunctionsClient({ backendUrl: 'http://127.0.0.1:8080', getAccessToken: async () => (signedIn ? 'tok' : undefined), fetch });
 }
 
 const options = { region: 'us-central1', timeoutMs: 60_000 };
@@ -45,7 +45,7 @@ describe('SelfHostedFunctionsClient', () => {
       headers = init.headers;
       return answer(200, '{"result":null}');
     };
-    expect(await client(fetch, null).call('deleteUserData', { userAlias: 'a' }, options)).toBeNull();
+    expect(await client(fetch, false).call('deleteUserData', { userAlias: 'a' }, options)).toBeNull();
     expect(headers).toEqual({ 'Content-Type': 'application/json' });
   });
 
@@ -101,6 +101,67 @@ describe('SelfHostedFunctionsClient', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  describe('after a 401', () => {
+    const refused = () => answer(401, '{"error":{"status":"UNAUTHENTICATED","message":"Token expired"}}');
+    const ok = () => answer(200, '{"result":"done"}');
+
+    /** A session whose token is "old" until a forced refresh hands out `fresh`, or fails when that is an error. */
+    function session(answers: Response[], fresh: string | undefined | Error) {
+      const sent: (string | undefined)[] = [];
+      const refreshes: boolean[] = [];
+      const fetch: FetchLike = async (_url, init) => {
+        sent.push((init.headers as Record<string, string>).Authorization);
+        return answers.shift() ?? answer(500, 'no answer left');
+      };
+      const calls = new SelfHostedFunctionsClient({
+        backendUrl: 'http://127.0.0.1:8080',
+        getAccessToken: async (forceRefresh) => {
+          refreshes.push(forceRefresh === true);
+          if (!forceRefresh) return 'old';
+          if (fresh instanceof Error) throw fresh;
+          return fresh;
+        },
+        fetch,
+      });
+      return { calls, sent, refreshes };
+    }
+
+    it('refreshes the token once and calls again with the new one', async () => {
+      const { calls, sent, refreshes } = session([refused(), ok()], 'new');
+      expect(await calls.call('eBaySearch', {}, options)).toBe('done');
+      expect(sent).toEqual(['Bearer old', 'Bearer new']);
+      expect(refreshes).toEqual([false, true]);
+    });
+
+    it.each([
+      ['a second 401 ends the call', [refused(), refused(), ok()], 'new', ['Bearer old', 'Bearer new'], 'unauthenticated'],
+      ['no session left after the refresh', [refused(), ok()], undefined, ['Bearer old'], 'unauthenticated'],
+      ['a failed refresh', [refused(), ok()], new Error('offline'), ['Bearer old'], 'unauthenticated'],
+      ['a 403 is no stale token', [answer(403, '{"error":{"status":"PERMISSION_DENIED","message":"no"}}'), ok()], 'new', ['Bearer old'], 'permission-denied'],
+      ['an UNAUTHENTICATED body without a 401 neither', [answer(200, '{"error":{"status":"UNAUTHENTICATED","message":"?"}}'), ok()], 'new', ['Bearer old'], 'unauthenticated'],
+    ] as const)('never tries more: %s', async (_case, answers, fresh, sentTokens, code) => {
+      const { calls, sent } = session([...answers], fresh);
+      expect((await failure(calls.call('eBaySearch', {}, options))).code).toBe(code);
+      expect(sent).toEqual(sentTokens);
+    });
+
+    it('never refreshes for a call made before there is a session', async () => {
+      const refreshes: boolean[] = [];
+      const fetch = jest.fn<Promise<Response>, Parameters<FetchLike>>(async () => refused());
+      const anonymous = new SelfHostedFunctionsClient({
+        backendUrl: 'http://127.0.0.1:8080',
+        getAccessToken: async (forceRefresh) => {
+          refreshes.push(forceRefresh === true);
+          return undefined;
+        },
+        fetch,
+      });
+      expect((await failure(anonymous.call('eBaySearch', {}, options))).code).toBe('unauthenticated');
+      expect(fetch).toHaveBeenCalledTimes(1);
+      expect(refreshes).toEqual([false]);
+    });
   });
 
   it('fails "unauthenticated" when the access token cannot be had', async () => {

@@ -6,12 +6,13 @@ import {
   type FunctionsErrorCode,
 } from '../functions-client';
 
+import { withFreshTokenOnRefusal, type AccessTokenSource } from './authorized-http';
 import type { FetchLike } from './fetch-like';
 
 export type SelfHostedFunctionsClientOptions = {
   readonly backendUrl: string | (() => string);
-  /** The session's current access token, or null before there is one. */
-  readonly getAccessToken: () => Promise<string | null>;
+  /** The session's access token (`forceRefresh`: a new one), or `undefined` before there is a session. */
+  readonly getAccessToken: AccessTokenSource['getAccessToken'];
   readonly fetch?: FetchLike;
 };
 
@@ -67,42 +68,50 @@ export class SelfHostedFunctionsClient implements FunctionsClient {
 
   async call(name: string, data: Readonly<Record<string, unknown>>, { timeoutMs }: CallOptions): Promise<unknown> {
     const base = typeof this.options.backendUrl === 'function' ? this.options.backendUrl() : this.options.backendUrl;
-    const token = await this.accessToken(name);
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token) headers.Authorization = `Bearer ${token}`;
+    const url = `${base}/v1/functions/${encodeURIComponent(name)}`;
+    const body = JSON.stringify({ data });
 
+    // The time limit covers the whole call, a retry with a refreshed token included.
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, timeoutMs);
-    try {
+    let status = 0;
+    const attempt = async (token: string | undefined): Promise<unknown> => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
       let response: Response;
       try {
-        response = await this.fetch(`${base}/v1/functions/${encodeURIComponent(name)}`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ data }),
-          signal: controller.signal,
-        });
+        response = await this.fetch(url, { method: 'POST', headers, body, signal: controller.signal });
       } catch (cause) {
         if (timedOut) throw deadlineExceeded(name, timeoutMs, cause);
         throw new FunctionsError('unavailable', `${name}: the server could not be reached.`, { cause });
       }
-      return await this.readAnswer(name, response, () => timedOut, timeoutMs);
+      status = response.status;
+      return this.readAnswer(name, response, () => timedOut, timeoutMs);
+    };
+    try {
+      // A 401 is the server refusing the token itself (whatever the body says), so it gets one fresh token.
+      return await withFreshTokenOnRefusal(this.tokens(name), attempt, () => status === 401);
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async accessToken(name: string): Promise<string | null> {
-    try {
-      return await this.options.getAccessToken();
-    } catch (cause) {
-      if (cause instanceof FunctionsError) throw cause;
-      throw new FunctionsError('unauthenticated', `${name}: no access token for the call.`, { cause });
-    }
+  /** The session's tokens; failing to get one fails the call as "unauthenticated". */
+  private tokens(name: string): AccessTokenSource {
+    return {
+      getAccessToken: async (forceRefresh) => {
+        try {
+          return await this.options.getAccessToken(forceRefresh);
+        } catch (cause) {
+          if (cause instanceof FunctionsError) throw cause;
+          throw new FunctionsError('unauthenticated', `${name}: no access token for the call.`, { cause });
+        }
+      },
+    };
   }
 
   private async readAnswer(
