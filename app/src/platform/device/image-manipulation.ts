@@ -46,6 +46,9 @@ export type ImageManipulation = {
   compressJpeg(bytes: Uint8Array, settings: JpegCompression): Promise<Uint8Array>;
 };
 
+/** The compression part of `ImageManipulation`, which each platform does its own fastest way. */
+export type JpegCompressor = Pick<ImageManipulation, 'compressJpeg'>;
+
 /**
  * The size a compression scales a width × height picture to: down, keeping its proportions, until
  * one side reaches its minimum while the other is at least its own, so the result just covers
