@@ -289,6 +289,19 @@ describe('user records', () => {
     assert.equal((await read(dave.accessToken, `users/${dave.uid}`)).exists, false);
   });
 
+  test('a record filed under another account\'s uid but naming the writer\'s id stays the writer\'s alone', async () => {
+    const erin = await signInAnonymously(t.app);
+    const planted = { id: dave.uid, email: 'erin@example.com', displayName: 'Not Erin' };
+    assert.equal((await commit(dave.accessToken, [{ set: `users/${erin.uid}`, data: planted }])).status, 200);
+    // Erin's sign-in looks her record up by e-mail: it must not find Dave's record, whose "id" is his uid.
+    assert.deepEqual(await query(erin.accessToken, 'users', { where: [['email', '==', 'erin@example.com']] }), []);
+    assert.deepEqual(await query(erin.accessToken, 'users', {}), []);
+    assert.deepEqual((await call(erin.accessToken, 'POST', '/v1/documents/users:count', {})).body, { count: 0 });
+    assert.equal((await call(erin.accessToken, 'GET', `/v1/documents/users/${erin.uid}`)).status, 403);
+    const daves = await query(dave.accessToken, 'users', { where: [['email', '==', 'erin@example.com']] });
+    assert.deepEqual(daves, [{ id: erin.uid, data: planted }]);
+  });
+
   test('looking up an unclaimed app user id claims it, so nobody else can use it afterwards', async () => {
     assert.deepEqual(await query(dave.accessToken, 'users', { where: [['id', '==', 'appD']] }), []);
     const added = await call(dave.accessToken, 'POST', '/v1/documents/users:add', { data: { id: 'appD' } });

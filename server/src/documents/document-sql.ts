@@ -17,8 +17,10 @@ const field = (name: string) => sql`data -> ${name}::text`;
 export function collectionCondition(parent: string, scope: RowScope): RawBuilder<unknown> {
   if (scope.kind === 'all') return sql`parent = ${parent}`;
   // The user-record indexes are partial on this literal; the allowed ids are filtered here, before any limit.
+  // A record filed under the caller's uid is theirs only when it names no "id" at all: one naming an id is
+  // whoever owns that id's, as a single read judges it (anyone may file a record under any document id).
   const ids = scope.appUserIds.map((id) => JSON.stringify(id));
-  return sql`parent = 'users' and (id = ${scope.uid} or data -> 'id' = any(${ids}::jsonb[]))`;
+  return sql`parent = 'users' and ((id = ${scope.uid} and data -> 'id' is null) or data -> 'id' = any(${ids}::jsonb[]))`;
 }
 
 function whereConditions(where: readonly Equality[]): RawBuilder<unknown>[] {
