@@ -5,10 +5,13 @@ import type { AuthUser } from '../http/auth-user.js';
 
 /** Who may reach the data kept under an app user id (history, uploads, user records). */
 export type Ownership = {
-  /** True when the caller owns the id; an id nobody owns yet becomes the caller's in the same statement. */
-  claimOrCheck(user: AuthUser, appUserId: string): Promise<boolean>;
+  /**
+   * True when the caller owns the id; an id nobody owns yet becomes the caller's in the same statement.
+   * Given an open transaction, the claim is made in it, so it is undone if the transaction fails.
+   */
+  claimOrCheck(user: AuthUser, appUserId: string, executor?: Kysely<Tables>): Promise<boolean>;
   /** True when the caller owns the id; never claims. */
-  isOwner(user: AuthUser, appUserId: string): Promise<boolean>;
+  isOwner(user: AuthUser, appUserId: string, executor?: Kysely<Tables>): Promise<boolean>;
   /** Every id the account owns, sorted. */
   ownedIds(uid: string): Promise<string[]>;
 };
@@ -40,8 +43,8 @@ export async function shareOwnership(executor: Kysely<Tables>, fromUid: string, 
 
 export function createOwnership(database: Database, now: () => number): Ownership {
   const { db } = database;
-  async function isOwner(user: AuthUser, appUserId: string): Promise<boolean> {
-    const row = await db
+  async function isOwner(user: AuthUser, appUserId: string, executor: Kysely<Tables> = db): Promise<boolean> {
+    const row = await executor
       .selectFrom('app_user_owners')
       .select('uid')
       .where('app_user_id', '=', appUserId)
@@ -50,13 +53,13 @@ export function createOwnership(database: Database, now: () => number): Ownershi
     return row !== undefined;
   }
   return {
-    async claimOrCheck(user, appUserId) {
+    async claimOrCheck(user, appUserId, executor = db) {
       if (appUserId === '') return false;
       // Checking first keeps the common case (an id already ours) to one read.
-      if (await isOwner(user, appUserId)) return true;
-      await claim(db, user.uid, appUserId, new Date(now()));
+      if (await isOwner(user, appUserId, executor)) return true;
+      await claim(executor, user.uid, appUserId, new Date(now()));
       // The losing claim waited for the winner to commit, so this read sees whoever won.
-      return isOwner(user, appUserId);
+      return isOwner(user, appUserId, executor);
     },
     isOwner,
     async ownedIds(uid) {

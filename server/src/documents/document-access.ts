@@ -1,14 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/schema.js';
 import type { AuthUser } from '../http/auth-user.js';
 import { forbidden } from '../http/http-error.js';
 import type { DocumentRef } from './document-path.js';
 import type { Equality, JsonObject } from './document-query.js';
 import type { RowScope } from './document-sql.js';
-import type { DocumentWrite, WriteCheck } from './document-store.js';
+import type { DocumentWrite, WriteGuard } from './document-store.js';
 
 /** The part of the ownership service of app user ids that the document rules need. */
 export type DocumentOwnership = {
-  /** True when the caller owns the id; an unclaimed id is claimed for the caller on the way. */
-  claimOrCheck(user: AuthUser, appUserId: string): Promise<boolean>;
+  /** True when the caller owns the id; an unclaimed id is claimed for the caller on the way (in `executor`'s transaction when given). */
+  claimOrCheck(user: AuthUser, appUserId: string, executor?: Kysely<Tables>): Promise<boolean>;
   /** True when the caller owns the id; never claims. */
   isOwner(user: AuthUser, appUserId: string): Promise<boolean>;
   ownedIds(uid: string): Promise<string[]>;
@@ -86,27 +88,37 @@ export function createDocumentAccess(ownership: DocumentOwnership) {
     },
 
     /**
-     * Checks every write's path before a commit (claiming app user ids on the way) and returns the check that
-     * runs inside the transaction against the stored documents.
+     * Checks every write's path before a commit and returns what runs inside its transaction: the claims of
+     * the app user ids it is the first to touch (undone with a commit that fails), then the check of every
+     * write against the stored documents.
      */
-    async writes(user: AuthUser, writes: readonly DocumentWrite[]): Promise<WriteCheck> {
+    async writes(user: AuthUser, writes: readonly DocumentWrite[]): Promise<WriteGuard> {
       const histories = new Set<string>();
-      const recordIds: unknown[] = [];
+      const recordIds = new Set<string>();
       let touchesUsers = false;
       for (const write of writes) {
         const [root, owner] = split(write.ref.parent);
         if (root === 'history') histories.add(owner ?? write.ref.id);
         else if (write.ref.parent === 'users') {
           touchesUsers = true;
-          recordIds.push(write.data.id);
+          if (typeof write.data.id === 'string') recordIds.add(write.data.id);
         } else throw refused();
       }
-      for (const appUserId of histories) await ownHistory(user, appUserId);
-      const allowed = touchesUsers ? await allowedIds(user, ownership, recordIds) : new Set<string>();
-      return (write, before, after) => {
-        if (write.ref.parent !== 'users') return;
-        if (before !== undefined && !isOwnRecord(write.ref.id, before, user.uid, allowed)) throw refused();
-        if (!isOwnRecord(write.ref.id, after, user.uid, allowed)) throw refused();
+      const allowed = new Set([user.uid, ...(touchesUsers ? await ownership.ownedIds(user.uid) : [])]);
+      // Claimed in one order by every commit, so two commits claiming the same ids cannot wait on each other.
+      const toClaim = [...new Set([...histories, ...recordIds])].filter((id) => !allowed.has(id)).sort();
+      return {
+        async prepare(executor) {
+          for (const id of toClaim) {
+            if (await ownership.claimOrCheck(user, id, executor)) allowed.add(id);
+            else if (histories.has(id)) throw refused();
+          }
+        },
+        check(write, before, after) {
+          if (write.ref.parent !== 'users') return;
+          if (before !== undefined && !isOwnRecord(write.ref.id, before, user.uid, allowed)) throw refused();
+          if (!isOwnRecord(write.ref.id, after, user.uid, allowed)) throw refused();
+        },
       };
     },
   };

@@ -124,6 +124,24 @@ describe('commits', () => {
     });
   }
 
+  test('a commit that fails claims none of the app user ids it names', async () => {
+    const failed: [string, TestSession, unknown[], number][] = [
+      ['refused for another write', bob, [{ set: 'history/fresh1', data: {} }, { set: 'history/appA/items/x', data: {} }], 403],
+      ['refused for a record', bob, [{ set: 'users/fresh2rec', data: { id: 'fresh2' } }, { set: 'history/appA', data: {} }], 403],
+      ['a missing update', bob, [{ set: 'history/fresh3', data: {} }, { update: 'history/fresh3/items/gone', data: {} }], 404],
+    ];
+    for (const [name, session, writes, status] of failed) {
+      assert.equal((await commit(session.accessToken, writes)).status, status, name);
+    }
+    // Had any of them claimed its id, Alice could not take it now.
+    const taken = await commit(alice.accessToken, [
+      { set: 'history/fresh1', data: {} },
+      { set: 'users/fresh2mine', data: { id: 'fresh2' } },
+      { set: 'history/fresh3', data: {} },
+    ]);
+    assert.equal(taken.status, 200, JSON.stringify(taken.body));
+  });
+
   test('refuses an empty batch', async () => {
     assert.equal((await commit(alice.accessToken, [])).status, 400);
   });

@@ -121,12 +121,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
       case 'add': {
         const data = checkData((request.body as { data?: unknown } | null)?.data);
         const granted = await access.collection(user, target.path, []);
-        if (granted.kind === 'users') {
-          // A new record is the caller's only when its "id" is one the caller may use.
-          const check = await access.writes(user, [{ kind: 'set', ref: { parent: 'users', id: '' }, data }]);
-          check({ kind: 'set', ref: { parent: 'users', id: '' }, data }, undefined, data);
-        }
-        return { id: await store.add(target.path, data) };
+        // A new record is the caller's only when its "id" is one the caller may use, claimed on the way.
+        const record: DocumentWrite = { kind: 'set', ref: { parent: 'users', id: '' }, data };
+        const guard = granted.kind === 'users' ? await access.writes(user, [record]) : undefined;
+        return { id: await store.add(target.path, data, guard) };
       }
     }
   });
@@ -134,8 +132,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   app.post('/v1/documents::commit', async (request) => {
     const user = await authenticate(request);
     const writes = parseWrites(request.body);
-    const check = await access.writes(user, writes);
-    await store.commit(writes, check);
+    await store.commit(writes, await access.writes(user, writes));
     return {};
   });
 };

@@ -18,6 +18,12 @@ export type DocumentWrite = { kind: 'set' | 'update'; ref: DocumentRef; data: Js
  */
 export type WriteCheck = (write: DocumentWrite, before: JsonObject | undefined, after: JsonObject) => void;
 
+/**
+ * What the access rules run inside a commit: `prepare` first (it claims the app user ids the commit is the
+ * first to touch, so a commit that fails claims nothing), then `check` for every write.
+ */
+export type WriteGuard = { prepare?(executor: Kysely<Tables>): Promise<void>; check?: WriteCheck };
+
 /** Notices of written ids go out on this channel: a collection key and ids, never document contents. */
 export const documentsChannel = 'documents';
 // PostgreSQL refuses notification payloads of 8000 bytes or more.
@@ -126,10 +132,12 @@ export function createDocumentStore(database: Database) {
       return Number(result.rows[0]?.count ?? 0);
     },
 
-    /** Adds a document under a new server-made id. */
-    async add(parent: string, data: JsonObject): Promise<string> {
+    /** Adds a document under a new server-made id; the guard runs in its transaction as in a commit. */
+    async add(parent: string, data: JsonObject, guard: WriteGuard = {}): Promise<string> {
       const id = newDocumentId(randomBytes);
       await db.transaction().execute(async (trx) => {
+        await guard.prepare?.(trx);
+        guard.check?.({ kind: 'set', ref: { parent, id }, data }, undefined, data);
         await sql`insert into documents (parent, id, data) values (${parent}, ${id}, ${JSON.stringify(data)}::jsonb)`.execute(
           trx,
         );
@@ -142,8 +150,10 @@ export function createDocumentStore(database: Database) {
      * Applies the writes in order, in one transaction: all of them or none. A set replaces the document; an
      * update merges top-level fields into it (never removing one) and fails the commit when it is missing.
      */
-    async commit(writes: readonly DocumentWrite[], check?: WriteCheck): Promise<void> {
+    async commit(writes: readonly DocumentWrite[], guard: WriteGuard = {}): Promise<void> {
+      const { check } = guard;
       await db.transaction().execute(async (trx) => {
+        await guard.prepare?.(trx);
         for (const write of writes) {
           const { parent, id } = write.ref;
           const before = check || write.kind === 'update' ? await readOne(trx, write.ref, true) : undefined;
