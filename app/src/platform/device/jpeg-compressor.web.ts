@@ -1,0 +1,126 @@
+import { compressedSize, PictureDecodeError, type JpegCompression, type JpegCompressor } from './image-manipulation';
+
+type Size = { readonly width: number; readonly height: number };
+
+/** What the compression takes from the browser; `globalThis` in a page, fakes in tests. */
+export type BrowserImaging = {
+  readonly createImageBitmap?: (image: Blob | ImageBitmap, options?: ImageBitmapOptions) => Promise<ImageBitmap>;
+  readonly OffscreenCanvas?: new (width: number, height: number) => OffscreenCanvas;
+  readonly document?: { createElement(tagName: 'canvas'): HTMLCanvasElement };
+};
+
+type DrawingContext = Pick<OffscreenCanvasRenderingContext2D, 'drawImage' | 'imageSmoothingEnabled' | 'imageSmoothingQuality'>;
+
+/** A canvas of either kind, with what the encode needs of it. */
+type EncodingCanvas = {
+  readonly canvas: { width: number; height: number };
+  readonly context: DrawingContext;
+  toBlob(type: string, quality: number): Promise<Blob>;
+};
+
+/**
+ * Compression with the browser's own decoder, scaler and JPEG encoder. The manipulator's web code
+ * renders a full-size PNG at every step and resamples in script, about 2 s for a 12-megapixel photo;
+ * this takes about a quarter of a second for a picture of the same size and about the same bytes.
+ * Every bitmap and canvas it makes is freed as soon as it is done with, not left to the collector:
+ * each holds tens of megabytes, and a tab that compresses a few photos in a row otherwise climbs
+ * past a gigabyte.
+ */
+export class BrowserJpegCompressor implements JpegCompressor {
+  constructor(private readonly browser: BrowserImaging = globalThis) {}
+
+  async compressJpeg(bytes: Uint8Array, settings: JpegCompression): Promise<Uint8Array> {
+    if (bytes.length === 0) throw new Error('Cannot compress an empty picture');
+    const full = await this.decode(bytes);
+    const size = compressedSize(full.width, full.height, settings);
+    const picture = await this.scaled(full, size);
+    try {
+      return await this.encode(picture, size, settings.quality);
+    } finally {
+      picture.close();
+    }
+  }
+
+  /** The whole picture, turned upright by its orientation tag, so the size rule sees it as shown. */
+  private async decode(bytes: Uint8Array): Promise<ImageBitmap> {
+    // A browser without the API fails here, outside the try: that is no fault of the picture.
+    const decoding = this.bitmap(new Blob([bytes.slice()]), { imageOrientation: 'from-image' });
+    try {
+      return await decoding;
+    } catch (error) {
+      throw new PictureDecodeError(`of ${bytes.length} bytes`, { cause: error });
+    }
+  }
+
+  /** `full` at `size`; `full` itself is closed unless it is the answer. */
+  private async scaled(full: ImageBitmap, size: Size): Promise<ImageBitmap> {
+    if (size.width === full.width && size.height === full.height) return full;
+    try {
+      return await this.bitmap(full, {
+        resizeWidth: size.width,
+        resizeHeight: size.height,
+        resizeQuality: 'high',
+      });
+    } finally {
+      full.close();
+    }
+  }
+
+  private bitmap(source: Blob | ImageBitmap, options: ImageBitmapOptions): Promise<ImageBitmap> {
+    if (!this.browser.createImageBitmap) throw new Error('This browser cannot decode pictures off screen');
+    return this.browser.createImageBitmap(source, options);
+  }
+
+  private async encode(picture: ImageBitmap, size: Size, quality: number): Promise<Uint8Array> {
+    const target = this.canvas(size);
+    try {
+      // Drawn at the size asked for: a browser that ignores the resize options scales here instead.
+      target.context.imageSmoothingEnabled = true;
+      target.context.imageSmoothingQuality = 'high';
+      target.context.drawImage(picture, 0, 0, size.width, size.height);
+      const blob = await target.toBlob('image/jpeg', quality / 100);
+      // A browser that cannot encode a type answers PNG instead of failing.
+      if (blob.type !== 'image/jpeg') throw new Error(`The browser encoded the picture as "${blob.type}", not JPEG`);
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      release(target.canvas);
+    }
+  }
+
+  /** An OffscreenCanvas where the browser draws on one in 2D, else a canvas element. */
+  private canvas(size: Size): EncodingCanvas {
+    const { OffscreenCanvas, document } = this.browser;
+    if (OffscreenCanvas) {
+      const canvas = new OffscreenCanvas(size.width, size.height);
+      const context = canvas.getContext('2d');
+      if (context) return { canvas, context, toBlob: (type, quality) => canvas.convertToBlob({ type, quality }) };
+      release(canvas);
+    }
+    if (!document) throw new Error('This browser has no canvas to encode the picture on');
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) {
+      release(canvas);
+      throw new Error('This browser has no 2D canvas to encode the picture on');
+    }
+    return {
+      canvas,
+      context,
+      toBlob: (type, quality) =>
+        new Promise((resolve, reject) =>
+          canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The canvas gave no picture'))), type, quality),
+        ),
+    };
+  }
+}
+
+/** A canvas holds its pixels until it is collected; a zero size frees them at once. */
+function release(canvas: { width: number; height: number }): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** How a browser compresses pictures for upload. */
+export const jpegCompressor: JpegCompressor = new BrowserJpegCompressor();
