@@ -8,7 +8,7 @@ import { createDocumentFeed } from './document-feed.js';
 import { parseDocumentPath, parseTarget, type DocumentTarget } from './document-path.js';
 import { checkData, parseCountBody, parseQuery } from './document-query.js';
 import { createDocumentStore, type DocumentStore, type DocumentWrite } from './document-store.js';
-import { closeCodes, runListenSession, type ListenSettings, type VerifyAccessToken } from './listen-session.js';
+import { closeCodes, createFeedSlots, runListenSession, type ListenSettings, type VerifyAccessToken } from './listen-session.js';
 
 export type DocumentRoutesOptions = {
   database: Database;
@@ -56,8 +56,10 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     authTimeoutMs: 5000,
     ownershipCheckMs: 30_000,
     snapshotPageSize: 100,
+    maxFeedsPerAccount: 32,
     ...options.listen,
   };
+  const slots = createFeedSlots(settings.maxFeedsPerAccount);
   app.addHook('onReady', async () => feed.start());
   app.addHook('onClose', async () => feed.close());
 
@@ -92,6 +94,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         store,
         feed,
         verifyAccessToken: options.verifyAccessToken,
+        slots,
         access: (user) => access.collection(user, path),
         stillAllowed: async (user, granted) =>
           granted.kind === 'history' ? ownership.isOwner(user, granted.appUserId) : true,

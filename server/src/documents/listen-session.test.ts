@@ -35,7 +35,7 @@ async function startServer(database: Database): Promise<Server> {
     authenticate: auth.authenticate,
     verifyAccessToken: auth.verifyAccessToken,
     ownership: auth.ownership,
-    listen: { authTimeoutMs: 300, ownershipCheckMs: 100, snapshotPageSize: 3 },
+    listen: { authTimeoutMs: 300, ownershipCheckMs: 100, snapshotPageSize: 3, maxFeedsPerAccount: 4 },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, url: address.replace('http', 'ws'), close: () => app.close() };
@@ -176,6 +176,34 @@ describe('live feeds', () => {
       assert.deepEqual(await feed.closed, { code, reason }, name);
     }
     assert.equal(await server.app.inject({ method: 'GET', url: '/v1/documents/history/appW/items:listen' }).then((r) => r.statusCode), 400);
+  });
+
+  test('holds at most so many open feeds per account, and frees a place when one closes', async () => {
+    const session = await signInAnonymously(server.app);
+    const other = await signInAnonymously(server.app);
+    await commit(server, session, [{ set: 'history/appM/items/a', data: { n: 1 } }]);
+    const feeds = [1, 2, 3, 4].map(() => listen(server, 'history/appM/items', session));
+    for (const feed of feeds) assert.equal((await feed.next()).length, 1);
+    const fifth = listen(server, 'history/appM/items', session);
+    const stillOpen = new Promise((resolve) => setTimeout(() => resolve('still open'), 2000));
+    assert.deepEqual(await Promise.race([fifth.closed, stillOpen]), { code: 4429, reason: 'resource-exhausted' });
+    // Another account is not held back by this one's feeds.
+    const theirs = listen(server, 'history/appO/items', other);
+    assert.deepEqual(await theirs.nextMessage(), { changes: [], initial: true, initialComplete: true });
+    feeds[0]!.socket.close();
+    await feeds[0]!.closed;
+    const again = async (): Promise<Feed> => {
+      // The server learns of the client's close a moment after the client does.
+      for (let attempt = 0; ; attempt++) {
+        const feed = listen(server, 'history/appM/items', session);
+        const first = await feed.nextMessage().catch(() => undefined);
+        if (first) return feed;
+        if (attempt === 20) assert.fail('no place was freed');
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    };
+    const reopened = await again();
+    for (const feed of [...feeds.slice(1), reopened, theirs, fifth]) feed.socket.close();
   });
 
   test('closes the feed when the token expires, and refuses the expired token afterwards', async () => {

@@ -27,6 +27,7 @@ export const closeCodes = {
   permissionDenied: { code: 4403, reason: 'permission-denied' },
   ownershipLost: { code: 4403, reason: 'ownership-lost' },
   authTimeout: { code: 4408, reason: 'auth-timeout' },
+  tooManyFeeds: { code: 4429, reason: 'resource-exhausted' },
   internal: { code: 1011, reason: 'internal' },
 } as const;
 
@@ -39,12 +40,40 @@ export type ListenSettings = {
   ownershipCheckMs: number;
   /** Documents per message of the first snapshot, which pages through the collection. */
   snapshotPageSize: number;
+  /**
+   * Feeds one account may hold open at once. Each costs memory, an ownership check now and then and a read
+   * per change, so a single client must not open them without end; a phone needs one or two.
+   */
+  maxFeedsPerAccount: number;
 };
+
+/** Counts each account's open feeds; `admit` answers the release of a place, or undefined when none is left. */
+export function createFeedSlots(max: number) {
+  const open = new Map<string, number>();
+  return {
+    admit(uid: string): (() => void) | undefined {
+      const count = open.get(uid) ?? 0;
+      if (count >= max) return undefined;
+      open.set(uid, count + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = (open.get(uid) ?? 1) - 1;
+        if (left > 0) open.set(uid, left);
+        else open.delete(uid);
+      };
+    },
+  };
+}
+
+export type FeedSlots = ReturnType<typeof createFeedSlots>;
 
 export type ListenDeps = {
   store: DocumentStore;
   feed: DocumentFeed;
   verifyAccessToken: VerifyAccessToken;
+  slots: FeedSlots;
   access(user: AuthUser): Promise<CollectionAccess>;
   /** Whether the caller still may watch; false closes the feed. */
   stillAllowed(user: AuthUser, access: CollectionAccess): Promise<boolean>;
@@ -73,6 +102,7 @@ function tokenOf(message: string): string | undefined {
 export function runListenSession(socket: WebSocket, parent: string, deps: ListenDeps): void {
   const timers: NodeJS.Timeout[] = [];
   let unsubscribe: (() => void) | undefined;
+  let releaseSlot: (() => void) | undefined;
   let closed = false;
 
   function close({ code, reason }: Close): void {
@@ -85,6 +115,7 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     closed = true;
     for (const timer of timers) clearTimeout(timer);
     unsubscribe?.();
+    releaseSlot?.();
   });
   socket.on('error', () => close(closeCodes.internal));
 
@@ -120,6 +151,8 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
       return close(expired ? closeCodes.tokenExpired : closeCodes.unauthenticated);
     }
     if (closed) return;
+    releaseSlot = deps.slots.admit(user.uid);
+    if (!releaseSlot) return close(closeCodes.tooManyFeeds);
     const expiresIn = user.expiresAt - Date.now();
     if (expiresIn <= 0) return close(closeCodes.tokenExpired);
     timers.push(setTimeout(() => close(closeCodes.tokenExpired), Math.min(expiresIn, maxDelay)));
