@@ -2,9 +2,11 @@ import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
+import type { Tables } from '../db/schema.js';
+import { forbidden } from '../http/http-error.js';
 import type { OwnPicture, PictureStore } from '../functions/providers/types.js';
 import { createBlobStore, tooLarge } from './blob-store.js';
 import { decodeEncodedPath, encodePath, splitStoragePath } from './storage-path.js';
@@ -32,6 +34,11 @@ export type PutOptions = {
   uploadedBy?: string;
   /** The size the caller says the body has (Content-Length): too big is refused before reading. */
   declaredSize?: number;
+  /**
+   * Claims the folder's app user id for the writer inside the transaction that records the file, so a
+   * refused upload claims nothing; false (someone else owns it) refuses the upload with 403.
+   */
+  claim?: (executor: Kysely<Tables>) => Promise<boolean>;
 };
 
 export type FileStore = {
@@ -138,6 +145,7 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
       token = await db.transaction().execute(async (trx) => {
         // Two writes of one path take turns, so each knows exactly which blob it replaced.
         await sql`select pg_advisory_xact_lock(${lockNamespace}, hashtext(${filePath}))`.execute(trx);
+        if (options.claim && !(await options.claim(trx))) throw forbidden('This uploads folder belongs to another account');
         const old = await trx.selectFrom('stored_files').select(['blob', 'token']).where('path', '=', filePath).executeTakeFirst();
         replaced = old?.blob;
         const values = {

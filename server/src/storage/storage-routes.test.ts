@@ -151,6 +151,15 @@ describe('file uploads and downloads', () => {
     assert.deepEqual(await stored(t), before);
   });
 
+  it('claims no folder with an upload it refuses', async () => {
+    const big = Buffer.concat([jpeg, Buffer.alloc(10 * 1024 * 1024)]);
+    assert.equal((await put(t, alice, 'uploads/app-unclaimed/x.jpeg', png)).statusCode, 415);
+    assert.equal((await put(t, alice, 'uploads/app-unclaimed/x.jpeg', big)).statusCode, 413);
+    // Had either claimed the folder for Alice, Bob could not take it now.
+    assert.equal((await put(t, bob, 'uploads/app-unclaimed/x.jpeg', jpeg)).statusCode, 200);
+    assert.equal((await put(t, alice, 'uploads/app-unclaimed/y.jpeg', jpeg)).statusCode, 403);
+  });
+
   it('refuses an oversize body while it streams, whatever its Content-Length says', async () => {
     const before = await stored(t);
     const { Readable } = await import('node:stream');

@@ -1,5 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/schema.js';
 import type { AuthUser, Authenticate } from '../http/auth-user.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/http-error.js';
 import { tooLarge } from './blob-store.js';
@@ -7,7 +9,10 @@ import { maxFileBytes, uploadOwner, type FileStore } from './file-store.js';
 import { decodeEncodedPath } from './storage-path.js';
 
 /** The part of the ownership service uploads need: the first upload to an app user id claims it. */
-export type UploadOwnership = { claimOrCheck(user: AuthUser, appUserId: string): Promise<boolean> };
+export type UploadOwnership = {
+  isOwner(user: AuthUser, appUserId: string): Promise<boolean>;
+  claimOrCheck(user: AuthUser, appUserId: string, executor?: Kysely<Tables>): Promise<boolean>;
+};
 
 export type StorageRouteOptions = {
   fileStore: FileStore;
@@ -55,12 +60,12 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
       if (!appUserId) throw badRequest('An upload goes in "uploads/<appUserId>/<name>"');
       const length = Number(request.headers['content-length']);
       if (length > maxFileBytes) throw tooLarge(maxFileBytes);
-      if (!(await ownership.claimOrCheck(user, appUserId))) {
-        throw forbidden('This uploads folder belongs to another account');
-      }
+      // A folder not yet ours is claimed only once its file is stored, so a refused upload claims nothing.
+      const owned = await ownership.isOwner(user, appUserId);
       return await fileStore.put(segments.join('/'), request.raw, request.headers['content-type'] ?? '', {
         uploadedBy: user.uid,
         declaredSize: Number.isFinite(length) ? length : undefined,
+        claim: owned ? undefined : (executor) => ownership.claimOrCheck(user, appUserId, executor),
       });
     } catch (error) {
       // The rest of a refused body is not worth reading: close the connection after the answer.
