@@ -104,9 +104,12 @@ export function createDocumentAccess(ownership: DocumentOwnership) {
           if (typeof write.data.id === 'string') recordIds.add(write.data.id);
         } else throw refused();
       }
-      const allowed = new Set([user.uid, ...(touchesUsers ? await ownership.ownedIds(user.uid) : [])]);
+      const owned = new Set(touchesUsers ? await ownership.ownedIds(user.uid) : []);
+      // A record may also be filed under the caller's own uid; a history is the caller's only by ownership.
+      const allowed = new Set([user.uid, ...owned]);
+      const unowned = [...[...histories].filter((id) => !owned.has(id)), ...[...recordIds].filter((id) => !allowed.has(id))];
       // Claimed in one order by every commit, so two commits claiming the same ids cannot wait on each other.
-      const toClaim = [...new Set([...histories, ...recordIds])].filter((id) => !allowed.has(id)).sort();
+      const toClaim = [...new Set(unowned)].sort();
       return {
         async prepare(executor) {
           for (const id of toClaim) {
