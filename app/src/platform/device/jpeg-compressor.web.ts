@@ -20,11 +20,10 @@ type EncodingCanvas = {
 
 /**
  * Compression with the browser's own decoder, scaler and JPEG encoder. The manipulator's web code
- * renders a full-size PNG at every step and resamples in script, about 2 s for a 12-megapixel photo;
- * this takes about a quarter of a second for a picture of the same size and about the same bytes.
- * Every bitmap and canvas it makes is freed as soon as it is done with, not left to the collector:
- * each holds tens of megabytes, and a tab that compresses a few photos in a row otherwise climbs
- * past a gigabyte.
+ * renders a full-size PNG at every step and resamples in script, which makes a 12-megapixel photo
+ * take seconds; this path takes a tenth of that for the same size and about the same bytes.
+ * Every bitmap and canvas it makes is freed as soon as it is done with, on failure too, rather than
+ * left to the collector: a 12-megapixel bitmap alone is 48 MB, and a few photos in a row would pile up.
  */
 export class BrowserJpegCompressor implements JpegCompressor {
   constructor(private readonly browser: BrowserImaging = globalThis) {}
@@ -52,7 +51,11 @@ export class BrowserJpegCompressor implements JpegCompressor {
     }
   }
 
-  /** `full` at `size`; `full` itself is closed unless it is the answer. */
+  /**
+   * `full` at `size`; `full` itself is closed unless it is the answer. Scaling the decoded bitmap beats
+   * a scaled decode straight from the bytes: that needs the upright size first, and finding it costs
+   * more than this step.
+   */
   private async scaled(full: ImageBitmap, size: Size): Promise<ImageBitmap> {
     if (size.width === full.width && size.height === full.height) return full;
     try {
