@@ -1,8 +1,8 @@
 // FileService in a browser: how small and how fast `compressImage` makes a 12-megapixel photo (4000 × 3000,
 // a test photo enlarged with sensor grain, as heavy for the encoder as a real one) on the app's web
 // implementation, in headless Chromium; then `uploadFile` of the same photo to our real server through the
-// app's own file-storage client. Prints the first run and the p50 of the warm ones; it never fails on a
-// figure, only on an error.
+// app's own file-storage client. Prints the first run and the p50 of the warm ones, and the tab's memory
+// as the compressions go on; it never fails on a figure, only on an error.
 import { readFile } from 'node:fs/promises';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import { fileServicePageGlobal, type CompressRun, type CompressSteps, type FileServicePage, type UploadRun } from './support/file-service-page-api.ts';
 import { findChromium, openHeadlessChromium, type HeadlessChromium } from './support/headless-chromium.ts';
 import { startLocalHttpServer, type LocalHttpServer } from './support/local-http-server.ts';
+import { rendererMemory } from './support/renderer-memory.ts';
 import { photoLike, twelveMegapixels } from './support/photo.ts';
 import { startRealServer, type RealServer } from './support/real-server.ts';
 import { bundleForWeb } from './support/web-bundle.ts';
@@ -41,6 +42,7 @@ function timings(runs: readonly Timed[]): string {
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const MiB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 
 async function signInAnonymously(server: RealServer): Promise<{ uid: string; accessToken: string }> {
   const response = await fetch(`${server.url}/v1/auth/anonymous`, {
@@ -117,6 +119,21 @@ async function main(): Promise<void> {
     const loadedBytes = await call<number>('loadPhoto', '/photo.jpeg');
     if (loadedBytes !== photo.length) throw new Error(`The page loaded ${loadedBytes} bytes of a ${photo.length}-byte photo`);
 
+    // The tab's memory: its renderer process as the system sees it (decoded pictures and canvases
+    // included), and the JavaScript heap as Chromium reports it.
+    const cdp = await browser.context.newCDPSession(browser.page);
+    await cdp.send('Performance.enable');
+    const tabMemory = async (): Promise<string> => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value;
+      const renderer = rendererMemory(browser!.userDataDir);
+      return (
+        `renderer ${renderer ? `${MiB(renderer.rssBytes)} resident, peak ${MiB(renderer.peakBytes)}` : 'n/a (no /proc)'}, ` +
+        `JS heap ${heap === undefined ? 'n/a' : MiB(heap)}`
+      );
+    };
+    const memoryBefore = await tabMemory();
+
     const compressions: CompressRun[] = [];
     for (let run = 0; run < COMPRESS_RUNS; run++) compressions.push(await call<CompressRun>('compress'));
     const last = compressions[compressions.length - 1]!;
@@ -124,19 +141,7 @@ async function main(): Promise<void> {
     console.log('FileService.compressImage (JPEG quality 40, scaled down to just cover 1920 × 1080):');
     console.log(`  output: ${[...sizes].join('; ')} (${kB(last.outputBytes)}), ${(last.outputBytes / photo.length).toFixed(3)} of the input (${(photo.length / last.outputBytes).toFixed(1)} : 1)`);
     console.log(`  time: ${timings(compressions)}`);
-
-    const steps: CompressSteps[] = [];
-    for (let run = 0; run < STEP_RUNS; run++) steps.push(await call<CompressSteps>('compressSteps'));
-    const median = (pick: (step: CompressSteps) => number) => percentile(steps.map(pick).sort((a, b) => a - b), 50).toFixed(0);
-    console.log(`  where the time goes (the manipulator's web steps one by one, median of ${STEP_RUNS}):`);
-    console.log(
-      `    decode and draw ${median((s) => s.decodeMs)} ms, full-size PNG ${median((s) => s.fullSizePngMs)} ms, ` +
-        `resampling in script ${median((s) => s.resizeMs)} ms, resized PNG ${median((s) => s.resizedPngMs)} ms, JPEG ${median((s) => s.jpegMs)} ms`,
-    );
-    console.log(
-      `    for comparison, the browser's own scaled decode and JPEG encode: ${median((s) => s.browserScaledMs)} ms, ` +
-        `${median((s) => s.browserScaledBytes)} bytes`,
-    );
+    console.log(`  tab memory: with the photo loaded ${memoryBefore}; after ${COMPRESS_RUNS} compressions ${await tabMemory()}`);
 
     const { uid, accessToken } = await signInAnonymously(server);
     await call<void>('signIn', accessToken);
@@ -151,6 +156,21 @@ async function main(): Promise<void> {
     console.log(`FileService.uploadFile to our server (${server.url}, through the page's origin), compression included:`);
     console.log(`  time: ${timings(uploads)}; stored and served back: ${stored.width} × ${stored.height}, ${stored.bytes} bytes`);
     console.log(`  of that, the storage client's upload of the compressed bytes and its URL alone: ${timings(puts)}`);
+    console.log(`  tab memory after ${COMPRESS_RUNS + UPLOAD_RUNS} compressions in all: ${await tabMemory()}`);
+
+    const steps: CompressSteps[] = [];
+    for (let run = 0; run < STEP_RUNS; run++) steps.push(await call<CompressSteps>('compressSteps'));
+    const median = (pick: (step: CompressSteps) => number) => percentile(steps.map(pick).sort((a, b) => a - b), 50).toFixed(0);
+    // Last, so the tab's memory figures above are the app's compressions alone.
+    console.log(`For comparison, the image manipulator's web steps for one compression, one by one (median of ${STEP_RUNS}):`);
+    console.log(
+      `  decode and draw ${median((s) => s.decodeMs)} ms, full-size PNG ${median((s) => s.fullSizePngMs)} ms, ` +
+        `resampling in script ${median((s) => s.resizeMs)} ms, resized PNG ${median((s) => s.resizedPngMs)} ms, JPEG ${median((s) => s.jpegMs)} ms`,
+    );
+    console.log(
+      `  and the browser's own scaled decode and JPEG encode, as compressImage does on web: ${median((s) => s.browserScaledMs)} ms, ` +
+        `${median((s) => s.browserScaledBytes)} bytes`,
+    );
 
     if (browser.offLoopback.length > 0) throw new Error(`The page tried to reach beyond 127.0.0.1: ${browser.offLoopback.join(', ')}`);
   } catch (error) {

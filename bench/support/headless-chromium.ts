@@ -20,6 +20,8 @@ export function findChromium(): string | undefined {
 export type HeadlessChromium = {
   readonly context: BrowserContext;
   readonly page: Page;
+  /** The profile folder, which names this browser's processes apart from any other Chromium. */
+  readonly userDataDir: string;
   /** Every request the page tried to send to an address other than 127.0.0.1 (each was refused). */
   readonly offLoopback: readonly string[];
   /** Also what the page logged as an error, for a failure's message. */
@@ -64,6 +66,7 @@ export async function openHeadlessChromium(executablePath: string): Promise<Head
   return {
     context,
     page,
+    userDataDir,
     offLoopback,
     pageErrors,
     async close() {
