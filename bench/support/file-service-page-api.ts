@@ -14,7 +14,10 @@ export type UploadRun = {
   readonly downloadUrl: string;
 };
 
-/** The steps the image manipulator's web implementation takes for one compression, each timed alone. */
+/**
+ * The steps the image manipulator's web implementation takes for one compression, each timed alone (the
+ * app's web compression no longer takes them; its decode and crop still go through the manipulator).
+ */
 export type CompressSteps = {
   /** The photo loaded into an image element and drawn onto a canvas of its size. */
   readonly decodeMs: number;
@@ -26,7 +29,7 @@ export type CompressSteps = {
   readonly resizedPngMs: number;
   /** The JPEG at the compression's quality. */
   readonly jpegMs: number;
-  /** For comparison, not what the app does: the browser's own scaled decode and JPEG encode. */
+  /** For comparison: the browser's own scaled decode and JPEG encode, the way the app compresses on web. */
   readonly browserScaledMs: number;
   readonly browserScaledBytes: number;
 };

@@ -1,5 +1,6 @@
-// The image manipulator's web steps for one compression, timed one by one, so a slow compression shows
-// where its time goes. They repeat what the manipulator does (its own resampling included), not the app.
+// The image manipulator's web steps for one compression, timed one by one, next to the browser's own scaled
+// decode that the app's web compression uses instead. They repeat what the manipulator does (its own
+// resampling included); each canvas is emptied afterwards, so the tab's memory figures show the app's.
 import resize from 'expo-image-manipulator/src/web/actions/ResizeAction.web';
 
 import type { CompressSteps } from '../file-service-page-api';
@@ -27,6 +28,11 @@ async function drawn(uri: string): Promise<HTMLCanvasElement> {
   return canvas;
 }
 
+function emptied(canvas: { width: number; height: number }): void {
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
 export async function compressSteps(photo: Uint8Array, size: { width: number; height: number }, quality: number): Promise<CompressSteps> {
   const blob = new Blob([photo.slice()], { type: 'image/jpeg' });
   const uri = URL.createObjectURL(blob);
@@ -36,12 +42,17 @@ export async function compressSteps(photo: Uint8Array, size: { width: number; he
     const resized = await timed(() => resize(decode.value, size));
     const resizedPng = await timed(() => encoded(resized.value, 'image/png'));
     const jpeg = await timed(() => encoded(resized.value, 'image/jpeg', quality / 100));
+    for (const canvas of [decode.value, resized.value]) emptied(canvas);
     const browserScaled = await timed(async () => {
       const bitmap = await createImageBitmap(blob, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
       bitmap.close();
-      return canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+      try {
+        return await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+      } finally {
+        emptied(canvas);
+      }
     });
     return {
       decodeMs: decode.ms,
