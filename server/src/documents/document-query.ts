@@ -79,6 +79,8 @@ function parseCursor(cursor: unknown, name: string, ordered: boolean): Cursor | 
   if (!isObject(cursor) || typeof cursor.id !== 'string' || !Array.isArray(cursor.values)) {
     throw badRequest(`"${name}" must be {"values": [value], "id": "docId"}`);
   }
+  // Checked with the rest of the query, before the access rules run (they may claim the history).
+  if (cursor.id === '' || Buffer.byteLength(cursor.id) > 200) throw badRequest('A cursor id must be a document id');
   if (cursor.values.length !== (ordered ? 1 : 0)) {
     throw badRequest(`"${name}" must hold one value per orderBy field (${ordered ? 1 : 0})`);
   }

@@ -124,7 +124,7 @@ describe('commits', () => {
     });
   }
 
-  test('a commit that fails claims none of the app user ids it names', async () => {
+  test('a commit or query that fails claims none of the app user ids it names', async () => {
     const failed: [string, TestSession, unknown[], number][] = [
       ['refused for another write', bob, [{ set: 'history/fresh1', data: {} }, { set: 'history/appA/items/x', data: {} }], 403],
       ['refused for a record', bob, [{ set: 'users/fresh2rec', data: { id: 'fresh2' } }, { set: 'history/appA', data: {} }], 403],
@@ -133,11 +133,14 @@ describe('commits', () => {
     for (const [name, session, writes, status] of failed) {
       assert.equal((await commit(session.accessToken, writes)).status, status, name);
     }
+    const badCursor = { orderBy: { field: 'createDate', direction: 'desc' }, startAfter: { values: ['x'], id: '' } };
+    assert.equal((await call(bob.accessToken, 'POST', '/v1/documents/history/fresh4/items:query', badCursor)).status, 400);
     // Had any of them claimed its id, Alice could not take it now.
     const taken = await commit(alice.accessToken, [
       { set: 'history/fresh1', data: {} },
       { set: 'users/fresh2mine', data: { id: 'fresh2' } },
       { set: 'history/fresh3', data: {} },
+      { set: 'history/fresh4', data: {} },
     ]);
     assert.equal(taken.status, 200, JSON.stringify(taken.body));
   });

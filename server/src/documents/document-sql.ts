@@ -1,5 +1,4 @@
 import { sql, type RawBuilder } from 'kysely';
-import { badRequest } from '../http/http-error.js';
 import type { Cursor, DocumentQuery, Equality } from './document-query.js';
 
 /**
@@ -51,12 +50,4 @@ export function querySql(parent: string, scope: RowScope, query: DocumentQuery, 
     ? sql`${field(query.orderBy.field)} ${direction}, id ${direction}`
     : sql`id ${direction}`;
   return sql`select id, data from documents where ${sql.join(parts, sql` and `)} order by ${order} limit ${limit}`;
-}
-
-export function checkCursorIds(query: DocumentQuery): void {
-  for (const cursor of [query.startAfter, query.endBefore]) {
-    if (cursor && (cursor.id === '' || Buffer.byteLength(cursor.id) > 200)) {
-      throw badRequest('A cursor id must be a document id');
-    }
-  }
 }

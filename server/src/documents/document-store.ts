@@ -5,7 +5,7 @@ import type { Tables } from '../db/schema.js';
 import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
 import { maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
-import { checkCursorIds, collectionCondition, conditions, querySql, type RowScope } from './document-sql.js';
+import { collectionCondition, conditions, querySql, type RowScope } from './document-sql.js';
 
 export type StoredDocument = { id: string; data: JsonObject };
 /** A document with a digest of its body, so a live feed can tell a real change from a rewrite. */
@@ -116,7 +116,6 @@ export function createDocumentStore(database: Database) {
 
     /** Runs a query; without a limit it answers everything, but refuses more than `maxQueryResults`. */
     async query(parent: string, query: DocumentQuery, scope: RowScope = { kind: 'all' }): Promise<StoredDocument[]> {
-      checkCursorIds(query);
       const limit = query.limit ?? maxQueryResults + 1;
       const result = await sql<Row>`${querySql(parent, scope, query, limit)}`.execute(db);
       if (result.rows.length > maxQueryResults) {
