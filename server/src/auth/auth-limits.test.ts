@@ -23,6 +23,15 @@ describe('auth rate limits', () => {
     assert.equal((await attempt('/v1/auth/anonymous', {}, '10.1.0.2')).statusCode, 200, 'another address is not affected');
   });
 
+  it('counts an IPv6 caller by its /64 network, which one line may take any address from', async () => {
+    for (let i = 1; i <= 30; i += 1) {
+      assert.equal((await attempt('/v1/auth/anonymous', {}, `2001:db8:7:7::${i.toString(16)}`)).statusCode, 200, `account ${i}`);
+    }
+    assert.equal((await attempt('/v1/auth/anonymous', {}, '2001:db8:7:7:ab:cd:ef:1')).statusCode, 429);
+    assert.equal((await attempt('/v1/auth/anonymous', {}, '2001:db8:7:8::1')).statusCode, 200, 'the next network is not affected');
+    assert.equal((await attempt('/v1/auth/anonymous', {}, '::ffff:10.1.0.9')).statusCode, 200, 'IPv4 callers are not lumped together');
+  });
+
   it('throttles failed sign-ins per account, even from many addresses and with the right password', async () => {
     await signUp(t.app, 'target@example.com', 'right-secret');
     for (let i = 0; i < 10; i += 1) {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser } from '../http/auth-user.js';
+import { addressKey } from '../http/client-address.js';
 import { bearerToken, type AccessClaims } from './access-tokens.js';
 import type { Accounts } from './accounts.js';
 import type { PasswordReset } from './password-reset.js';
@@ -28,17 +29,17 @@ export function authRoutes(deps: AuthRouteDeps) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/v1/auth/anonymous', async (request) => {
       const current = await currentUser(request);
-      return accounts.signInAnonymously(request.ip, current);
+      return accounts.signInAnonymously(addressKey(request.ip), current);
     });
 
     app.post('/v1/auth/sign-up', async (request) => {
       const current = await currentUser(request);
-      return accounts.signUp(request.body ?? {}, request.ip, current);
+      return accounts.signUp(request.body ?? {}, addressKey(request.ip), current);
     });
 
     app.post('/v1/auth/sign-in', async (request) => {
       const current = await currentUser(request);
-      return accounts.signIn(request.body ?? {}, request.ip, current);
+      return accounts.signIn(request.body ?? {}, addressKey(request.ip), current);
     });
 
     app.post('/v1/auth/refresh', async (request) => accounts.refresh(request.body ?? {}));
@@ -50,7 +51,7 @@ export function authRoutes(deps: AuthRouteDeps) {
     });
 
     app.post('/v1/auth/reset-password', async (request) => {
-      await passwordReset.request(request.body ?? {}, request.ip, request.log);
+      await passwordReset.request(request.body ?? {}, addressKey(request.ip), request.log);
       return {};
     });
 

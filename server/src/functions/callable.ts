@@ -36,7 +36,7 @@ export class CallableError extends Error {
 
 export type CallContext = {
   user: AuthUser;
-  /** The caller's address, for rate limits. */
+  /** The caller's address as rate limits count it (an IPv6 one by its /64 network). */
   ip: string;
   log: FastifyBaseLogger;
 };

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CallableError, callableStatuses, type CallableStatus, type FunctionRegistry } from './callable.js';
 import { HttpError } from '../http/http-error.js';
 import type { Authenticate } from '../http/auth-user.js';
+import { addressKey } from '../http/client-address.js';
 
 const namePattern = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
@@ -45,7 +46,7 @@ export async function functionRoutes(
       if (typeof data !== 'object' || data === null || Array.isArray(data)) {
         throw new CallableError('INVALID_ARGUMENT', 'The request\'s "data" must be an object');
       }
-      const result = await fn(data as Record<string, unknown>, { user, ip: request.ip, log: request.log });
+      const result = await fn(data as Record<string, unknown>, { user, ip: addressKey(request.ip), log: request.log });
       return reply.send({ result: result ?? null });
     },
   );

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressKey } from '../http/client-address.js';
 import { HttpError } from '../http/http-error.js';
 import { createRateLimiter, type RateLimiter } from '../http/rate-limiter.js';
 import { readAnalyticsEvents, readCrashReport } from './telemetry-input.js';
@@ -15,7 +16,7 @@ const bodyLimit = 64 * 1024;
 const minute = 60_000;
 
 function limited(limiter: RateLimiter, request: FastifyRequest): void {
-  if (!limiter.take(request.ip)) throw new HttpError(429, 'too-many-requests', 'Too many reports from this address, try later');
+  if (!limiter.take(addressKey(request.ip))) throw new HttpError(429, 'too-many-requests', 'Too many reports from this address, try later');
 }
 
 /**
