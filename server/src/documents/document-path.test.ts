@@ -33,6 +33,7 @@ describe('document addresses', () => {
     ['encoded slash', 'users/a%2Fb'],
     ['backslash', 'users/a%5Cb'],
     ['control character', 'users/a%0Ab'],
+    ['C1 control character, refused in upload paths too', 'users/a%C2%85b'],
     ['bad percent-encoding', 'users/%E0%A4%A'],
     ['201-byte segment', `users/${'x'.repeat(201)}`],
     ['200 bytes of two-byte characters plus one', `users/x${'é'.repeat(100)}`],

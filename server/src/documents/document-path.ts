@@ -15,8 +15,9 @@ const collectionOps: readonly CollectionOp[] = ['query', 'count', 'add', 'listen
 const maxSegmentBytes = 200;
 // A path is at most this many segments deep: far beyond what the app nests, and it bounds the work per path.
 const maxSegments = 32;
+// Every control character, C1 included, as upload paths refuse them: one id must be usable in both.
 // eslint-disable-next-line no-control-regex
-const forbiddenCharacters = /[\u0000-\u001f\u007f\\/]/;
+const forbiddenCharacters = /[\u0000-\u001f\u007f-\u009f\\/]/;
 
 /** Checks one decoded segment against the path rule; the message names what is wrong. */
 export function checkSegment(segment: string): void {
