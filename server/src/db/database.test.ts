@@ -51,3 +51,32 @@ describe('database notifications', () => {
     }
   });
 });
+
+describe('database queries', () => {
+  it('answers concurrent queries each with its own rows, and goes on after a failed statement or transaction', async () => {
+    const database = await openTestDatabase();
+    try {
+      const { db } = database;
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => sql<{ n: number; t: string }>`select ${i}::int as n, ${`text ${i}`}::text as t`.execute(db)),
+      );
+      assert.deepEqual(
+        answers.map((answer) => answer.rows[0]),
+        Array.from({ length: 50 }, (_, i) => ({ n: i, t: `text ${i}` })),
+      );
+      await assert.rejects(sql`select * from no_such_table where id = ${1}`.execute(db), /no_such_table/);
+      await sql`create table scratch (id int primary key)`.execute(db);
+      await assert.rejects(
+        db.transaction().execute(async (trx) => {
+          await sql`insert into scratch values (${1})`.execute(trx);
+          await sql`insert into scratch values (${1})`.execute(trx);
+        }),
+        /duplicate key/,
+      );
+      const after = await sql<{ count: string }>`select count(*) as count from scratch`.execute(db);
+      assert.equal(Number(after.rows[0]?.count), 0);
+    } finally {
+      await database.close();
+    }
+  });
+});

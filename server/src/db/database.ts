@@ -4,10 +4,10 @@ import { randomBytes } from 'node:crypto';
 import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
-import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import type { Tables } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { lockDataDir } from './data-dir-lock.js';
+import { pglitePgConfig } from './pglite-pg-config.js';
 
 export type NotificationListener = (payload: string) => void;
 
@@ -66,7 +66,7 @@ async function openPglite(options: { dir?: string; lockDir?: string }): Promise<
       { cause: error },
     );
   }
-  const pool = new pg.Pool(createPgConfig(pglite) as pg.PoolConfig);
+  const pool = new pg.Pool(pglitePgConfig(pglite) as unknown as pg.PoolConfig);
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,

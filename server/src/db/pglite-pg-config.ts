@@ -1,0 +1,136 @@
+import { EventEmitter } from 'node:events';
+import type { PGlite } from '@electric-sql/pglite';
+import { serialize } from 'pg-protocol';
+
+type BackendMessage = { name: string };
+
+/**
+ * The connection node-postgres's client talks through, over the embedded database instead of a socket.
+ * node-postgres sends a parameterised query as five protocol messages (parse, bind, describe, execute,
+ * sync) between `cork()` and `uncork()`; PGlite's own adapter hands each to the database on its own, and
+ * every hand-over is a trip into the database's main loop plus a flush of its files. This one sends the
+ * corked messages as one batch, exactly as a socket would deliver them, so a query costs one trip.
+ * Batches run one after another in the order sent, and the answers are emitted in that order.
+ */
+export class PglitePgConnection extends EventEmitter {
+  // node-postgres's client reads and writes these fields of its connection.
+  _connecting = false;
+  parsedStatements: Record<string, string> = {};
+  submittedNamedStatements: Record<string, string> = {};
+
+  readonly stream = {
+    destroy: () => this.end(),
+    cork: () => {
+      this.corked = true;
+    },
+    uncork: () => {
+      this.corked = false;
+      this.sendPending();
+    },
+  };
+
+  private queue: Promise<unknown>;
+  private corked = false;
+  private pending: Uint8Array[] = [];
+  private emitsRawMessages = false;
+
+  constructor(private readonly pglite: PGlite) {
+    super();
+    this.on('newListener', (event) => {
+      if (event === 'message') this.emitsRawMessages = true;
+    });
+    this.queue = pglite.waitReady;
+  }
+
+  private send(message: Uint8Array): void {
+    this.pending.push(message);
+    if (!this.corked) this.sendPending();
+  }
+
+  private sendPending(): void {
+    if (this.pending.length === 0) return;
+    const batch = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending);
+    this.pending = [];
+    this.queue = this.queue
+      .then(() => this.pglite.execProtocolStream(batch, { throwOnError: false }))
+      .then((messages: readonly BackendMessage[]) => {
+        for (const message of messages) {
+          if (this.emitsRawMessages) this.emit('message', message);
+          this.emit(message.name === 'error' ? 'errorMessage' : message.name, message);
+        }
+      })
+      .catch((error: unknown) => {
+        this.emit('error', error);
+      });
+  }
+
+  async connect(): Promise<void> {
+    this._connecting = true;
+    await this.pglite.waitReady;
+    process.nextTick(() => this.emit('readyForQuery'));
+  }
+
+  // Nothing to negotiate with a database in the same process.
+  requestSsl(): void {}
+  startup(): void {}
+  cancel(): void {}
+  password(): void {}
+  ref(): void {}
+  unref(): void {}
+
+  query(text: string): void {
+    this.send(serialize.query(text));
+  }
+  parse(query: Parameters<typeof serialize.parse>[0]): void {
+    this.send(serialize.parse(query));
+  }
+  bind(config: Parameters<typeof serialize.bind>[0]): void {
+    this.send(serialize.bind(config));
+  }
+  execute(config: Parameters<typeof serialize.execute>[0]): void {
+    this.send(serialize.execute(config));
+  }
+  describe(message: Parameters<typeof serialize.describe>[0]): void {
+    this.send(serialize.describe(message));
+  }
+  close(message: Parameters<typeof serialize.close>[0]): void {
+    this.send(serialize.close(message));
+  }
+  flush(): void {
+    this.send(serialize.flush());
+  }
+  sync(): void {
+    this.send(serialize.sync());
+  }
+  sendCopyFromChunk(chunk: Buffer): void {
+    this.send(serialize.copyData(chunk));
+  }
+  endCopyFrom(): void {
+    this.send(serialize.copyDone());
+  }
+  sendCopyFail(message: string): void {
+    this.send(serialize.copyFail(message));
+  }
+
+  end(): void {
+    this.queue = this.queue.then(() => this.emit('end'));
+    for (const event of this.eventNames()) if (event !== 'newListener') this.removeAllListeners(event);
+    this.emitsRawMessages = false;
+  }
+}
+
+/**
+ * A node-postgres pool configuration over the embedded database: one connection, as the database has
+ * one session, so a transaction holds it and every other query waits its turn.
+ */
+export function pglitePgConfig(pglite: PGlite) {
+  return {
+    max: 1,
+    user: 'postgres',
+    database: 'postgres',
+    password: 'dummy',
+    host: 'localhost',
+    port: 5432,
+    connection: new PglitePgConnection(pglite),
+  };
+}
