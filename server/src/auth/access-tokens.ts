@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { SignJWT, errors, jwtVerify } from 'jose';
 import { unauthorized } from '../http/http-error.js';
 import type { AuthUser } from '../http/auth-user.js';
@@ -22,6 +23,10 @@ export const tokenExpired = () => unauthorized('Token expired', 'user-token-expi
 export const notSignedIn = () => unauthorized('Sign in first', 'unauthenticated');
 
 export function createAccessTokens(key: Uint8Array, now: () => number): AccessTokens {
+  // Given raw bytes, jose imports them as a key again on every call, which costs more than the check itself.
+  let imported: Promise<webcrypto.CryptoKey> | undefined;
+  const hmacKey = () =>
+    (imported ??= webcrypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']));
   return {
     async sign(user, sessionId) {
       const issuedAt = Math.floor(now() / 1000);
@@ -32,11 +37,11 @@ export function createAccessTokens(key: Uint8Array, now: () => number): AccessTo
         .setAudience(audience)
         .setIssuedAt(issuedAt)
         .setExpirationTime(issuedAt + accessTokenSeconds)
-        .sign(key);
+        .sign(await hmacKey());
     },
     async verify(token) {
       try {
-        const { payload } = await jwtVerify(token, key, {
+        const { payload } = await jwtVerify(token, await hmacKey(), {
           algorithms: ['HS256'],
           issuer,
           audience,
