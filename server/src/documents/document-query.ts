@@ -18,6 +18,11 @@ export type DocumentQuery = {
 
 /** No answer carries more documents than this; a larger result has to be paged. */
 export const maxQueryResults = 1000;
+/**
+ * Nor more bytes of documents than this: a thousand documents of a megabyte each would be a gigabyte in
+ * memory per query. An app page of twenty history records is a few megabytes at most.
+ */
+export const maxAnswerBytes = 32 * 1024 * 1024;
 const maxWhere = 10;
 // Plain field names only: the app queries top-level fields, and anything fancier would need parsing.
 const fieldPattern = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;

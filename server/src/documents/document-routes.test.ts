@@ -93,6 +93,24 @@ describe('commits', () => {
     assert.deepEqual((await read(alice.accessToken, path)).data, { only: true });
   });
 
+  test('writes apply in the batch order, a document written twice seeing the write before', async () => {
+    const twice = 'history/appA/items/twice';
+    const other = 'history/appA/items/beside-twice';
+    const res = await commit(alice.accessToken, [
+      { set: twice, data: { a: 1, b: 1 } },
+      { set: other, data: { v: 1 } },
+      { update: twice, data: { b: 2 } },
+      { update: twice, data: { c: 3 } },
+    ]);
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    assert.deepEqual((await read(alice.accessToken, twice)).data, { a: 1, b: 2, c: 3 });
+    assert.deepEqual((await read(alice.accessToken, other)).data, { v: 1 });
+    // Created and updated in one batch: the update alone would have found nothing.
+    const fresh = 'history/appA/items/fresh-then-updated';
+    assert.equal((await commit(alice.accessToken, [{ set: fresh, data: { a: 1 } }, { update: fresh, data: { a: 2 } }])).status, 200);
+    assert.deepEqual((await read(alice.accessToken, fresh)).data, { a: 2 });
+  });
+
   test('an update of a missing document fails the whole commit with 404 and leaves nothing behind', async () => {
     await commit(alice.accessToken, [{ set: 'history/appA/items/stays', data: { v: 1 } }]);
     const res = await commit(alice.accessToken, [
@@ -257,6 +275,18 @@ describe('history pages', () => {
       assert.equal((res.body.error as Body).code, 'invalid-argument');
     });
   }
+
+  test('a query whose answer would pass 32 MB asks for a smaller limit, without reading it all in', async () => {
+    // 40 documents of about 0.9 MB, each as big as one commit may carry.
+    await sql`insert into documents (parent, id, data)
+      select 'history/appP/heavy', 'h' || lpad(g::text, 2, '0'),
+        jsonb_build_object('blob', (select string_agg(md5(g::text || i::text), '') from generate_series(1, 28000) i))
+      from generate_series(1, 40) g`.execute(t.database.db);
+    const res = await call(session.accessToken, 'POST', '/v1/documents/history/appP/heavy:query', {});
+    assert.equal(res.status, 400, 'the whole collection is some 36 MB');
+    assert.match((res.body.error as Body).message as string, /limit/);
+    assert.equal((await query(session.accessToken, 'history/appP/heavy', { limit: 20 })).length, 20);
+  });
 
   test('a query without a limit that matches more than 1000 documents asks for paging', async () => {
     await sql`insert into documents (parent, id, data)

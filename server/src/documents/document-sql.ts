@@ -39,15 +39,28 @@ export function conditions(parent: string, scope: RowScope, where: readonly Equa
   return [collectionCondition(parent, scope), ...whereConditions(where)];
 }
 
+function orderOf(query: DocumentQuery): RawBuilder<unknown> {
+  const direction = sql.raw(query.orderBy?.direction === 'desc' ? 'desc' : 'asc');
+  return query.orderBy ? sql`${field(query.orderBy.field)} ${direction}, id ${direction}` : sql`id ${direction}`;
+}
+
 /** The SQL of a query: the collection, the equalities, the cursors, then (field, id) order and the limit. */
 export function querySql(parent: string, scope: RowScope, query: DocumentQuery, limit: number): RawBuilder<unknown> {
   const parts = conditions(parent, scope, query.where);
   if (query.orderBy) parts.push(sql`${field(query.orderBy.field)} is not null`);
   if (query.startAfter) parts.push(cursorCondition(query, query.startAfter, true));
   if (query.endBefore) parts.push(cursorCondition(query, query.endBefore, false));
-  const direction = sql.raw(query.orderBy?.direction === 'desc' ? 'desc' : 'asc');
-  const order = query.orderBy
-    ? sql`${field(query.orderBy.field)} ${direction}, id ${direction}`
-    : sql`id ${direction}`;
-  return sql`select id, data from documents where ${sql.join(parts, sql` and `)} order by ${order} limit ${limit}`;
+  return sql`select id, data from documents where ${sql.join(parts, sql` and `)} order by ${orderOf(query)} limit ${limit}`;
+}
+
+/**
+ * The query's rows in order with the running total of their sizes, cut after the first row that takes the
+ * total past `maxBytes`: the database sums the sizes, so a too-big answer never reaches this process whole.
+ */
+export function budgetedQuerySql(parent: string, scope: RowScope, query: DocumentQuery, limit: number, maxBytes: number): RawBuilder<unknown> {
+  const order = orderOf(query);
+  return sql`select id, data, running from (
+      select id, data, size, sum(size) over (order by ${order} rows unbounded preceding) as running
+      from (select id, data, octet_length(data::text) as size from (${querySql(parent, scope, query, limit)}) page) sized
+    ) totals where running - size < ${maxBytes} order by ${order}`;
 }

@@ -4,8 +4,8 @@ import type { Database } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
-import { maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
-import { collectionCondition, conditions, querySql, type RowScope } from './document-sql.js';
+import { maxAnswerBytes, maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
+import { budgetedQuerySql, collectionCondition, conditions, type RowScope } from './document-sql.js';
 
 export type StoredDocument = { id: string; data: JsonObject };
 /** A document with a digest of its body, so a live feed can tell a real change from a rewrite. */
@@ -51,6 +51,8 @@ export type DocumentStore = ReturnType<typeof createDocumentStore>;
 type Executor = Kysely<Tables>;
 type Row = { id: string; data: JsonObject };
 
+const refKey = (write: DocumentWrite) => `${write.ref.parent}/${write.ref.id}`;
+
 /** Every read and write of documents, for the HTTP routes and for server-side jobs such as data deletion. */
 export function createDocumentStore(database: Database) {
   const { db } = database;
@@ -89,6 +91,49 @@ export function createDocumentStore(database: Database) {
     return result.rows[0]?.data;
   }
 
+  /**
+   * The writes of a batch that names each document once, as a save's does: their order cannot change the
+   * outcome, so the documents are read (and locked) in one statement and the sets written in one more,
+   * instead of two statements a write. The checks still run in the batch's order, so the first refused
+   * write is the one reported.
+   */
+  async function commitDistinct(trx: Executor, writes: readonly DocumentWrite[], check?: WriteCheck): Promise<void> {
+    const befores = check || writes.some((write) => write.kind === 'update') ? await readLocked(trx, writes) : new Map<string, JsonObject>();
+    for (const write of writes) checkWrite(write, befores.get(refKey(write)), check);
+    const sets = writes.filter((write) => write.kind === 'set');
+    if (sets.length > 0) await setAll(trx, sets);
+    for (const write of writes) if (write.kind === 'update') await update(trx, write);
+  }
+
+  /** Refuses a write the rules refuse, and an update of a missing document. */
+  function checkWrite(write: DocumentWrite, before: JsonObject | undefined, check?: WriteCheck): void {
+    if (write.kind === 'update' && before === undefined) {
+      throw notFound(`No document at "${write.ref.parent}/${write.ref.id}" to update`);
+    }
+    check?.(write, before, write.kind === 'set' ? write.data : { ...before, ...write.data });
+  }
+
+  /** The stored documents the writes name, by `refKey`, locked until the transaction ends. */
+  async function readLocked(trx: Executor, writes: readonly DocumentWrite[]): Promise<Map<string, JsonObject>> {
+    const keys = writes.map((write) => sql`(${write.ref.parent}, ${write.ref.id})`);
+    const result = await sql<DocumentRef & { data: JsonObject }>`select parent, id, data from documents
+      where (parent, id) in (${sql.join(keys)}) for update`.execute(trx);
+    return new Map(result.rows.map((row) => [`${row.parent}/${row.id}`, row.data]));
+  }
+
+  /** Replaces (or creates) the documents of set writes naming different documents, in one statement. */
+  async function setAll(trx: Executor, sets: readonly DocumentWrite[]): Promise<void> {
+    const rows = sets.map((write) => sql`(${write.ref.parent}, ${write.ref.id}, ${JSON.stringify(write.data)}::jsonb)`);
+    await sql`insert into documents (parent, id, data) values ${sql.join(rows)}
+      on conflict (parent, id) do update set data = excluded.data`.execute(trx);
+  }
+
+  /** Merges an update's top-level fields into its document. */
+  async function update(trx: Executor, write: DocumentWrite): Promise<void> {
+    await sql`update documents set data = data || ${JSON.stringify(write.data)}::jsonb
+      where parent = ${write.ref.parent} and id = ${write.ref.id}`.execute(trx);
+  }
+
   async function deleteWhere(trx: Executor, condition: ReturnType<typeof sql>): Promise<DocumentRef[]> {
     const result = await sql<DocumentRef>`delete from documents where ${condition} returning parent, id`.execute(trx);
     await notifyChanged(trx, result.rows);
@@ -114,12 +159,18 @@ export function createDocumentStore(database: Database) {
       return data === undefined ? undefined : { id: ref.id, data };
     },
 
-    /** Runs a query; without a limit it answers everything, but refuses more than `maxQueryResults`. */
+    /**
+     * Runs a query; without a limit it answers everything, but refuses more than `maxQueryResults` documents
+     * or `maxAnswerBytes` of them.
+     */
     async query(parent: string, query: DocumentQuery, scope: RowScope = { kind: 'all' }): Promise<StoredDocument[]> {
       const limit = query.limit ?? maxQueryResults + 1;
-      const result = await sql<Row>`${querySql(parent, scope, query, limit)}`.execute(db);
+      const result = await sql<Row & { running: string | number }>`${budgetedQuerySql(parent, scope, query, limit, maxAnswerBytes)}`.execute(db);
       if (result.rows.length > maxQueryResults) {
         throw badRequest(`The query matches more than ${maxQueryResults} documents: page it with "limit"`);
+      }
+      if (result.rows.some((row) => Number(row.running) > maxAnswerBytes)) {
+        throw badRequest(`The answer would hold more than ${maxAnswerBytes / (1024 * 1024)} MB of documents: ask for fewer with "limit"`);
       }
       return result.rows.map((row) => ({ id: row.id, data: row.data }));
     },
@@ -151,23 +202,17 @@ export function createDocumentStore(database: Database) {
      */
     async commit(writes: readonly DocumentWrite[], guard: WriteGuard = {}): Promise<void> {
       const { check } = guard;
+      const distinct = new Set(writes.map(refKey)).size === writes.length;
       await db.transaction().execute(async (trx) => {
         await guard.prepare?.(trx);
-        for (const write of writes) {
-          const { parent, id } = write.ref;
-          const before = check || write.kind === 'update' ? await readOne(trx, write.ref, true) : undefined;
-          if (write.kind === 'update' && before === undefined) {
-            throw notFound(`No document at "${parent}/${id}" to update`);
-          }
-          const after = write.kind === 'set' ? write.data : { ...before, ...write.data };
-          check?.(write, before, after);
-          const body = JSON.stringify(write.data);
-          if (write.kind === 'set') {
-            await sql`insert into documents (parent, id, data) values (${parent}, ${id}, ${body}::jsonb)
-              on conflict (parent, id) do update set data = excluded.data`.execute(trx);
-          } else {
-            await sql`update documents set data = data || ${body}::jsonb
-              where parent = ${parent} and id = ${id}`.execute(trx);
+        if (distinct) {
+          await commitDistinct(trx, writes, check);
+        } else {
+          // A document written twice in one batch: each write must see what the one before it left.
+          for (const write of writes) {
+            const before = check || write.kind === 'update' ? await readOne(trx, write.ref, true) : undefined;
+            checkWrite(write, before, check);
+            await (write.kind === 'set' ? setAll(trx, [write]) : update(trx, write));
           }
         }
         await notifyChanged(
