@@ -95,6 +95,9 @@ async function startServer(dataDir: string, vendors: FakeHttpServer[]): Promise<
       EBAY_CLIENT_ID: 'bench-ebay-id',
       EBAY_CLIENT_SECRET: 'bench-ebay-secret',
       EBAY_BASE_URL: ebay!.url,
+      // BENCH_DATABASE_URL=postgres://… runs the server on that PostgreSQL server instead of the embedded
+      // database; its tables are left behind, so give it a scratch database.
+      ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -164,7 +167,8 @@ function report(t: Timings): void {
   const ideal = m('upload') + m('visualSearch') + Math.max(m('description'), m('query')) + m('save');
   const single = m('bloc');
   const ms = (value: number) => `${value.toFixed(1)} ms`;
-  console.log(`first search, ${t.rounds.length} rounds (medians; vendors answer after ${DELAYS.visualSearch} / ${DELAYS.description} / ${DELAYS.query} ms)`);
+  const store = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'the embedded database';
+  console.log(`first search on ${store}, ${t.rounds.length} rounds (medians; vendors answer after ${DELAYS.visualSearch} / ${DELAYS.description} / ${DELAYS.query} ms)`);
   console.log(`  upload ${ms(m('upload'))}, visual search ${ms(m('visualSearch'))}, description ${ms(m('description'))}, query ${ms(m('query'))}, save ${ms(m('save'))}`);
   console.log(`  ideal critical path ${ms(ideal)}; BasicSearchBloc ${ms(single)}`);
   console.log(`  ratio ${(single / ideal).toFixed(3)} (target ≤ ${TARGETS.path})`);
