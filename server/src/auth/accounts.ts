@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from '../db/database.js';
 import type { AuthUser } from '../http/auth-user.js';
+import { badRequest } from '../http/http-error.js';
 import type { RateLimiter } from '../http/rate-limiter.js';
 import { accessTokenSeconds, type AccessTokens } from './access-tokens.js';
 import { authError } from './auth-errors.js';
-import { readEmail, readNewPassword, readPassword, readToken } from './auth-input.js';
-import { claim, shareOwnership } from './ownership.js';
+import { readEmail, readKeptIds, readNewPassword, readPassword, readToken } from './auth-input.js';
+import { claim, shareListedOwnership, shareOwnership } from './ownership.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { revokeFamily, rotateSession, startSession } from './sessions.js';
 
@@ -51,8 +52,18 @@ export function createAccounts(deps: { database: Database; tokens: AccessTokens;
   }
 
   return {
-    /** `current` is the caller's account before this one, whose ids the new account comes to co-own. */
-    async signInAnonymously(ip: string, current: AuthUser | undefined): Promise<AuthSession> {
+    /**
+     * `current` is the caller's account before this one (after a sign-out, the app still shows its token).
+     * The new account comes to co-own only the ids the body lists under "keep" that `current` owns: the
+     * installation's own history, never the rest of a signed-out account (its user record, its other
+     * installations), which a stranger on the same phone would otherwise keep with a token that never
+     * expires. A token without a list carries nothing.
+     */
+    async signInAnonymously(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
+      const keep = readKeptIds(body);
+      if (keep !== undefined && current === undefined) {
+        throw badRequest('"keep" needs the Authorization of the account that owns the ids');
+      }
       takeCreation(ip);
       const uid = newUid();
       const at = new Date(now());
@@ -60,7 +71,7 @@ export function createAccounts(deps: { database: Database; tokens: AccessTokens;
         await trx.insertInto('auth_accounts').values({ uid, email: null, password_hash: null, anonymous: true, created_at: at }).execute();
         // An account owns its own uid from the start, so nobody else can ever claim it as an app user id.
         await claim(trx, uid, uid, at);
-        if (current) await shareOwnership(trx, current.uid, uid, at);
+        if (current && keep) await shareListedOwnership(trx, current.uid, uid, keep, at);
         return startSession(trx, uid, true, at);
       });
       return answer({ uid, anonymous: true }, undefined, session);

@@ -36,3 +36,30 @@ export function readToken(body: unknown, key: string): string {
   if (token === undefined || token === '') throw badRequest(`The request needs "${key}"`);
   return token;
 }
+
+/** An anonymous sign-in carries at most this many ids over: an installation keeps one. */
+export const maxKeptIds = 4;
+const maxIdBytes = 200;
+// The rule of a path segment, as history and upload paths apply it: an id that could not name a history
+// owns none, so it is refused as a mistake rather than skipped.
+// eslint-disable-next-line no-control-regex
+const forbiddenInId = /[\u0000-\u001f\u007f-\u009f\\/]/;
+
+/**
+ * The app user ids an anonymous sign-in asks to keep ("keep"), without repeats; undefined when the body
+ * names none. Which of them are carried over is the accounts' business: only ids the caller owns.
+ */
+export function readKeptIds(body: unknown): string[] | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The request body must be a JSON object');
+  const keep = (body as Record<string, unknown>).keep;
+  if (keep === undefined) return undefined;
+  if (!Array.isArray(keep) || keep.length > maxKeptIds) {
+    throw badRequest(`"keep" must be a list of at most ${maxKeptIds} app user ids`);
+  }
+  for (const id of keep) {
+    if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || forbiddenInId.test(id) || Buffer.byteLength(id, 'utf8') > maxIdBytes) {
+      throw badRequest(`Every id in "keep" must be a valid path segment`);
+    }
+  }
+  return [...new Set(keep as string[])];
+}

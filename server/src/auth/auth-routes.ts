@@ -17,9 +17,10 @@ export type AuthRouteDeps = {
 export function authRoutes(deps: AuthRouteDeps) {
   const { accounts, passwordReset, claims } = deps;
 
-  // Every sign-in carries the caller's current account over when a token comes with them (after a sign-out
-  // the app still sends the last one, so the next anonymous account keeps the installation's history). A
-  // token that is sent but no longer valid fails the request rather than silently leaving its ids behind.
+  // Sign-up and sign-in carry every id of the caller's current account over when a token comes with them;
+  // an anonymous sign-in carries only the ids its body asks to keep (after a sign-out the app shows the
+  // ended session's token, so the next anonymous account keeps the installation's history). A token that
+  // is sent but no longer valid fails the request rather than silently leaving its ids behind.
   async function currentUser(request: FastifyRequest): Promise<AuthUser | undefined> {
     if (bearerToken(request.headers.authorization) === undefined) return undefined;
     const { uid, anonymous } = await claims(request);
@@ -29,7 +30,7 @@ export function authRoutes(deps: AuthRouteDeps) {
   return async function routes(app: FastifyInstance): Promise<void> {
     app.post('/v1/auth/anonymous', async (request) => {
       const current = await currentUser(request);
-      return accounts.signInAnonymously(addressKey(request.ip), current);
+      return accounts.signInAnonymously(request.body ?? {}, addressKey(request.ip), current);
     });
 
     app.post('/v1/auth/sign-up', async (request) => {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { AuthUser } from '../http/auth-user.js';
-import { authHeader, signInAnonymously, signUp } from '../test-support/auth-helpers.js';
+import { authHeader, signInAnonymously, signUp, type TestSession } from '../test-support/auth-helpers.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 import { createAuth } from './index.js';
 import type { Ownership } from './ownership.js';
@@ -73,29 +73,99 @@ describe('ownership of app user ids', () => {
     assert.equal(await ownership.isOwner(anonymousUser(secondPhone.uid), 'phone-a'), false);
   });
 
-  it('carries the ids of a signed-out session over to the next anonymous account, and refuses a bad token', async () => {
-    const installation = await signInAnonymously(t.app);
-    await ownership.claimOrCheck(anonymousUser(installation.uid), 'phone-d');
-    const registered = await signUp(t.app, 'leaves@example.com', 'secret1', installation.accessToken);
-    const out = await t.app.inject({ method: 'POST', url: '/v1/auth/sign-out', payload: {}, headers: authHeader(registered.accessToken) });
-    assert.equal(out.statusCode, 200);
-
-    const anonymous = (headers: Record<string, string>) =>
-      t.app.inject({ method: 'POST', url: '/v1/auth/anonymous', payload: {}, headers, remoteAddress: '10.9.0.1' });
-    // The signed-out session's access token still says who the installation was.
-    const next = await anonymous(authHeader(registered.accessToken));
-    assert.equal(next.statusCode, 200, next.body);
-    const nextUser = anonymousUser(next.json<{ uid: string }>().uid);
-    assert.equal(await ownership.isOwner(nextUser, 'phone-d'), true);
-    assert.deepEqual(await ownership.ownedIds(nextUser.uid), [installation.uid, registered.uid, nextUser.uid, 'phone-d'].sort());
-
-    // A token that is no longer good is refused and creates nothing: the app then signs in without it.
+  describe('an anonymous sign-in after a sign-out', () => {
+    let addresses = 0;
+    const anonymous = (payload: unknown, token?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/v1/auth/anonymous',
+        payload: payload as Record<string, unknown>,
+        headers: token === undefined ? {} : authHeader(token),
+        remoteAddress: `10.9.${Math.floor(addresses / 250)}.${(addresses++ % 250) + 1}`,
+      });
     const countAccounts = async () => (await t.database.db.selectFrom('auth_accounts').select('uid').execute()).length;
-    const before = await countAccounts();
-    const forged = await anonymous(authHeader(`${registered.accessToken.slice(0, -4)}AAAA`));
-    assert.equal(forged.statusCode, 401);
-    assert.equal(forged.json().error.code, 'unauthenticated');
-    assert.equal(await countAccounts(), before);
+    const ownersOf = async (id: string) =>
+      (await t.database.db.selectFrom('app_user_owners').select('uid').where('app_user_id', '=', id).orderBy('uid').execute()).map((row) => row.uid);
+
+    // An e-mail account used on two phones, signed out on the first; a stranger's id and an unclaimed one.
+    let installation: TestSession;
+    let registered: TestSession;
+    let secondPhone: TestSession;
+    let stranger: TestSession;
+    before(async () => {
+      installation = await signInAnonymously(t.app);
+      await ownership.claimOrCheck(anonymousUser(installation.uid), 'shared-phone');
+      registered = await signUp(t.app, 'leaves@example.com', 'secret1', installation.accessToken);
+      secondPhone = await signInAnonymously(t.app);
+      await ownership.claimOrCheck(anonymousUser(secondPhone.uid), 'own-phone');
+      const signedIn = await t.app.inject({
+        method: 'POST',
+        url: '/v1/auth/sign-in',
+        payload: { email: 'leaves@example.com', password: 'secret1' },
+        headers: authHeader(secondPhone.accessToken),
+        remoteAddress: '10.8.0.1',
+      });
+      assert.equal(signedIn.statusCode, 200, signedIn.body);
+      stranger = await signInAnonymously(t.app);
+      await ownership.claimOrCheck(anonymousUser(stranger.uid), 'stranger-phone');
+      const out = await t.app.inject({ method: 'POST', url: '/v1/auth/sign-out', payload: {}, headers: authHeader(registered.accessToken) });
+      assert.equal(out.statusCode, 200);
+      assert.deepEqual(
+        await ownership.ownedIds(registered.uid),
+        [installation.uid, registered.uid, secondPhone.uid, 'own-phone', 'shared-phone'].sort(),
+      );
+    });
+
+    it('keeps only the listed ids the signed-out account owns, never an account uid', async () => {
+      // The signed-out session's access token still says who the installation was.
+      const next = await anonymous({ keep: ['shared-phone', registered.uid, 'stranger-phone', 'nobodys-phone'] }, registered.accessToken);
+      assert.equal(next.statusCode, 200, next.body);
+      const nextUid = next.json<{ uid: string }>().uid;
+      assert.deepEqual(await ownership.ownedIds(nextUid), [nextUid, 'shared-phone'].sort());
+      assert.deepEqual(await ownersOf('stranger-phone'), [stranger.uid]);
+      assert.deepEqual(await ownersOf('nobodys-phone'), [], 'a listed id nobody owns is not claimed either');
+      assert.equal(await ownership.claimOrCheck(anonymousUser(stranger.uid), 'nobodys-phone'), true);
+
+      // The uid of an anonymous account is an account's uid too, whoever owns it now.
+      const again = await anonymous({ keep: [installation.uid, secondPhone.uid] }, registered.accessToken);
+      assert.equal(again.statusCode, 200, again.body);
+      const againUid = again.json<{ uid: string }>().uid;
+      assert.deepEqual(await ownership.ownedIds(againUid), [againUid]);
+    });
+
+    it('carries nothing for a token without a list, or with an empty one', async () => {
+      for (const payload of [{}, { keep: [] }]) {
+        const next = await anonymous(payload, registered.accessToken);
+        assert.equal(next.statusCode, 200, next.body);
+        const uid = next.json<{ uid: string }>().uid;
+        assert.deepEqual(await ownership.ownedIds(uid), [uid], JSON.stringify(payload));
+      }
+    });
+
+    it('refuses a bad list, a list without a token and a bad token, and creates nothing', async () => {
+      const cases: Array<[string, unknown, string | undefined, number]> = [
+        ['a list without a token', { keep: ['shared-phone'] }, undefined, 400],
+        ['a list that is no list', { keep: 'shared-phone' }, registered.accessToken, 400],
+        ['too many ids', { keep: ['a', 'b', 'c', 'd', 'e'] }, registered.accessToken, 400],
+        ['an id that is no text', { keep: [7] }, registered.accessToken, 400],
+        ['an empty id', { keep: [''] }, registered.accessToken, 400],
+        ['a ".." id', { keep: ['..'] }, registered.accessToken, 400],
+        ['an id with a "/"', { keep: ['shared-phone/items'] }, registered.accessToken, 400],
+        ['an id with a control character', { keep: ['shared\u0085phone'] }, registered.accessToken, 400],
+        ['an id over 200 bytes', { keep: ['é'.repeat(101)] }, registered.accessToken, 400],
+        ['a body that is a list', ['shared-phone'], registered.accessToken, 400],
+        ['a forged token', { keep: ['shared-phone'] }, `${registered.accessToken.slice(0, -4)}AAAA`, 401],
+      ];
+      const accounts = await countAccounts();
+      const owners = await ownersOf('shared-phone');
+      for (const [label, payload, token, status] of cases) {
+        const res = await anonymous(payload, token);
+        assert.equal(res.statusCode, status, `${label}: ${res.body}`);
+        assert.equal(res.json().error.code, status === 401 ? 'unauthenticated' : 'invalid-argument', label);
+      }
+      assert.equal(await countAccounts(), accounts);
+      assert.deepEqual(await ownersOf('shared-phone'), owners);
+    });
   });
 
   it('carries nothing over without a token', async () => {

@@ -41,6 +41,28 @@ export async function shareOwnership(executor: Kysely<Tables>, fromUid: string, 
     on conflict do nothing`.execute(executor);
 }
 
+/**
+ * Makes `toUid` a co-owner of those of `ids` that `fromUid` owns. An account's uid is never among them
+ * (its user record holds the account's e-mail address), and an id `fromUid` does not own is left as it
+ * is: neither shared nor claimed.
+ */
+export async function shareListedOwnership(
+  executor: Kysely<Tables>,
+  fromUid: string,
+  toUid: string,
+  ids: readonly string[],
+  at: Date,
+): Promise<void> {
+  if (fromUid === toUid || ids.length === 0) return;
+  await sql`
+    insert into app_user_owners (app_user_id, uid, since)
+    select owned.app_user_id, ${toUid}, ${at} from app_user_owners owned
+    where owned.uid = ${fromUid}
+      and owned.app_user_id in (${sql.join(ids)})
+      and not exists (select 1 from auth_accounts account where account.uid = owned.app_user_id)
+    on conflict do nothing`.execute(executor);
+}
+
 export function createOwnership(database: Database, now: () => number): Ownership {
   const { db } = database;
   async function isOwner(user: AuthUser, appUserId: string, executor: Kysely<Tables> = db): Promise<boolean> {
