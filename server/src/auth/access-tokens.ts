@@ -22,7 +22,14 @@ export type AccessTokens = {
 export const tokenExpired = () => unauthorized('Token expired', 'user-token-expired');
 export const notSignedIn = () => unauthorized('Sign in first', 'unauthenticated');
 
+/** How many checked tokens are remembered; the oldest is forgotten first. */
+const maxRemembered = 10_000;
+
 export function createAccessTokens(key: Uint8Array, now: () => number): AccessTokens {
+  // A session sends the same token with every request for an hour: once its signature and claims passed,
+  // the same text needs only its expiry checked again. Keyed by the whole token, signature included, so
+  // a token that differs in any character is checked in full.
+  const verified = new Map<string, AccessClaims>();
   // Given raw bytes, jose imports them as a key again on every call, which costs more than the check itself.
   let imported: Promise<webcrypto.CryptoKey> | undefined;
   const hmacKey = () =>
@@ -40,6 +47,15 @@ export function createAccessTokens(key: Uint8Array, now: () => number): AccessTo
         .sign(await hmacKey());
     },
     async verify(token) {
+      const known = verified.get(token);
+      if (known) {
+        // jose's rule: expired from the second `exp` names.
+        if (Math.floor(now() / 1000) * 1000 >= known.expiresAt) {
+          verified.delete(token);
+          throw tokenExpired();
+        }
+        return { ...known };
+      }
       try {
         const { payload } = await jwtVerify(token, await hmacKey(), {
           algorithms: ['HS256'],
@@ -52,7 +68,10 @@ export function createAccessTokens(key: Uint8Array, now: () => number): AccessTo
         if (typeof sub !== 'string' || typeof anon !== 'boolean' || typeof sid !== 'string' || typeof exp !== 'number') {
           throw notSignedIn();
         }
-        return { uid: sub, anonymous: anon, sessionId: sid, expiresAt: exp * 1000 };
+        const claims = { uid: sub, anonymous: anon, sessionId: sid, expiresAt: exp * 1000 };
+        if (verified.size >= maxRemembered) verified.delete(verified.keys().next().value!);
+        verified.set(token, claims);
+        return { ...claims };
       } catch (error) {
         if (error instanceof errors.JWTExpired) throw tokenExpired();
         throw notSignedIn();
