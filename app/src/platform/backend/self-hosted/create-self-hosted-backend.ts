@@ -25,6 +25,11 @@ export type SelfHostedBackendOptions = {
   readonly now?: () => number;
   /** Back-off of the live feeds' reconnects (see `defaultBackoffMs`). */
   readonly backoffMs?: (attempt: number) => number;
+  /**
+   * The app user ids this installation keys its data by, read at each anonymous sign-in (never here): after
+   * a sign-out, the next anonymous account keeps these and nothing else. None by default.
+   */
+  readonly installationIds?: () => readonly string[];
 };
 
 export type SelfHostedBackend = Backend & { readonly auth: SelfHostedAuthClient };
@@ -41,7 +46,12 @@ const platformWebSocket: WebSocketFactory = (url) => {
  */
 export async function createSelfHostedBackend(options: SelfHostedBackendOptions): Promise<SelfHostedBackend> {
   const http = new BackendHttp(options.backendUrl, options.fetch);
-  const auth = new SelfHostedAuthClient({ http, storage: options.storage, now: options.now });
+  const auth = new SelfHostedAuthClient({
+    http,
+    storage: options.storage,
+    now: options.now,
+    installationIds: options.installationIds,
+  });
   const remoteConfig = new SelfHostedRemoteConfigClient({ http, storage: options.storage, now: options.now });
   await Promise.all([auth.restore(), remoteConfig.restore()]);
 

@@ -120,12 +120,12 @@ describe('SelfHostedAuthClient', () => {
   it('keeps the installation\'s history for the next anonymous account after a sign-out, even of a relaunched session', async () => {
     const storage = memoryKeyValueStorage();
     const { id, items } = installation();
-    const first = await realServerBackend(server, { storage });
+    const first = await realServerBackend(server, { storage, installationIds: () => [id] });
     const before = await first.auth.signInAnonymously();
     await first.documents.batch().set(first.documents.collection(items).doc('d1'), { userId: id }).commit();
 
     // Relaunched, the session has no access token in memory: signing out must still end it.
-    const relaunched = await realServerBackend(server, { storage });
+    const relaunched = await realServerBackend(server, { storage, installationIds: () => [id] });
     await relaunched.auth.signOut();
     expect(relaunched.auth.currentUser).toBeUndefined();
     expect([...storage.entries.keys()]).not.toContain(authSessionStorageKey);
@@ -136,11 +136,41 @@ describe('SelfHostedAuthClient', () => {
     expect(history.docs.map((doc) => doc.id)).toEqual(['d1']);
   });
 
-  it('signs in anonymously without the signed-out token when the server refuses it or it expired', async () => {
+  it("after an e-mail account signs out, the next anonymous account keeps this installation's history and nothing else of the account", async () => {
+    const here = installation();
+    const elsewhere = installation();
+    // The identity loads after the backend is made: its id is read when it is needed.
+    let ids: string[] = [];
+    const phone = await realServerBackend(server, { installationIds: () => ids });
+    ids = [here.id];
+    await phone.auth.signInAnonymously();
+    await phone.documents.batch().set(phone.documents.collection(here.items).doc('h1'), { n: 1 }).commit();
+    const email = `leaves${Date.now()}@example.com`;
+    const account = await phone.auth.createUserWithEmailAndPassword(email, 'secret1');
+    const record = await phone.documents.collection('users').add({ id: account.uid, email });
+
+    // The same account on a second phone, which brings its own history along.
+    const secondPhone = await realServerBackend(server, { installationIds: () => [elsewhere.id] });
+    await secondPhone.auth.signInAnonymously();
+    await secondPhone.documents.batch().set(secondPhone.documents.collection(elsewhere.items).doc('e1'), { n: 2 }).commit();
+    await secondPhone.auth.signInWithEmailAndPassword(email, 'secret1');
+    expect((await phone.documents.collection(elsewhere.items).get()).docs.map((doc) => doc.id)).toEqual(['e1']);
+
+    await phone.auth.signOut();
+    const next = await phone.auth.signInAnonymously();
+    expect(next.isAnonymous).toBe(true);
+    expect(next.uid).not.toBe(account.uid);
+    expect((await phone.documents.collection(here.items).get()).docs.map((doc) => doc.id)).toEqual(['h1']);
+    expect((await phone.documents.collection('users').where('id', '==', account.uid).get()).size).toBe(0);
+    await expect(record.get()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(phone.documents.collection(elsewhere.items).get()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('signs in anonymously without the signed-out token when the server refuses it, it expired or there is no id to keep', async () => {
     let now = Date.now();
     const refused = recordingFetch((path) => path === '/v1/auth/anonymous');
-    const backend = await realServerBackend(server, { fetch: refused.fetchFunction, now: () => now });
-    const { items } = installation();
+    const { id, items } = installation();
+    const backend = await realServerBackend(server, { fetch: refused.fetchFunction, now: () => now, installationIds: () => [id] });
     await backend.auth.signInAnonymously();
     await backend.documents.batch().set(backend.documents.collection(items).doc('d1'), { n: 1 }).commit();
     await backend.auth.signOut();
@@ -154,7 +184,7 @@ describe('SelfHostedAuthClient', () => {
     await expect(backend.documents.collection(items).get()).rejects.toMatchObject({ code: 'permission-denied' });
 
     const expiring = recordingFetch();
-    const later = await realServerBackend(server, { fetch: expiring.fetchFunction, now: () => now });
+    const later = await realServerBackend(server, { fetch: expiring.fetchFunction, now: () => now, installationIds: () => [id] });
     await later.auth.signInAnonymously();
     await later.auth.signOut();
     // The signed-out token lives an hour; past that it is dropped, not sent.
@@ -162,6 +192,17 @@ describe('SelfHostedAuthClient', () => {
     expiring.authorized.length = 0;
     await later.auth.signInAnonymously();
     expect(expiring.authorized).toEqual([false]);
+
+    // An identity that is not loaded (or gives no id that could name a history) keeps nothing.
+    for (const unready of [[], ['a/b', '']]) {
+      const blank = recordingFetch();
+      const phone = await realServerBackend(server, { fetch: blank.fetchFunction, installationIds: () => unready });
+      await phone.auth.signInAnonymously();
+      await phone.auth.signOut();
+      blank.authorized.length = 0;
+      await phone.auth.signInAnonymously();
+      expect(blank.authorized).toEqual([false]);
+    }
   });
 
   it('keeps the server code of a failed sign-in and the network failure of an unreachable server', async () => {

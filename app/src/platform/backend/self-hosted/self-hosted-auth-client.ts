@@ -8,6 +8,7 @@ import {
 
 import { accessTokenExpiry } from './access-token-expiry';
 import { BackendAnswerError, BackendHttpError, BackendTimeoutError, type BackendHttp } from './backend-http';
+import { pathSegments } from './backend-path';
 import type { KeyValueStorage } from '@/platform/device/async-storage-preferences-store';
 
 /** Where the session lives between launches. */
@@ -15,6 +16,9 @@ export const authSessionStorageKey = 'lorvane.backend.authSession';
 
 /** A token this close to its expiry is replaced before use, so a request never leaves with a dying one. */
 const refreshMarginMs = 60_000;
+
+/** The server carries at most this many ids over to an anonymous account. */
+const maxKeptIds = 4;
 
 type StoredSession = {
   readonly uid: string;
@@ -36,6 +40,12 @@ export type SelfHostedAuthClientOptions = {
   readonly http: BackendHttp;
   readonly storage: KeyValueStorage;
   readonly now?: () => number;
+  /**
+   * The app user ids this installation keys its data by, read at each anonymous sign-in after a sign-out:
+   * the next anonymous account comes to co-own these and nothing else of the signed-out account. None
+   * by default.
+   */
+  readonly installationIds?: () => readonly string[];
 };
 
 /** Accounts and tokens from our server's `/v1/auth/*` routes; the session is kept in the preferences store. */
@@ -44,8 +54,9 @@ export class SelfHostedAuthClient implements AuthClient {
   /** Counts the sessions this client started or ended; a refresh of the same session keeps it. */
   private sessionEpoch = 0;
   /**
-   * The signed-out session's access token, which the next anonymous sign-in shows the server so the new
-   * account comes to co-own the installation's ids (its history would be out of reach otherwise). Kept in
+   * The signed-out session's access token, which the next anonymous sign-in shows the server with the
+   * installation's own ids, so the new account comes to co-own those (its history would be out of reach
+   * otherwise) and nothing else: an e-mail account's record and its other phones stay its own. Kept in
    * memory only, never stored, and only until it expires.
    */
   private carried: CarriedToken | undefined;
@@ -54,11 +65,13 @@ export class SelfHostedAuthClient implements AuthClient {
   private readonly http: BackendHttp;
   private readonly storage: KeyValueStorage;
   private readonly now: () => number;
+  private readonly installationIds: () => readonly string[];
 
   constructor(options: SelfHostedAuthClientOptions) {
     this.http = options.http;
     this.storage = options.storage;
     this.now = options.now ?? Date.now;
+    this.installationIds = options.installationIds ?? (() => []);
   }
 
   /** Picks up the session an earlier launch stored; an unreadable one is dropped (nobody is signed in). */
@@ -76,13 +89,15 @@ export class SelfHostedAuthClient implements AuthClient {
 
   async signInAnonymously(): Promise<AuthAccount> {
     const carried = this.carriedToken();
-    if (carried !== undefined) {
+    // With no id to keep (the identity is not loaded yet) the token has nothing to carry over.
+    const keep = carried === undefined ? [] : this.idsToKeep();
+    if (carried !== undefined && keep.length > 0) {
       // Kept until a session starts, so two sign-ins that overlap both bring the installation's ids along.
       try {
-        return await this.startSession('/v1/auth/anonymous', {}, carried);
+        return await this.startSession('/v1/auth/anonymous', { keep }, carried);
       } catch (error) {
-        // A token the server no longer takes must not keep the installation from signing in at all.
-        if (!(error instanceof AuthClientError && isTokenRefusal(error.code))) throw error;
+        // A token or list the server does not take must not keep the installation from signing in at all.
+        if (!(error instanceof AuthClientError && isCarryRefusal(error.code))) throw error;
         if (this.carried?.token === carried) this.carried = undefined;
       }
     }
@@ -175,14 +190,26 @@ export class SelfHostedAuthClient implements AuthClient {
     return this.carried?.token;
   }
 
-  private async signInCarryingCurrent(path: string, body: Record<string, string>): Promise<AuthAccount> {
+  /** The installation's ids as the server takes them: single path segments, each once, at most four. */
+  private idsToKeep(): string[] {
+    let ids: readonly string[];
+    try {
+      ids = this.installationIds();
+    } catch {
+      // An identity that cannot say its id keeps nothing; signing in still works.
+      return [];
+    }
+    return [...new Set(ids.filter(isSingleSegment))].slice(0, maxKeptIds);
+  }
+
+  private async signInCarryingCurrent(path: string, body: Readonly<Record<string, string>>): Promise<AuthAccount> {
     // Signing in hands the new account every id the current one owns, so the server must see who we are.
     const current = await this.getAccessToken().catch(() => undefined);
     return this.startSession(path, body, current);
   }
 
   /** `carry` is the access token of the account whose ids the new session comes to co-own, if any. */
-  private async startSession(path: string, body: Record<string, string>, carry: string | undefined): Promise<AuthAccount> {
+  private async startSession(path: string, body: Readonly<Record<string, unknown>>, carry: string | undefined): Promise<AuthAccount> {
     const answer = await this.call(() => this.http.send({ method: 'POST', path, json: body, accessToken: carry }));
     const session = readSessionAnswer(answer);
     if (!session) throw new AuthClientError('internal-error', `${path} answered without a session`);
@@ -234,9 +261,20 @@ export class SelfHostedAuthClient implements AuthClient {
   }
 }
 
-/** The server's answers to an access token it does not take (forged, from another key, expired). */
-function isTokenRefusal(code: string): boolean {
-  return code === 'unauthenticated' || code === 'user-token-expired';
+/**
+ * The server's answers to a carry-over it does not take: an access token that is forged, from another
+ * key or expired, or a list of ids it refuses.
+ */
+function isCarryRefusal(code: string): boolean {
+  return code === 'unauthenticated' || code === 'user-token-expired' || code === 'invalid-argument';
+}
+
+function isSingleSegment(id: string): boolean {
+  try {
+    return typeof id === 'string' && pathSegments(id).length === 1;
+  } catch {
+    return false;
+  }
 }
 
 /** Refusals of a refresh token, as opposed to the server being away or broken. */
