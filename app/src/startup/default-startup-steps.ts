@@ -13,12 +13,13 @@ import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-
 import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
 import { IRateUsServiceKey } from '@/services/rate-us/i-rate-us-service';
 import { IBaseRemoteConfigServiceKey } from '@/services/remote-config/i-base-remote-config-service';
-import { userIdentityProvider } from '@/services/user-identity/user-identity-provider';
+import { userIdentityProvider, type UserIdentityProvider } from '@/services/user-identity/user-identity-provider';
 import { Bloc } from '@/utils/bloc/bloc';
 import { locator, type ServiceLocator } from '@/utils/di/locator';
 import { setupServiceLocator } from '@/utils/di/setup-service-locator';
 import { loadBundledEnvText } from '@/utils/env/bundled-env-text';
 import { dotEnv } from '@/utils/env/dot-env';
+import { userIdFormatter } from '@/utils/user-id-formatter/user-id-formatter';
 
 export type DefaultStartupOptions = {
   readonly startRootView: (isFirstTimeOpen: boolean) => void;
@@ -30,8 +31,20 @@ export type DefaultStartupOptions = {
   readonly envText?: () => Promise<string | null>;
 };
 
+/**
+ * The app user id this installation keys its history and uploads by, as the session formats it; none
+ * while the identity is not loaded (or formats to nothing), and then a sign-out's carry-over keeps nothing.
+ */
+export function installationAppUserIds(provider: UserIdentityProvider = userIdentityProvider): string[] {
+  const id = provider.currentId();
+  if (id === null) return [];
+  const formatted = userIdFormatter.format(id);
+  return formatted === '' ? [] : [formatted];
+}
+
 function selfHostedBackend(): Promise<Backend> {
-  return createSelfHostedBackend({ backendUrl: backendUrl(), storage: AsyncStorage });
+  // The identity loads after the backend is made, so its id is read at each sign-in, not here.
+  return createSelfHostedBackend({ backendUrl: backendUrl(), storage: AsyncStorage, installationIds: () => installationAppUserIds() });
 }
 
 /** A crash before the session exists (or while it cannot refresh) is still sent, without a token. */
