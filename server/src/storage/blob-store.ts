@@ -27,6 +27,8 @@ export const tooLarge = (maxBytes: number) =>
 const notJpeg = () => new HttpError(415, 'unsupported-media-type', 'Uploads must be JPEG pictures');
 
 const jpegMagic = Buffer.from([0xff, 0xd8, 0xff]);
+/** How much of a body is held in memory before it is written out. */
+const writeBatchBytes = 1024 * 1024;
 
 export type BlobStore = {
   /** Streams `source` into a temporary file, refusing it (and keeping nothing) past the checks. */
@@ -108,6 +110,17 @@ export function createBlobStore(root: string): BlobStore {
     let head = Buffer.alloc(0);
     const file = await fs.promises.open(tmp, 'wx');
     const discard = () => fs.promises.rm(tmp, { force: true });
+    // The body arrives in chunks of 64 KB or less: they are written a batch at a time, so a picture costs
+    // one or two trips to the thread pool, which the uploads' fsyncs already keep busy, not one a chunk.
+    let buffered: Buffer[] = [];
+    let bufferedBytes = 0;
+    const flush = async () => {
+      if (buffered.length === 0) return;
+      const chunks = buffered;
+      buffered = [];
+      bufferedBytes = 0;
+      await file.writev(chunks);
+    };
     try {
       try {
         await consume(source, async (chunk) => {
@@ -118,8 +131,12 @@ export function createBlobStore(root: string): BlobStore {
             if (!jpegMagic.subarray(0, head.length).equals(head)) throw notJpeg();
           }
           hash.update(chunk);
-          await file.write(chunk);
+          buffered.push(chunk);
+          bufferedBytes += chunk.length;
+          // A body trickling in as tiny chunks is written before it piles up as thousands of buffers.
+          if (bufferedBytes >= writeBatchBytes || buffered.length >= 64) await flush();
         });
+        await flush();
         // The picture must survive a power cut once we said it is stored.
         await file.sync();
       } finally {

@@ -1,7 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { HttpError } from '../http/http-error.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
@@ -31,6 +33,18 @@ describe('the file store', () => {
     assert.equal(file?.ownerId, 'u1');
     assert.deepEqual(file?.bytes, jpeg);
     assert.equal(await store.read('uploads/u1/missing.jpeg'), null);
+  });
+
+  it('stores a body of many uneven chunks byte for byte, however they fall across its write batches', async () => {
+    const noise = Buffer.from(Array.from({ length: 3 * 1024 * 1024 + 17 }, (_, i) => (i * 131 + (i >> 9)) % 256));
+    const body = Buffer.concat([jpeg, noise]);
+    const chunks: Buffer[] = [];
+    for (let at = 0, step = 1; at < body.length; at += step, step = (step * 7 + 3) % 70_000 || 1) chunks.push(body.subarray(at, at + step));
+    await store.put('uploads/u1/chunked.jpeg', Readable.from(chunks), 'image/jpeg');
+    const file = await store.read('uploads/u1/chunked.jpeg');
+    assert.equal(file?.size, body.length);
+    assert.ok(file?.bytes.equals(body));
+    assert.equal(file?.sha256, createHash('sha256').update(body).digest('base64url'));
   });
 
   it('settles concurrent writes of one path on one URL and one blob', async () => {
