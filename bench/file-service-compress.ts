@@ -8,12 +8,12 @@ import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { browserUnavailable, openBrowser, type Session } from '../e2e/support/browser.ts';
+import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { fileServicePageGlobal, type CompressRun, type CompressSteps, type FileServicePage, type UploadRun } from './support/file-service-page-api.ts';
-import { findChromium, openHeadlessChromium, type HeadlessChromium } from './support/headless-chromium.ts';
 import { startLocalHttpServer, type LocalHttpServer } from './support/local-http-server.ts';
 import { rendererMemory } from './support/renderer-memory.ts';
 import { photoLike, twelveMegapixels } from './support/photo.ts';
-import { startRealServer, type RealServer } from './support/real-server.ts';
 import { bundleForWeb } from './support/web-bundle.ts';
 
 const SOURCE_PHOTO = 'coffee-cup.jpeg';
@@ -44,7 +44,7 @@ function timings(runs: readonly Timed[]): string {
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const MiB = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 
-async function signInAnonymously(server: RealServer): Promise<{ uid: string; accessToken: string }> {
+async function signInAnonymously(server: RunningServer): Promise<{ uid: string; accessToken: string }> {
   const response = await fetch(`${server.url}/v1/auth/anonymous`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -58,7 +58,7 @@ async function signInAnonymously(server: RealServer): Promise<{ uid: string; acc
 }
 
 /** The server writes download URLs from its configured base, which on port 0 can't name the port it got. */
-async function downloaded(server: RealServer, downloadUrl: string): Promise<{ bytes: number; width: number; height: number }> {
+async function downloaded(server: RunningServer, downloadUrl: string): Promise<{ bytes: number; width: number; height: number }> {
   const { pathname, search } = new URL(downloadUrl);
   const response = await fetch(server.url + pathname + search);
   if (response.status !== 200 || response.headers.get('content-type') !== 'image/jpeg') {
@@ -70,12 +70,7 @@ async function downloaded(server: RealServer, downloadUrl: string): Promise<{ by
 }
 
 async function main(): Promise<void> {
-  const chromiumPath = findChromium();
-  if (!chromiumPath) {
-    if (process.env.CI) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH: this benchmark cannot run under CI');
-    console.log('No Chromium found on PATH or in CHROMIUM_PATH: skipping the file-service benchmark');
-    return;
-  }
+  if (browserUnavailable('the file-service benchmark')) return;
 
   let started = performance.now();
   const photo = await photoLike(await readFile(path.join(here, '../server/test-fixtures/photos', SOURCE_PHOTO)));
@@ -86,11 +81,11 @@ async function main(): Promise<void> {
   const bundle = await bundleForWeb(pageEntry);
   console.log(`page bundle: ${kB(bundle.code.length)} with its source map, ${bundle.inputs.length} modules, built in ${(performance.now() - started).toFixed(0)} ms`);
 
-  let server: RealServer | undefined;
+  let server: RunningServer | undefined;
   let site: LocalHttpServer | undefined;
-  let browser: HeadlessChromium | undefined;
+  let browser: Session | undefined;
   try {
-    server = await startRealServer();
+    server = await startServer();
     site = await startLocalHttpServer({
       files: {
         '/': { body: '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><script src="/page.js"></script>', contentType: 'text/html; charset=utf-8' },
@@ -100,9 +95,9 @@ async function main(): Promise<void> {
       // The server sends no CORS headers: the page reaches the API at its own origin, as the web app does.
       proxy: { target: server.url, prefixes: ['/v1/'] },
     });
-    browser = await openHeadlessChromium(chromiumPath);
+    browser = await openBrowser({ phone: false });
     console.log(
-      `browser: Chromium ${browser.context.browser()?.version() ?? ''} (${chromiumPath}), headless, no GPU; ` +
+      `browser: Chromium ${browser.context.browser()?.version() ?? ''} (${browser.executablePath}), headless, no GPU; ` +
         `${availableParallelism()} cores, load average ${loadavg().map((load) => load.toFixed(1)).join(' ')}`,
     );
     await browser.page.goto(`${site.url}/`);

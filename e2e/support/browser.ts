@@ -1,9 +1,11 @@
+// Debian's Chromium, headless, in a fresh profile that lets no request leave 127.0.0.1. The end-to-end
+// suite and the benchmarks both open it through here.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-/** Debian's Chromium, from CHROMIUM_PATH or PATH; undefined when there is none. */
+/** Chromium from CHROMIUM_PATH or PATH; undefined when there is none. */
 export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
@@ -17,28 +19,43 @@ export function findChromium(): string | undefined {
 }
 
 /**
- * Why the browser suite cannot run, or undefined when it can. Without a browser the suite skips with one
- * line, except under CI, where a missing browser must fail the run.
+ * Why `what` (e.g. "the end-to-end suite") cannot run, or undefined when it can. Without a browser it
+ * skips with one line, except under CI, where a missing browser must fail the run.
  */
-export function browserUnavailable(): string | undefined {
+export function browserUnavailable(what = 'the end-to-end suite'): string | undefined {
   if (findChromium()) return undefined;
   const reason = 'No Chromium found on PATH or in CHROMIUM_PATH';
-  if (process.env.CI) throw new Error(`${reason}: the end-to-end suite cannot run under CI`);
-  console.log(`${reason}: skipping the end-to-end suite`);
+  if (process.env.CI) throw new Error(`${reason}: ${what} cannot run under CI`);
+  console.log(`${reason}: skipping ${what}`);
   return reason;
 }
 
+export type BrowserOptions = {
+  /** A phone-sized window and a fake camera the page may use without asking, as the app's screens want; on by default. */
+  phone?: boolean;
+  /** With `phone`, a video file the fake camera shows instead of its test pattern. */
+  fakeVideo?: string;
+};
+
 export type Session = {
-  context: BrowserContext;
-  page: Page;
-  /** Every request the page made to an address other than 127.0.0.1. */
-  offLoopback: string[];
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The Chromium it runs. */
+  readonly executablePath: string;
+  /** The profile folder, which names this browser's processes apart from any other Chromium. */
+  readonly userDataDir: string;
+  /** Every request the page tried to send to an address other than 127.0.0.1 (each was refused). */
+  readonly offLoopback: string[];
+  /** What the page threw or logged as an error, for a failure's message. */
+  readonly pageErrors: readonly string[];
   close(): Promise<void>;
 };
 
 /** A fresh browser profile that refuses, and records, any request that would leave 127.0.0.1. */
-export async function openBrowser(options: { fakeVideo?: string } = {}): Promise<Session> {
-  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-chromium-'));
+export async function openBrowser(options: BrowserOptions = {}): Promise<Session> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
+  const phone = options.phone ?? true;
   const args = [
     '--headless',
     '--disable-gpu',
@@ -47,30 +64,43 @@ export async function openBrowser(options: { fakeVideo?: string } = {}): Promise
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
   ];
-  if (options.fakeVideo) args.push(`--use-file-for-fake-video-capture=${options.fakeVideo}`);
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    args,
-    viewport: { width: 390, height: 844 },
-    permissions: ['camera'],
-  });
+  if (phone) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+  if (phone && options.fakeVideo) args.push(`--use-file-for-fake-video-capture=${options.fakeVideo}`);
+  const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-chromium-'));
+  let context: BrowserContext;
+  try {
+    // Playwright adds --no-sandbox itself (its chromiumSandbox is off by default), which Chromium needs as root.
+    context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath,
+      headless: true,
+      args,
+      ...(phone ? { viewport: { width: 390, height: 844 }, permissions: ['camera'] } : {}),
+    });
+  } catch (error) {
+    fs.rmSync(userDataDir, { recursive: true, force: true });
+    throw error;
+  }
   const offLoopback: string[] = [];
+  const pageErrors: string[] = [];
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    const local = url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:';
-    if (local) return route.continue();
+    if (url.hostname === '127.0.0.1' || url.protocol === 'data:' || url.protocol === 'blob:') return route.continue();
     offLoopback.push(route.request().url());
     return route.abort('blockedbyclient');
   });
   const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
   return {
     context,
     page,
+    executablePath,
+    userDataDir,
     offLoopback,
+    pageErrors,
     async close() {
       await context.close();
       fs.rmSync(userDataDir, { recursive: true, force: true });

@@ -1,56 +1,117 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+// Our real server as its own process, as it runs in development: tsx on src/main.ts, on a free port of
+// 127.0.0.1, on the embedded database unless `env` names another. The end-to-end suite and the benchmarks
+// both start it through here.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const runningAt = /running at (http:\/\/[^\s/]+)\//;
+const startTimeoutMs = 60_000;
+const forceKillAfterMs = 10_000;
+
+export type ServerOptions = {
+  /** The data folder, kept when the server stops (to start it again on the same data); a fresh one, deleted at stop, when absent. */
+  dataDir?: string;
+  /** Set in (or over) the server's environment. */
+  env?: Record<string, string>;
+  /**
+   * Whether the server sees the caller's whole environment. Without it, it gets only PATH and HOME, so a
+   * DATABASE_URL or provider key of the caller's shell can't leak in.
+   */
+  inheritEnv?: boolean;
+  /** Serve the app's web build (app/dist); without it the server has no web app. */
+  webApp?: boolean;
+  /** Flags for node itself, e.g. --cpu-prof. */
+  nodeArgs?: string[];
+};
 
 export type RunningServer = {
-  url: string;
-  dataDir: string;
+  /** e.g. "http://127.0.0.1:40123" */
+  readonly url: string;
+  readonly pid: number;
+  readonly dataDir: string;
+  /** All it printed so far, stdout and stderr. */
   output(): string;
+  /**
+   * Stops the server by its pid with `signal` (a SIGTERM it ignores for 10 s becomes a SIGKILL), deletes
+   * the data folder it made itself, and answers its exit code.
+   */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 };
 
-/** Starts the real server, with the app's web build, on a free port of 127.0.0.1. */
-export async function startServer(options: { dataDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+/** Starts the server and answers once it prints the address it listens on. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-server-'));
+  const callerEnv = options.inheritEnv ? process.env : { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? os.tmpdir() };
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     env: {
-      ...process.env,
+      ...callerEnv,
       HOST: '127.0.0.1',
       PORT: '0',
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
-      WEB_DIR: path.join(root, 'app', 'dist'),
+      WEB_DIR: options.webApp ? path.join(root, 'app', 'dist') : path.join(dataDir, 'no-web-app'),
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
-
-  const deadline = Date.now() + 60_000;
-  let url: string | undefined;
-  while (!url) {
-    url = /running at (http:\/\/\S+?)\/? /.exec(output)?.[1];
-    if (url) break;
-    if (child.exitCode !== null) throw new Error(`The server exited:\n${output}`);
-    if (Date.now() > deadline) throw new Error(`The server did not start:\n${output}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return {
-    url,
-    dataDir,
-    output: () => output,
-    async stop(signal = 'SIGTERM') {
-      if (child.exitCode === null) child.kill(signal);
-      return exited;
-    },
+  const removeDataDir = () => {
+    if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   };
+  const pid = child.pid;
+  if (pid === undefined) {
+    removeDataDir();
+    throw new Error('The server process did not start');
+  }
+
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  // The last lines it printed may still be in the pipes when it exits.
+  const closed = new Promise<void>((resolve) => child.once('close', () => resolve()));
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM'): Promise<number | null> => {
+    let forced: NodeJS.Timeout | undefined;
+    if (child.exitCode === null && child.signalCode === null) {
+      process.kill(pid, signal);
+      forced = setTimeout(() => {
+        if (child.exitCode === null && child.signalCode === null) process.kill(pid, 'SIGKILL');
+      }, forceKillAfterMs);
+    }
+    const code = await exited;
+    clearTimeout(forced);
+    await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 1_000).unref())]);
+    child.stdout.destroy();
+    child.stderr.destroy();
+    removeDataDir();
+    return code;
+  };
+
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`The server did not start within ${startTimeoutMs} ms:\n${output}`)), startTimeoutMs);
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = runningAt.exec(output);
+        if (match?.[1]) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      void exited.then((code) => {
+        clearTimeout(timer);
+        reject(new Error(`The server exited (${code}) before it started:\n${output}`));
+      });
+    });
+    return { url, pid, dataDir, output: () => output, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }

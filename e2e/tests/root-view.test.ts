@@ -9,7 +9,7 @@ describe('the app in a browser', { skip }, () => {
   let server: RunningServer;
   let browser: Session;
   before(async () => {
-    server = await startServer();
+    server = await startServer({ webApp: true, inheritEnv: true });
     browser = await openBrowser();
   });
   after(async () => {
