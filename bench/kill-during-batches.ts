@@ -1,49 +1,23 @@
 // Kills the server with SIGKILL while clients commit batched writes, restarts it on the same data, and
 // counts the batches that survived only in part (the figure must be 0: a batch is whole or absent).
 // Runs on the embedded database, and on PostgreSQL when BENCH_DATABASE_URL names a server.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startServer, type RunningServer } from '../e2e/support/server.ts';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../server');
 const cycles = Number(process.env.KILL_CYCLES ?? 5);
 const writers = 8;
 const batchSize = 10;
 
-type Server = { url: string; kill(): Promise<void>; stop(): Promise<void> };
-
-async function startServer(dataDir: string, databaseUrl: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'error', AUTH_SECRET: 'kill-bench-signing-key-of-at-least-32-chars' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+/** The server on `dataDir`, which outlives every kill and restart. */
+function startOn(dataDir: string, databaseUrl: string): Promise<RunningServer> {
+  return startServer({
+    dataDir,
+    inheritEnv: true,
+    env: { DATABASE_URL: databaseUrl, LOG_LEVEL: 'error', AUTH_SECRET: 'kill-bench-signing-key-of-at-least-32-chars' },
   });
-  let output = '';
-  child.stdout.on('data', (c) => (output += c));
-  child.stderr.on('data', (c) => (output += c));
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  for (let i = 0; i < 600; i++) {
-    const url = /running at (http:\/\/\S+?)\/? /.exec(output)?.[1];
-    if (url) {
-      return {
-        url,
-        async kill() {
-          child.kill('SIGKILL');
-          await exited;
-        },
-        async stop() {
-          child.kill('SIGTERM');
-          await exited;
-        },
-      };
-    }
-    if (child.exitCode !== null) throw new Error(`server exited:\n${output}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`server did not start:\n${output}`);
 }
 
 async function post(url: string, token: string | undefined, body: unknown): Promise<Response> {
@@ -79,7 +53,7 @@ async function countPartialBatches(url: string, token: string, appUserId: string
 async function run(label: string, databaseUrl: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-kill-'));
   const appUserId = `kill-${randomBytes(6).toString('hex')}`;
-  let server = await startServer(dataDir, databaseUrl);
+  let server = await startOn(dataDir, databaseUrl);
   const anon = (await (await post(`${server.url}/v1/auth/anonymous`, undefined, {})).json()) as { accessToken: string };
   const token = anon.accessToken;
   let acknowledged = 0;
@@ -104,10 +78,10 @@ async function run(label: string, databaseUrl: string): Promise<void> {
       }
     });
     await new Promise((r) => setTimeout(r, 400 + Math.random() * 800));
-    await server.kill();
+    await server.stop('SIGKILL');
     running = false;
     await Promise.all(loops);
-    server = await startServer(dataDir, databaseUrl);
+    server = await startOn(dataDir, databaseUrl);
   }
   const { batches, partial, docs } = await countPartialBatches(server.url, token, appUserId);
   await server.stop();
