@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { loadRecording, startFakeHttpServer, type FakeHttpServer } from '../server/src/test-support/fake-http-server.ts';
 
 /** How long each fake vendor takes; the description is the slower AI request, as it is in practice. */
@@ -74,20 +75,14 @@ function run(child: ChildProcess, what: string): Promise<string> {
   });
 }
 
-async function startServer(dataDir: string, vendors: FakeHttpServer[]): Promise<{ url: string; child: ChildProcess }> {
+async function startOn(dataDir: string, vendors: FakeHttpServer[]): Promise<RunningServer> {
   const [serpApi, openAi, ebay] = vendors;
   // BENCH_SERVER_PROFILE=<folder> writes the server's CPU profile there when it stops.
   const profile = process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_SERVER_PROFILE)] : [];
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
+  return startServer({
+    dataDir,
+    nodeArgs: profile,
     env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? os.tmpdir(),
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'no-web-app'),
-      LOG_LEVEL: 'warn',
       SERPAPI_API_KEY: 'bench-serpapi-key',
       SERPAPI_BASE_URL: serpApi!.url,
       OPENAI_API_KEY: 'bench-openai-key',
@@ -99,31 +94,7 @@ async function startServer(dataDir: string, vendors: FakeHttpServer[]): Promise<
       // database; its tables are left behind, so give it a scratch database.
       ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The server did not start:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /running at (http:\/\/[^\s/]+)\//.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`The server exited (${code}):\n${output}`)));
-  });
-  return { url, child };
-}
-
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.pid === undefined) return;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  process.kill(child.pid, 'SIGTERM');
-  await exited;
 }
 
 async function main(): Promise<void> {
@@ -136,7 +107,7 @@ async function main(): Promise<void> {
     .toFile(picture);
 
   const vendors = await startVendors();
-  const server = await startServer(path.join(dataDir, 'server'), vendors);
+  const server = await startOn(path.join(dataDir, 'server'), vendors);
   try {
     const driver = spawn(process.execPath, ['--import', 'tsx', 'src/test-support/first-search-driver.ts'], {
       cwd: path.join(root, 'app'),
@@ -147,7 +118,7 @@ async function main(): Promise<void> {
         BENCH_PICTURE: picture,
         BENCH_ROUNDS: String(ROUNDS),
         BENCH_CONCURRENT: String(CONCURRENT),
-        BENCH_SERVER_PID: String(server.child.pid ?? ''),
+        BENCH_SERVER_PID: String(server.pid),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -156,7 +127,7 @@ async function main(): Promise<void> {
     const asked = vendors[2]!.requests.length;
     if (asked > 0) console.log(`  note: the marketplace fake was asked ${asked} times`);
   } finally {
-    await stopServer(server.child);
+    await server.stop();
     await Promise.all(vendors.map((vendor) => vendor.close()));
     rmSync(dataDir, { recursive: true, force: true });
   }
