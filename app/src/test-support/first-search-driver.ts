@@ -4,7 +4,7 @@
 import './node-platform-stubs';
 
 import { readFile } from 'node:fs/promises';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
@@ -22,6 +22,7 @@ import { CloudFunction } from '@/utils/cloud-function/cloud-function';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
 import { memoryKeyValueStorage } from './memory-key-value-storage';
+import { nodeFetchWith } from './node-fetch';
 
 export type FirstSearchRound = {
   /** Each step alone, one after the other, as the ideal first search would chain them. */
@@ -83,43 +84,7 @@ function required(name: string): string {
  * network; every request still goes to the server on 127.0.0.1.
  */
 function loopbackFetch(localAddress: string): typeof fetch {
-  const agent = new Agent({ keepAlive: true });
-  return async (input, init = {}) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-    const body = await bodyBytes(init.body);
-    const headers = new Headers(init.headers);
-    if (body) headers.set('content-length', String(body.length));
-    return new Promise<Response>((resolve, reject) => {
-      const req = httpRequest(
-        url.href,
-        { method: init.method ?? 'GET', headers: Object.fromEntries(headers.entries()), agent, localAddress },
-        (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (chunk: Buffer) => chunks.push(chunk));
-          res.on('error', reject);
-          res.on('end', () => {
-            const answerHeaders = new Headers();
-            for (const [name, value] of Object.entries(res.headers)) {
-              if (typeof value === 'string') answerHeaders.set(name, value);
-            }
-            const status = res.statusCode ?? 0;
-            resolve(new Response(status === 204 ? null : Buffer.concat(chunks), { status, headers: answerHeaders }));
-          });
-        },
-      );
-      req.on('error', (error) => reject(new TypeError(`fetch failed: ${error.message}`)));
-      req.end(body);
-    });
-  };
-}
-
-async function bodyBytes(body: RequestInit['body']): Promise<Buffer | undefined> {
-  if (body === undefined || body === null) return undefined;
-  if (typeof body === 'string') return Buffer.from(body);
-  if (body instanceof Uint8Array) return Buffer.from(body);
-  if (body instanceof ArrayBuffer) return Buffer.from(new Uint8Array(body));
-  if (body instanceof Blob) return Buffer.from(await body.arrayBuffer());
-  throw new TypeError('The bench sends text, bytes or a Blob only');
+  return nodeFetchWith({ agent: new Agent({ keepAlive: true }), localAddress });
 }
 
 // The picture is already a phone-sized JPEG: compressing it is the phone's work, not the path measured here.
