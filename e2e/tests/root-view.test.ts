@@ -27,4 +27,17 @@ describe('the app in a browser', { skip }, () => {
     assert.deepEqual(errors, []);
     assert.deepEqual(browser.offLoopback, []);
   });
+
+  it('keeps the installation id across reloads', async () => {
+    const { page } = browser;
+    // History records and uploads are keyed by this id: a reload that made a new one would strand them.
+    const readId = () => page.evaluate(() => window.localStorage.getItem('lorvaneInstallationId'));
+    const first = await readId();
+    assert.ok(first, 'the first start stored an installation id');
+    assert.match(first, /\$lorvane:[0-9a-f-]{36}/);
+    await page.reload();
+    await page.getByTestId('root-view').waitFor({ timeout: 30_000 });
+    assert.equal(await readId(), first);
+    assert.deepEqual(browser.offLoopback, []);
+  });
 });
