@@ -1,4 +1,4 @@
-import type { SessionAnswer } from '@lorvane/wire/api';
+import type { AnonymousSignInBody, CredentialsBody, RefreshBody, SessionAnswer } from '@lorvane/wire/api';
 
 import {
   AuthClientError,
@@ -70,7 +70,7 @@ export class SelfHostedAuthClient implements AuthClient {
     if (carried !== undefined && keep.length > 0) {
       // Kept until a session starts, so two sign-ins that overlap both bring the installation's ids along.
       try {
-        return await this.startSession('/v1/auth/anonymous', { keep }, carried);
+        return await this.startSession('/v1/auth/anonymous', { keep } satisfies AnonymousSignInBody, carried);
       } catch (error) {
         // A token or list the server does not take must not keep the installation from signing in at all.
         if (!(error instanceof AuthClientError && isCarryRefusal(error.code))) throw error;
@@ -81,11 +81,11 @@ export class SelfHostedAuthClient implements AuthClient {
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this.signInCarryingCurrent('/v1/auth/sign-in', { email, password });
+    return this.signInCarryingCurrent('/v1/auth/sign-in', { email, password } satisfies CredentialsBody);
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this.signInCarryingCurrent('/v1/auth/sign-up', { email, password });
+    return this.signInCarryingCurrent('/v1/auth/sign-up', { email, password } satisfies CredentialsBody);
   }
 
   async signOut(): Promise<void> {
@@ -135,7 +135,7 @@ export class SelfHostedAuthClient implements AuthClient {
     let answer: Readonly<Record<string, unknown>>;
     try {
       answer = await this.call(() =>
-        this.http.send({ method: 'POST', path: '/v1/auth/refresh', json: { refreshToken: session.refreshToken } }),
+        this.http.send({ method: 'POST', path: '/v1/auth/refresh', json: { refreshToken: session.refreshToken } satisfies RefreshBody }),
       );
     } catch (error) {
       // The server refused the refresh token (revoked, account gone): that session is over.
