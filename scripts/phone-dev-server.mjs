@@ -71,7 +71,7 @@ if (!backend) {
   lines.push(`The app calls its backend at ${backend} (started with HOST=0.0.0.0 npm start, reachable from the phone).`);
 }
 if (devClient) {
-  lines.push('On the phone: open the LorvaneAI development build (eas build --profile development), then scan the QR code below or pick this computer in its list.');
+  lines.push(`On the phone: open the LorvaneAI development build (eas build --profile development) and scan the QR code below, or enter http://${host ?? '<this computer>'}:${port} in its launcher.`);
 } else {
   lines.push(`On the phone: open Expo Go and scan the QR code below (on an iPhone with the Camera app), or enter exp://${host ?? '<this computer>'}:${port}.`);
 }
