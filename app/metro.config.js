@@ -1,7 +1,5 @@
 // Expo's own metro settings, plus the app's bundled config text: files ending in ".env" (other than the
 // dot-files Expo CLI reads into the environment) become modules whose default export is their text.
-const { createHash } = require('node:crypto');
-const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,6 +10,9 @@ config.transformer.babelTransformerPath = require.resolve('./tools/env-text-tran
 // The web bundle carries the app config (name, version, build number) inside a transformed module, and
 // metro's cache would keep serving the old one after app.json or release.json change: the config is part
 // of the cache key.
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
+
 const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
 const { _internal, ...publicConfig } = exp;
 const configDigest = createHash('sha256').update(JSON.stringify(publicConfig)).digest('hex').slice(0, 16);

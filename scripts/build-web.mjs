@@ -11,7 +11,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distDir = path.join(appDir, 'dist');
 const hashFile = path.join(distDir, '.build-hash');
-const inputs = ['app', 'src', 'assets', 'app.json', 'app.config.ts', 'release.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tools', 'tsconfig.json'];
+const inputs = ['app', 'src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tools', 'tsconfig.json'];
 const isTest = (file) => /\.test\.(ts|tsx)$/.test(file) || file.includes(`${path.sep}test-support${path.sep}`);
 
 function* files(entry) {
@@ -24,8 +24,11 @@ function* files(entry) {
   for (const name of fs.readdirSync(entry).sort()) yield* files(path.join(entry, name));
 }
 
+// The app config (app.config.ts over app.json, with release.json) is inlined into the web bundle.
+const configInputs = ['app.config.ts', 'release.json'];
+
 const hash = createHash('sha256');
-for (const input of inputs) {
+for (const input of [...inputs, ...configInputs]) {
   for (const file of files(path.join(appDir, input))) {
     if (isTest(file)) continue;
     hash.update(path.relative(appDir, file)).update('\0').update(fs.readFileSync(file)).update('\0');
