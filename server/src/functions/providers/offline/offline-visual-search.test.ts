@@ -69,9 +69,9 @@ describe('offline visual search', () => {
   });
 
   it('offers the runner-up as an alternative, without a price where the guide has none', async () => {
-    const { answer } = await searchPhoto(await photo('cat.jpeg'));
+    const { answer } = await searchPhoto(await photo('dog.jpeg'));
     const matches = assertVisualSearchForm(answer);
-    assert.deepEqual(matches.map((m) => String(m.title).split(' · ')[0]), ['Cat', 'Dog']);
+    assert.deepEqual(matches.map((m) => String(m.title).split(' · ')[0]), ['Dog', 'Cat']);
     assert.equal(matches[0]!.price, undefined);
   });
 
