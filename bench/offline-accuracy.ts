@@ -30,7 +30,7 @@ try {
     const started = performance.now();
     const result = await engine.detect(uploads[index]!);
     const ms = performance.now() - started;
-    const picks = pickDetections(result.detections);
+    const picks = pickDetections(result);
     const labels = picks.map((pick) => pick.label as string);
     const right = (label: string | undefined) => label !== undefined && photo.expected.includes(label);
     const known = photo.expected.length > 0;

@@ -23,8 +23,6 @@ import {
  */
 
 const INPUT_SIZE = 512;
-/** Longest side a picture is decoded at. */
-const DECODE_SIDE = 2 * INPUT_SIZE;
 const OUTPUT_NODE = 'tower_0/detections';
 /** Rows weaker than this are noise even for "also possible" alternatives. */
 const FLOOR_SCORE = 0.1;
@@ -116,7 +114,7 @@ export async function loadCenterNetDetector(): Promise<CenterNetDetector> {
   };
 
   const detectViews: CenterNetDetector['detectViews'] = async (image, views) => {
-    const picture = await decodeUpright(image);
+    const picture = await decodeUpright(image, decodeSide(views));
     const sx = picture.uprightWidth / picture.width;
     const sy = picture.uprightHeight / picture.height;
     const looks: Detection[][] = [];
@@ -147,10 +145,21 @@ export async function loadCenterNetDetector(): Promise<CenterNetDetector> {
 type UprightPicture = { pixels: Buffer; width: number; height: number; uprightWidth: number; uprightHeight: number };
 
 /**
- * Decodes the picture once, upright (EXIF orientation applied), as plain RGB pixels at most `DECODE_SIDE`
- * a side; boxes are scaled back to the picture's own size.
+ * The longest side a picture needs to be decoded at for the looks to lose no detail: decoding no larger lets
+ * the JPEG decoder shrink a camera picture while it reads it, much the quickest way to make it small.
  */
-async function decodeUpright(image: Uint8Array): Promise<UprightPicture> {
+function decodeSide(views: readonly View[]): number {
+  return Math.max(
+    1,
+    ...views.map((view) => Math.ceil((INPUT_SIZE * Math.min(1, view.fill)) / Math.min(view.crop?.width ?? 1, view.crop?.height ?? 1, 1))),
+  );
+}
+
+/**
+ * Decodes the picture once, upright (EXIF orientation applied), as plain RGB pixels at most `side` a side;
+ * boxes are scaled back to the picture's own size.
+ */
+async function decodeUpright(image: Uint8Array, side: number): Promise<UprightPicture> {
   let uprightWidth: number;
   let uprightHeight: number;
   try {
@@ -163,11 +172,9 @@ async function decodeUpright(image: Uint8Array): Promise<UprightPicture> {
     throw new BadImageError('The picture could not be read as an image', { cause: error });
   }
   try {
-    // No look needs more than twice the input's detail; decoding no more than that lets the JPEG decoder
-    // shrink a camera picture as it reads it, which is most of the time a picture takes outside the model.
     const { data, info } = await sharp(image)
       .rotate()
-      .resize(DECODE_SIDE, DECODE_SIDE, { fit: 'inside', withoutEnlargement: true })
+      .resize(side, side, { fit: 'inside', withoutEnlargement: true })
       .flatten({ background: PAD })
       .toColourspace('srgb')
       .raw()

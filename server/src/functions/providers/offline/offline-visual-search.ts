@@ -44,7 +44,7 @@ export function createOfflineVisualSearch(options: OfflineVisualSearchOptions): 
       const started = now();
       const picture = await ownPicture(pictures, imageUrl);
       const result = await engine.detect(picture.bytes);
-      const picks = pickDetections(result.detections, options);
+      const picks = pickDetections(result, options);
       const matches = await Promise.all(
         picks.map(async (pick, index) => {
           const crop = { box: pick.box, width: result.width, height: result.height };
