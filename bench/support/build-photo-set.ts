@@ -16,6 +16,12 @@ const { photos } = await readPhotoSet();
 await mkdir(photoSetDir, { recursive: true });
 for (const photo of photos) {
   let image = sharp(await readFile(path.join(root, photo.source))).rotate();
+  if (photo.crop) {
+    const { width = 1, height = 1 } = await image.metadata();
+    const { left, top, width: w, height: h } = photo.crop;
+    const box = { left: Math.round(left * width), top: Math.round(top * height), width: Math.round(w * width), height: Math.round(h * height) };
+    image = sharp(await image.extract(box).png().toBuffer());
+  }
   if (photo.background) image = sharp(await image.flatten({ background: photo.background }).png().toBuffer());
   if (photo.trim) {
     const trimmed = await image.trim({ threshold: 10 }).png().toBuffer({ resolveWithObject: true });

@@ -21,6 +21,8 @@ export type LabelledPhoto = {
   background?: string;
   /** The cut-out is trimmed to the object, so that it fills the frame. */
   trim?: boolean;
+  /** The part of the source photo kept (shares of its width and height), to frame one object closely. */
+  crop?: { left: number; top: number; width: number; height: number };
 };
 
 export async function readPhotoSet(): Promise<{ photos: LabelledPhoto[] }> {
