@@ -2,25 +2,16 @@
 // at 1, 2, 4 and 8 workers (target: at N workers, up to the core count, at least 0.75 × N the throughput
 // of one). Prints its figures and ratios; it never fails on them.
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { availableParallelism, cpus, loadavg } from 'node:os';
-import sharp from 'sharp';
 import { createDetectionEngine, type DetectionEngine } from '../server/src/functions/providers/offline/index.ts';
+import { photoSetDir, readPhotoSet } from './support/photo-set.ts';
+import { uploadSized } from './support/upload-sized.ts';
 
-const PHOTOS = ['coffee-cup.jpeg', 'cat.jpeg', 'astronaut.jpeg'];
 const LATENCY_TARGET_MS = 300;
 const SCALING_TARGET = 0.75;
 const LATENCY_RUNS = 45;
 const JOBS_PER_WORKER = 12;
-
-/** The fixture photos as the app uploads a camera picture: at least 1920 × 1080, JPEG quality 40. */
-async function uploadSized(bytes: Buffer): Promise<Buffer> {
-  const { width = 1, height = 1 } = await sharp(bytes).metadata();
-  const scale = Math.max(1920 / Math.max(width, height), 1080 / Math.min(width, height));
-  return sharp(bytes)
-    .resize(Math.round(width * scale), Math.round(height * scale))
-    .jpeg({ quality: 40 })
-    .toBuffer();
-}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -54,9 +45,9 @@ async function throughput(workers: number, pictures: Buffer[]): Promise<number> 
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const fixtures = await Promise.all(
-  PHOTOS.map((name) => readFile(new URL(`../server/test-fixtures/photos/${name}`, import.meta.url))),
-);
+// The labelled photo set: close-ups, scenes and photos without a known object, as users take them.
+const { photos } = await readPhotoSet();
+const fixtures = await Promise.all(photos.map((photo) => readFile(path.join(photoSetDir, photo.file))));
 const uploads = await Promise.all(fixtures.map(uploadSized));
 const cores = availableParallelism();
 console.log(`offline engine: ${cores} cores (${cpus()[0]?.model ?? 'unknown cpu'}), load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
@@ -67,7 +58,7 @@ try {
   await single.warmUp();
   console.log(`worker start-up (wasm + model): ${ms(performance.now() - startedAt)}`);
   for (const [what, pictures] of [
-    ['fixture photos (300-600 px)', fixtures],
+    ['photo set as stored (up to 640 px)', fixtures],
     ['upload-sized photos (1920 px, q40)', uploads],
   ] as const) {
     const { p50, p95, mean } = await latency(single, pictures);

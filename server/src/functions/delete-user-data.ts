@@ -4,6 +4,7 @@ import { HttpError } from '../http/http-error.js';
 import { checkSegments } from '../storage/storage-path.js';
 import { CallableError, type CallableFunction } from './callable.js';
 import { invalid, maxUserAliasLength, textParam } from './function-input.js';
+import { matchCropsFolder } from './providers/offline/offline-visual-search.js';
 
 export type DeleteUserDataDeps = {
   ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };
@@ -27,7 +28,7 @@ function checkKey(key: string): void {
 
 /**
  * `deleteUserData` {"userAlias"}: removes everything kept under the app user id — the history (items and
- * parent), the user records and every file in its uploads folder, the offline engine's crops included.
+ * parent), the user records, every file in its uploads folder and the offline engine's crops of its matches.
  * "userAlias" is the id as the identity provider supplies it; the data sit under the formatted key.
  *
  * Only an owner of the key may ask. The ownership itself stays: the installation keeps working with the
@@ -44,7 +45,8 @@ export function deleteUserData(deps: DeleteUserDataDeps): CallableFunction {
     // Each removal is complete on its own and safe to repeat, so a deletion cut short is finished by asking again.
     const historyDocuments = await deps.documents.deleteHistory(key);
     const userRecords = await deps.documents.deleteUserRecords(key);
-    const files = await deps.files.deleteFolder(`uploads/${key}/`);
+    const files =
+      (await deps.files.deleteFolder(`uploads/${key}/`)) + (await deps.files.deleteFolder(matchCropsFolder(key)));
     context.log.info({ historyDocuments, userRecords, files }, 'user data deleted');
     return null;
   };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
+import sharp from 'sharp';
 import { signInAnonymously, type TestSession } from '../test-support/auth-helpers.js';
 import { callFunction, testPhoto, uploadPicture } from '../test-support/callable-helpers.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
@@ -26,6 +27,14 @@ function cleanResultSearchQuery(text: string): string {
   if (query.startsWith('"')) query = query.slice(1);
   if (query.endsWith('"')) query = query.slice(0, -1);
   return query.split(',')[0]!.trim();
+}
+
+/**
+ * The name the app gives its copy of a downloaded picture: the URL's last segment (query included) up to
+ * its first ".", plus ".jpeg". A match's picture "…/match-<uuid>.jpeg?token=…" is copied as "match-<uuid>.jpeg".
+ */
+function appFileName(url: string): string {
+  return `${url.slice(url.lastIndexOf('/') + 1).split('.')[0]}.jpeg`;
 }
 
 const contentOf = (result: unknown) => (result as Completion).choices[0]!.message.content;
@@ -59,7 +68,7 @@ describe('one identification on the server alone, all offline', () => {
     for (const match of matches) {
       const crop = await fetchOwn(match.thumbnail!);
       assert.equal(crop.statusCode, 200, 'each thumbnail is one of our own files');
-      assert.ok(new URL(match.thumbnail!).pathname.startsWith(`/files/uploads/${key}/`), 'in the owner\'s folder');
+      assert.ok(new URL(match.thumbnail!).pathname.startsWith(`/files/matches/${key}/`), 'in the owner\'s crops folder');
     }
 
     // The app asks for the description and the query at once, from the same titles.
@@ -87,7 +96,7 @@ describe('one identification on the server alone, all offline', () => {
 
     // "This is my item": the app copies the match's picture into its own uploads and describes that.
     const chosen = matches[0]!;
-    const copy = await uploadPicture(t.app, user.accessToken, key, `${randomUUID()}.jpeg`, (await fetchOwn(chosen.thumbnail!)).rawPayload);
+    const copy = await uploadPicture(t.app, user.accessToken, key, appFileName(chosen.thumbnail!), (await fetchOwn(chosen.thumbnail!)).rawPayload);
     const second = await call('generateSummaryFromImage', { webpageUrl: chosen.link ?? '', imageUrl: copy, ...nulls });
     // The detector reads a close crop less surely than the whole photo, so only the form is certain here.
     const fromPicture = JSON.parse(contentOf(second)!) as Record<string, unknown>;
@@ -97,5 +106,26 @@ describe('one identification on the server alone, all offline', () => {
     for (const file of [url, copy, ...matches.map((match) => match.thumbnail!)]) {
       assert.equal((await fetchOwn(file)).statusCode, 404, 'the photo, its copy and the crops are gone');
     }
+  });
+
+  it('a second search from a match\'s picture leaves the crop behind the stored match as it was', async () => {
+    const owner = randomUUID();
+    const url = await uploadPicture(t.app, user.accessToken, owner, 'photo.jpeg', await readFile(testPhoto('cat.jpeg')));
+    const first = ((await call('serpApiSearch', { url })) as { visual_matches?: Match[] }).visual_matches ?? [];
+    assert.ok(first.length > 0, 'the cat is found');
+    const thumbnail = first[0]!.thumbnail!;
+    const stored = (await fetchOwn(thumbnail)).rawPayload;
+
+    // The phone downloads the match's picture and uploads it, recompressed, under the same file name.
+    const recompressed = await sharp(stored).jpeg({ quality: 40 }).toBuffer();
+    assert.notDeepEqual(recompressed, stored);
+    const copy = await uploadPicture(t.app, user.accessToken, owner, appFileName(thumbnail), recompressed);
+    assert.equal(new URL(copy).pathname, `/files/uploads/${owner}/${appFileName(thumbnail)}`);
+    await call('serpApiSearch', { url: copy });
+
+    const crop = await fetchOwn(thumbnail);
+    assert.equal(crop.statusCode, 200);
+    assert.deepEqual(crop.rawPayload, stored, 'byte for byte the crop the match was stored with');
+    assert.deepEqual((await fetchOwn(copy)).rawPayload, recompressed, 'and the copy is the phone\'s own upload');
   });
 });

@@ -19,7 +19,7 @@ export type OwnPicture = {
 
 /**
  * What the offline engine needs from file storage: read a picture by one of our download URLs (null when the
- * URL is not ours or the file is gone) and store a new picture (a detection's crop) in an uploads folder.
+ * URL is not ours or the file is gone) and store a new picture (a detection's crop) where the server keeps them.
  */
 export type PictureStore = {
   resolveOwnUrl(url: string): Promise<OwnPicture | null>;

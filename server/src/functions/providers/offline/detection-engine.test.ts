@@ -21,6 +21,8 @@ describe('the offline detection engine on real photographs', () => {
     ['coffee-cup.jpeg', 'cup', 600, 400],
     ['cat.jpeg', 'cat', 451, 300],
     ['astronaut.jpeg', 'person', 512, 512],
+    // A single fruit filling the frame, as the capture screen asks for.
+    ['../photo-set/apple-closeup.jpeg', 'apple', 512, 512],
   ] as const) {
     it(`finds a ${expected} among the top three in ${file}, boxed inside the picture`, async () => {
       const result = await engine.detect(await photo(file));

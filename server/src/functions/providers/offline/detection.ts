@@ -9,12 +9,12 @@ export type Detection = { label: CocoLabel; score: number; box: Box };
 export type DetectionResult = { width: number; height: number; detections: Detection[] };
 
 /**
- * How a picture was fitted into the detector's square input: scaled by `scale` to fitted size, then
- * padded evenly, so nothing is stretched (the detector does markedly better on undistorted shapes).
+ * How a part of a picture (its `region`, the whole picture unless a view crops it) was fitted into the
+ * detector's square input: scaled by `scale` to fitted size, then padded evenly, so nothing is stretched
+ * (the detector does markedly better on undistorted shapes).
  */
 export type Letterbox = {
-  width: number;
-  height: number;
+  region: Box;
   scale: number;
   fittedWidth: number;
   fittedHeight: number;
@@ -25,21 +25,41 @@ export type Letterbox = {
 /** One row of the detector's output: corners in its square input, score, class index. */
 export type DetectorRow = readonly [x1: number, y1: number, x2: number, y2: number, score: number, classIndex: number];
 
+/**
+ * One look at a picture: the part of it that is read (shares of its width and height; all of it by default)
+ * and the share of the detector's input that this part's longer side fills (1: as large as it fits).
+ */
+export type View = { crop?: Box; fill: number };
+
 /** Boxes of the same label that overlap more than this are one object seen twice. */
 const SAME_OBJECT_IOU = 0.5;
 
-export function letterboxFor(width: number, height: number, inputSize: number): Letterbox {
-  const scale = Math.min(inputSize / width, inputSize / height);
-  const fittedWidth = Math.max(1, Math.round(width * scale));
-  const fittedHeight = Math.max(1, Math.round(height * scale));
+/** Fits `region` (in the picture's pixels) into a square input, its longer side filling `fill` of the side. */
+export function letterboxFor(region: Box, inputSize: number, fill = 1): Letterbox {
+  const room = inputSize * Math.min(1, Math.max(0.05, fill));
+  const scale = Math.min(room / region.width, room / region.height);
+  const fittedWidth = Math.max(1, Math.round(region.width * scale));
+  const fittedHeight = Math.max(1, Math.round(region.height * scale));
   return {
-    width,
-    height,
+    region,
     scale,
     fittedWidth,
     fittedHeight,
     padLeft: Math.floor((inputSize - fittedWidth) / 2),
     padTop: Math.floor((inputSize - fittedHeight) / 2),
+  };
+}
+
+/** The part of a `width` × `height` picture that a view reads, in whole pixels, at least one pixel. */
+export function viewRegion(width: number, height: number, view: View): Box {
+  const crop = view.crop ?? { left: 0, top: 0, width: 1, height: 1 };
+  const left = clamp(Math.round(crop.left * width), 0, width - 1);
+  const top = clamp(Math.round(crop.top * height), 0, height - 1);
+  return {
+    left,
+    top,
+    width: clamp(Math.round(crop.width * width), 1, width - left),
+    height: clamp(Math.round(crop.height * height), 1, height - top),
   };
 }
 
@@ -55,8 +75,8 @@ export function iou(a: Box, b: Box): number {
 
 /**
  * Turns the detector's rows ([x1, y1, x2, y2, score, class] in its square input) into detections in the
- * picture's pixels: drops weak and malformed rows, clamps boxes to the picture, keeps the best box of each
- * label where several cover the same object, and sorts best first.
+ * picture's pixels: drops weak and malformed rows, clamps boxes to the part of the picture that was read,
+ * keeps the best box of each label where several cover the same object, and sorts best first.
  */
 export function decodeDetections(rows: readonly DetectorRow[], letterbox: Letterbox, minScore: number): Detection[] {
   const candidates: Detection[] = [];
@@ -65,8 +85,9 @@ export function decodeDetections(rows: readonly DetectorRow[], letterbox: Letter
     if (!(score >= minScore) || !Number.isInteger(classIndex)) continue;
     const label = COCO_LABELS[classIndex];
     if (!label) continue;
-    const toPictureX = (x: number) => clamp((x - letterbox.padLeft) / letterbox.scale, 0, letterbox.width);
-    const toPictureY = (y: number) => clamp((y - letterbox.padTop) / letterbox.scale, 0, letterbox.height);
+    const { region } = letterbox;
+    const toPictureX = (x: number) => clamp(region.left + (x - letterbox.padLeft) / letterbox.scale, region.left, region.left + region.width);
+    const toPictureY = (y: number) => clamp(region.top + (y - letterbox.padTop) / letterbox.scale, region.top, region.top + region.height);
     const left = toPictureX(Math.min(x1, x2));
     const top = toPictureY(Math.min(y1, y2));
     const width = toPictureX(Math.max(x1, x2)) - left;
@@ -74,9 +95,21 @@ export function decodeDetections(rows: readonly DetectorRow[], letterbox: Letter
     if (!(width >= 1 && height >= 1)) continue;
     candidates.push({ label, score, box: { left, top, width, height } });
   }
-  candidates.sort((a, b) => b.score - a.score);
+  return keepBest(candidates);
+}
+
+/**
+ * What several looks at one picture found, as one list: an object that two looks found is kept once, at
+ * the better of its scores, and the list is sorted best first.
+ */
+export function fuseDetections(looks: readonly (readonly Detection[])[]): Detection[] {
+  return keepBest(looks.flat());
+}
+
+function keepBest(candidates: Detection[]): Detection[] {
+  const sorted = [...candidates].sort((a, b) => b.score - a.score);
   const kept: Detection[] = [];
-  for (const candidate of candidates) {
+  for (const candidate of sorted) {
     const duplicate = kept.some((k) => k.label === candidate.label && iou(k.box, candidate.box) > SAME_OBJECT_IOU);
     if (!duplicate) kept.push(candidate);
   }

@@ -139,13 +139,13 @@ describe('offline AI texts', () => {
   });
 
   it('reads back the titles of its own visual search, through the app\'s cleaning', async () => {
-    const imageUrl = (await store.put('uploads/user-2/photo.jpeg', await photo('cat.jpeg'), 'image/jpeg')).downloadUrl;
+    const imageUrl = (await store.put('uploads/user-2/photo.jpeg', await photo('dog.jpeg'), 'image/jpeg')).downloadUrl;
     const serp = await createOfflineVisualSearch({ engine, pictures: store }).search({ imageUrl });
     const titles = (serp.visual_matches as JsonObject[]).map((m) => String(m.title));
     const message = numberedTitles(titles);
     const { name, confidence } = description(await text().describe({ productDescriptions: message }));
-    assert.equal(name, 'Cat');
-    assert.ok(confidence > 0 && confidence < 90, `an uncertain cat is shown as a list (confidence ${confidence})`);
-    assert.equal(answerText(await text().searchQuery({ message })), 'cat');
+    assert.equal(name, 'Dog');
+    assert.ok(confidence > 0 && confidence < 90, `a dog that might be a cat is shown as a list (confidence ${confidence})`);
+    assert.equal(answerText(await text().searchQuery({ message })), 'dog');
   });
 });

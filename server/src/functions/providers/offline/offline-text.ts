@@ -40,7 +40,7 @@ export function createOfflineText(options: OfflineTextOptions): TextProvider {
     async describeImage({ imageUrl, webpageUrl }) {
       const picture = await ownPicture(pictures, imageUrl);
       const result = await engine.detect(picture.bytes);
-      const detected: TitleEvidence[] = pickDetections(result.detections, options).map((pick) => ({
+      const detected: TitleEvidence[] = pickDetections(result, options).map((pick) => ({
         title: pick.guide.name,
         label: pick.label,
         score: pick.score,

@@ -56,10 +56,10 @@ describe('offline visual search', () => {
     assert.match(String(cup.source), /rough price guide/);
     assert.deepEqual(cup.price, { value: '$3–$15 (rough guide)', extracted_value: 9, currency: 'USD' });
 
-    const crop = await store.resolveOwnUrl(String(cup.thumbnail));
+    const crop = [...files.values()].find((file) => String(cup.thumbnail).includes(encodeURIComponent(file.path)));
     assert.ok(crop, 'the thumbnail is one of our own pictures');
-    assert.equal(crop.ownerId, 'owner-A');
-    assert.match(crop.path, /^uploads\/owner-A\/match-[0-9a-f-]{36}\.jpeg$/);
+    assert.match(crop.path, /^matches\/owner-A\/match-[0-9a-f-]{36}\.jpeg$/, 'in the owner\'s crops folder, where no upload goes');
+    assert.equal(await store.resolveOwnUrl(String(cup.thumbnail)), null, 'a crop is no upload to search');
     assert.equal(crop.contentType, 'image/jpeg');
     const meta = await sharp(crop.bytes).metadata();
     assert.equal(meta.format, 'jpeg');
@@ -69,9 +69,9 @@ describe('offline visual search', () => {
   });
 
   it('offers the runner-up as an alternative, without a price where the guide has none', async () => {
-    const { answer } = await searchPhoto(await photo('cat.jpeg'));
+    const { answer } = await searchPhoto(await photo('dog.jpeg'));
     const matches = assertVisualSearchForm(answer);
-    assert.deepEqual(matches.map((m) => String(m.title).split(' · ')[0]), ['Cat', 'Dog']);
+    assert.deepEqual(matches.map((m) => String(m.title).split(' · ')[0]), ['Dog', 'Cat']);
     assert.equal(matches[0]!.price, undefined);
   });
 

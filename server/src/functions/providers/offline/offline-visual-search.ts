@@ -17,6 +17,15 @@ export type OfflineVisualSearchOptions = PickOptions & {
   now?: () => Date;
 };
 
+/**
+ * The folder of the crops stored for an app user's matches. It lies outside "uploads/", where no client may
+ * write: the app copies a chosen match's picture into its uploads under the picture's own file name, and a
+ * crop kept there would be overwritten by that copy.
+ */
+export function matchCropsFolder(appUserId: string): string {
+  return `matches/${appUserId}/`;
+}
+
 /** Room left around a detection in its thumbnail, as a share of the box's size on each side. */
 const CROP_MARGIN = 0.08;
 
@@ -24,7 +33,7 @@ export const OFFLINE_ENGINE_NAME = 'offline_object_detector';
 
 /**
  * Visual search on the built-in detector: each object it recognises in one of our own pictures becomes a
- * visual match with a cropped thumbnail (stored in the picture owner's uploads folder), a marketplace
+ * visual match with a cropped thumbnail (stored in the picture owner's crops folder), a marketplace
  * search link and a rough price from the guide. Nothing recognisable answers without "visual_matches".
  */
 export function createOfflineVisualSearch(options: OfflineVisualSearchOptions): VisualSearchProvider {
@@ -35,7 +44,7 @@ export function createOfflineVisualSearch(options: OfflineVisualSearchOptions): 
       const started = now();
       const picture = await ownPicture(pictures, imageUrl);
       const result = await engine.detect(picture.bytes);
-      const picks = pickDetections(result.detections, options);
+      const picks = pickDetections(result, options);
       const matches = await Promise.all(
         picks.map(async (pick, index) => {
           const crop = { box: pick.box, width: result.width, height: result.height };
@@ -95,7 +104,7 @@ async function storeCrop(
     .catch((error: unknown) => {
       throw new ProviderError('invalid-input', 'The picture could not be cropped', { cause: error });
     });
-  const path = `uploads/${safeSegment(picture.ownerId)}/match-${randomUUID()}.jpeg`;
+  const path = `${matchCropsFolder(safeSegment(picture.ownerId))}match-${randomUUID()}.jpeg`;
   const { downloadUrl } = await pictures.put(path, bytes, 'image/jpeg');
   return downloadUrl;
 }

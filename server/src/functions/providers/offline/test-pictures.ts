@@ -26,7 +26,7 @@ export type StoredPicture = { path: string; bytes: Buffer; contentType: string }
 
 /**
  * An in-memory picture store: download URLs carry a random token, as the real store's do, and only a URL
- * with the right token for a stored path resolves.
+ * with the right token for a stored path in an uploads folder resolves.
  */
 export function memoryPictureStore() {
   const files = new Map<string, StoredPicture & { token: string }>();
@@ -48,7 +48,9 @@ export function memoryPictureStore() {
       const path = decodeURIComponent(parsed.pathname.replace(/^\/v1\/files\//, ''));
       const file = files.get(path);
       if (!file || parsed.searchParams.get('token') !== file.token) return null;
-      const ownerId = path.split('/')[1] ?? '';
+      // As in the real store, only uploads belong to an app user and can be searched.
+      const [folder, ownerId] = path.split('/');
+      if (folder !== 'uploads' || !ownerId) return null;
       return { path, ownerId, contentType: file.contentType, bytes: file.bytes };
     },
   };
