@@ -1,5 +1,7 @@
-import { lazy, Suspense, useEffect, useReducer, useRef, type ComponentRef, type Ref } from 'react';
+import { Suspense, useEffect, useReducer, useRef, type ComponentRef, type Ref } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { DeferredLottieView as LottieView } from '@/platform/ui/deferred-lottie-view';
 
 import type { LottieGenImage } from '../assets/asset-gen';
 
@@ -17,9 +19,6 @@ export type LottieAnimationProps = {
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 };
-
-// The player (and, on the web, its WebAssembly) loads with the first animation shown, not with the app.
-const LottieView = lazy(() => import('@/platform/ui/lottie-view').then((module) => ({ default: module.LottieView })));
 
 type LottieHandle = { play(): void; pause(): void };
 
