@@ -70,6 +70,12 @@ class FakeController implements CameraController {
     throw new Error('not used here');
   }
   attachPreview(): void {}
+  readonly previewSize = undefined;
+  readonly previewAspectRatio = undefined;
+  reportPreviewSize(): void {}
+  onPreviewSizeChange(): () => void {
+    return () => {};
+  }
 }
 
 function setup(configure: (camera: FakeCamera) => void = () => {}) {
