@@ -2,7 +2,7 @@ import { CameraView, type CameraPictureOptions } from 'expo-camera';
 import { useCallback, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { parsePictureSize, pictureSizeFor, type CameraController, type CameraPreviewHandle } from './camera';
+import { parsePictureSize, pictureSizeFor, uprightSize, type CameraController, type CameraPreviewHandle } from './camera';
 
 export type CameraPreviewProps = {
   readonly controller: CameraController;
@@ -22,8 +22,8 @@ function handleOf(view: CameraView): CameraPreviewHandle {
 
 /**
  * The live preview of an opened camera; the controller drives it from the camera state holder. Once
- * the camera is ready it picks the listed picture size of the controller's preset and reports it as
- * the preview's size (with a size set, the phone previews in that size's shape).
+ * the camera is ready it picks the listed picture size of the controller's preset and reports it,
+ * upright, as the preview's size (with a size set, the phone previews in that size's shape).
  */
 export function CameraPreview({ controller, active, style, testID }: CameraPreviewProps) {
   const view = useRef<CameraView | null>(null);
@@ -45,7 +45,8 @@ export function CameraPreview({ controller, active, style, testID }: CameraPrevi
         const size = chosen === undefined ? undefined : parsePictureSize(chosen);
         if (chosen === undefined || size === undefined) return;
         setPictureSize(chosen);
-        controller.reportPreviewSize(size);
+        // Phones list their sizes with the long side first; the portrait screen shows them upright.
+        controller.reportPreviewSize(uprightSize(size));
       })
       // A camera that lists no sizes keeps its own; the screen then frames it in the usual 3:4.
       .catch(() => undefined);

@@ -111,13 +111,14 @@ export type CameraController = {
   /** The preview component hands over its mounted view here, and null when it unmounts. */
   attachPreview(preview: CameraPreviewHandle | null): void;
   /**
-   * The live preview's size in pixels, upright as the portrait screen shows it (so width ÷ height is
-   * the frame's shape and the crop's camera ratio); undefined until the preview has reported it.
+   * The live preview's size in pixels as the screen shows it (a phone's upright in the portrait app, a
+   * browser's as its video runs), so width ÷ height is the frame's shape and the crop's camera ratio;
+   * undefined until the preview has reported it.
    */
   readonly previewSize: PixelSize | undefined;
   /** `previewSize`'s width ÷ height; undefined while the size is not known. */
   readonly previewAspectRatio: number | undefined;
-  /** The preview component reports the size its stream runs at, once known and whenever it changes. */
+  /** The preview component reports the size it shows, once known and whenever it changes. */
   reportPreviewSize(size: PixelSize): void;
   /** Calls `listener` whenever `previewSize` changes; the returned function stops it. */
   onPreviewSizeChange(listener: () => void): () => void;

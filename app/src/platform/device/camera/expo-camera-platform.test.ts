@@ -1,4 +1,4 @@
-import { CameraAccessDeniedError, CameraNotReadyError, pictureSizeFor, type CameraPreviewHandle } from './camera';
+import { CameraAccessDeniedError, CameraNotReadyError, pictureSizeFor, uprightSize, type CameraPreviewHandle } from './camera';
 import { cameraPictureOptions as nativeOptions } from './camera-picture-options';
 import { cameraPictureOptions as webOptions } from './camera-picture-options.web';
 import { createExpoCameraPlatform, ExpoCameraController } from './expo-camera-platform';
@@ -56,22 +56,27 @@ describe('ExpoCameraController', () => {
 });
 
 describe('the preview size', () => {
-  it('is reported upright, tells its listeners once per change, and is forgotten by a released controller', async () => {
+  it('tells its listeners once per change, ignores an empty size, and is forgotten by a released controller', async () => {
     const controller = new ExpoCameraController(back, settings, async () => ({ granted: true }));
     const heard: (number | undefined)[] = [];
     controller.onPreviewSizeChange(() => heard.push(controller.previewAspectRatio));
     expect(controller.previewSize).toBeUndefined();
 
-    controller.reportPreviewSize({ width: 1280, height: 720 });
-    controller.reportPreviewSize({ width: 720, height: 1280 });
+    controller.reportPreviewSize({ width: 600, height: 400 });
+    controller.reportPreviewSize({ width: 600, height: 400 });
     controller.reportPreviewSize({ width: 0, height: 480 });
-    expect(controller.previewSize).toEqual({ width: 720, height: 1280 });
+    expect(controller.previewSize).toEqual({ width: 600, height: 400 });
     controller.reportPreviewSize({ width: 480, height: 640 });
-    expect(heard).toEqual([720 / 1280, 0.75]);
+    expect(heard).toEqual([1.5, 0.75]);
 
     await controller.dispose();
     controller.reportPreviewSize({ width: 1920, height: 1080 });
     expect(heard).toHaveLength(2);
+  });
+
+  it('a phone’s listed size is shown upright', () => {
+    expect(uprightSize({ width: 1280, height: 720 })).toEqual({ width: 720, height: 1280 });
+    expect(uprightSize({ width: 720, height: 1280 })).toEqual({ width: 720, height: 1280 });
   });
 
   it.each([

@@ -3,7 +3,6 @@ import { Camera } from 'expo-camera';
 import {
   CameraAccessDeniedError,
   CameraNotReadyError,
-  uprightSize,
   type CameraController,
   type CameraControllerSettings,
   type CameraDescription,
@@ -55,9 +54,8 @@ export class ExpoCameraController implements CameraController {
 
   reportPreviewSize(size: PixelSize): void {
     if (this.disposed || !(size.width > 0 && size.height > 0)) return;
-    const upright = uprightSize(size);
-    if (this.size?.width === upright.width && this.size.height === upright.height) return;
-    this.size = upright;
+    if (this.size?.width === size.width && this.size.height === size.height) return;
+    this.size = { width: size.width, height: size.height };
     for (const listener of [...this.sizeListeners]) listener();
   }
 
