@@ -1,12 +1,8 @@
 import type { TrackingTransparency } from './tracking-transparency';
 
 /**
- * A browser has no tracking permission to ask for, and expo-tracking-transparency has no web module
- * (importing it there fails the whole page), so the answer is "granted", as the module gives elsewhere
- * off iOS.
+ * A browser has no tracking prompt, and expo-tracking-transparency has no web module at all: importing
+ * it there throws "Cannot find native module", which took the whole page down with it. Browsers answer
+ * "granted", as the module does on Android.
  */
-export function createExpoTrackingTransparency(): TrackingTransparency {
-  return { status: async () => 'granted' };
-}
-
-export const expoTrackingTransparency: TrackingTransparency = createExpoTrackingTransparency();
+export const expoTrackingTransparency: TrackingTransparency = { status: async () => 'granted' };
