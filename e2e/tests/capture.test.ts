@@ -1,20 +1,19 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { browserUnavailable, openBrowser, testPhotos, type Session } from '../support/browser.ts';
+import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 
 const skip = browserUnavailable();
-const shots = fileURLToPath(new URL('../artifacts/screenshots/', import.meta.url));
 /** An identification runs the offline engine on the server: give it room on a busy machine. */
 const answerMs = 90_000;
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  fs.mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  await saveScreenshot(page, name);
 }
 
 /** Waits for the results screen to settle on one answer or on the match list; answers which. */
@@ -41,8 +40,12 @@ async function openCamera(page: Page): Promise<void> {
 describe('capture and results in a browser, with the fake camera on a photo of a coffee cup', { skip }, () => {
   let server: RunningServer;
   let browser: Session;
+  let dataDir: string;
   before(async () => {
-    server = await startServer({ webApp: true });
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-capture-e2e-'));
+    // The app is the latest version, so no update prompt stands between the user and the camera.
+    fs.writeFileSync(path.join(dataDir, 'remote-config.json'), JSON.stringify({ latest_app_version: '1.0.0', min_app_version: '1.0.0' }));
+    server = await startServer({ webApp: true, dataDir });
     browser = await openBrowser({ fakeCameraPhoto: testPhotos.coffeeCup });
     // A returning user: the welcome pages were seen, so the app opens on the capture tab.
     await browser.context.addInitScript(() => window.localStorage.setItem('isFirstTimeOpen', '{"t":"bool","v":false}'));
@@ -50,6 +53,7 @@ describe('capture and results in a browser, with the fake camera on a photo of a
   after(async () => {
     await browser?.close();
     await server?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('photographs the cup, and goes through the answer, the list, "This is my item" and "Find similar"', async () => {
@@ -144,5 +148,15 @@ describe('capture and results in a browser, with the fake camera on a photo of a
       await context.setOffline(false);
     }
     assert.deepEqual(browser.offLoopback, []);
+  });
+
+  it('threw nothing and logged no error on the way (the refused requests while offline aside)', () => {
+    const errors = browser.pageErrors.filter(
+      (text) =>
+        !/ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError/.test(text) &&
+        // The dialogs' back-button hook warns once in a browser, which has no back button of its own.
+        text !== 'BackHandler is not supported on web and should not be used.',
+    );
+    assert.deepEqual(errors, []);
   });
 });
