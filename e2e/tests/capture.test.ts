@@ -63,6 +63,15 @@ describe('capture and results in a browser, with the fake camera on a photo of a
     await page.getByText('Tap to activate camera').waitFor();
     await screenshot(page, 'capture-placeholder');
 
+    await page.getByTestId('snap-tips').click();
+    await page.getByTestId('snap-tips-dialog').waitFor();
+    await page.getByText('Take photos that are not blurry and clearly visible').waitFor();
+    await screenshot(page, 'capture-snap-tips');
+    for (let tip = 1; tip < 4; tip++) await page.getByText('Next', { exact: true }).click();
+    await page.getByText('The entire object should be visible in the frame').waitFor();
+    await page.getByText('Got it!').click();
+    await page.getByTestId('snap-tips-dialog').waitFor({ state: 'detached' });
+
     await openCamera(page);
     await screenshot(page, 'capture-camera');
     await page.getByLabel('Take picture').click();
