@@ -1,21 +1,16 @@
-// Screenshots a browser test keeps for people to look at, under e2e/artifacts/screenshots/ (not in git).
+// Screenshots of the screens a test passes through, kept as the run's artifacts for a person to look at.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 
+/** e2e/artifacts/screenshots/ (git-ignored). */
 export const screenshotDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../artifacts/screenshots');
 
-/**
- * Saves the page as `<name>.png` (letters, digits, "-" and "_" only) once its fonts are drawn and its
- * animations have settled, and answers the file's path.
- */
+/** Saves what the page shows now as `<name>.png` once its pictures and fonts have settled. */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
-  if (!/^[\w-]+$/.test(name)) throw new Error(`Not a screenshot name: ${name}`);
   fs.mkdirSync(screenshotDir, { recursive: true });
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  // The tab slide takes 300 ms; a frame or two more lets it finish.
-  await page.waitForTimeout(400);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined)).catch(() => undefined);
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;

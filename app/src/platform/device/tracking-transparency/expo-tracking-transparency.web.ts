@@ -1,8 +1,9 @@
-import type { TrackingTransparency } from './tracking-transparency';
+import type { TrackingAuthorizationStatus, TrackingTransparency } from './tracking-transparency';
 
-/**
- * A browser has no tracking prompt, and expo-tracking-transparency has no web module at all: importing
- * it there throws "Cannot find native module", which took the whole page down with it. Browsers answer
- * "granted", as the module does on Android.
- */
-export const expoTrackingTransparency: TrackingTransparency = { status: async () => 'granted' };
+// expo-tracking-transparency has no web module (importing it throws "Cannot find native module"); a
+// browser asks nobody about tracking, so it answers as Android does.
+export function createExpoTrackingTransparency(): TrackingTransparency {
+  return { status: async (): Promise<TrackingAuthorizationStatus> => 'granted' };
+}
+
+export const expoTrackingTransparency: TrackingTransparency = createExpoTrackingTransparency();
