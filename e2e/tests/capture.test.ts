@@ -140,6 +140,17 @@ describe('capture and results in a browser, with the fake camera on a photo of a
     assert.deepEqual(browser.offLoopback, []);
   });
 
+  it('another tab pauses the live preview, and the capture tab resumes it', async () => {
+    const { page } = browser;
+    await openCamera(page);
+    const paused = () => page.evaluate(() => document.querySelector('video')?.paused);
+    assert.equal(await paused(), false);
+    await page.getByTestId('tab-history').click();
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await page.getByTestId('tab-home').click();
+    await page.waitForFunction(() => document.querySelector('video')?.paused === false);
+  });
+
   it('with the backend unreachable, the shutter shows the offline dialog and starts nothing', async () => {
     const { page, context } = browser;
     await openCamera(page);
