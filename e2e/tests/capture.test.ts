@@ -170,6 +170,27 @@ describe('capture and results in a browser, with the fake camera on a photo of a
     assert.deepEqual(browser.offLoopback, []);
   });
 
+  it('a refused camera permission shows the permission dialog over the placeholder', async () => {
+    const refused = await browser.context.newPage();
+    try {
+      // As a browser answers a user who blocked the camera for this site.
+      await refused.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      await refused.goto(server.url);
+      await refused.getByTestId('camera-placeholder').click({ timeout: 60_000 });
+      await refused.getByTestId('camera-permission-dialog').waitFor({ timeout: 30_000 });
+      await refused.getByText('Camera permission required').waitFor();
+      await refused.getByText('"Open settings"').waitFor();
+      await screenshot(refused, 'capture-camera-permission');
+      await refused.getByLabel('Close').click();
+      await refused.getByTestId('camera-permission-dialog').waitFor({ state: 'detached' });
+      assert.ok(await refused.getByTestId('camera-placeholder').isVisible());
+    } finally {
+      await refused.close();
+    }
+  });
+
   it('threw nothing and logged no error on the way (the refused requests while offline aside)', () => {
     const errors = browser.pageErrors.filter(
       (text) =>
