@@ -75,7 +75,7 @@ function arrange(options: { connection?: ConnectionState; picked?: string; close
   } as unknown as HomeNavigation & { push: jest.Mock; pop: jest.Mock };
   const picker = { pickOnePicture: jest.fn(async () => options.picked) };
   const openSettings = jest.fn();
-  const imageService = { cropImage: jest.fn(async (file: PictureFile) => photo(`${file.path}_cropped`)) };
+  const imageService = { cropImage: jest.fn(async (file: PictureFile) => photo(`${file.path}_cropped`)), deleteImage: jest.fn(async () => {}) };
   const pictureAt = jest.fn(async (uri: string) => photo(uri.startsWith('data:') ? 'camera.jpg' : 'picked.jpg'));
   render(
     <>
@@ -117,6 +117,7 @@ describe('taking and picking a picture', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Take picture')));
     expect(imageService.cropImage).toHaveBeenCalledWith(expect.objectContaining({ path: 'camera.jpg' }), 0.75, 352 / (446 * 0.88));
     expect(search).toHaveBeenCalledWith(expect.objectContaining({ path: 'camera.jpg_cropped' }));
+    expect(imageService.deleteImage).toHaveBeenCalledWith(expect.objectContaining({ path: 'camera.jpg' }));
     expect(controller.pausePreview).toHaveBeenCalled();
     expect(EventTrackerUtils.trackSelectImageEvent).toHaveBeenCalledWith('camera');
   });
