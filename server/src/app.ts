@@ -32,6 +32,11 @@ export type AppDeps = {
   logger?: FastifyServerOptions['logger'];
 };
 
+/** Time a client has to send its request headers. */
+const headersTimeoutMs = 15_000;
+/** An idle keep-alive connection is closed after this long. */
+export const keepAliveTimeoutMs = 5_000;
+
 /** How long the health check waits for the database. */
 const healthTimeoutMs = 2000;
 
@@ -72,6 +77,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? defaultLogger(deps.config.logLevel),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // A client that sends its request slowly, or keeps a connection open doing nothing, is cut off: one
+    // byte every few seconds would otherwise hold a connection (and its file descriptor) for ever.
+    requestTimeout: deps.config.requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      requestTimeout: deps.config.requestTimeoutMs,
+      headersTimeout: Math.min(headersTimeoutMs, deps.config.requestTimeoutMs),
+      keepAliveTimeout: keepAliveTimeoutMs,
+      // How often the limits above are checked; Node's default of 30 s would let them run far over.
+      connectionsCheckingInterval: 1000,
+    },
     // A URL Fastify cannot decode is refused in the API's error form, like every other bad request.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       const { statusCode, body } = toErrorReply(error);

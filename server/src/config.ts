@@ -35,6 +35,8 @@ export type ServerConfig = {
   logLevel: string;
   /** Time limit of one database statement, and of a wait for a free connection. */
   databaseTimeoutMs: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
   providers: ProviderConfig;
 };
 
@@ -102,6 +104,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mailFrom: text(env, 'MAIL_FROM') ?? 'LorvaneAI <no-reply@localhost>',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_MS', 15_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 500, 3_600_000),
     providers: {
       serpApi: serpKey
         ? { apiKey: serpKey, baseUrl: baseUrl(env, 'SERPAPI_BASE_URL', 'https://serpapi.com') }

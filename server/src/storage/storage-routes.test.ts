@@ -2,9 +2,11 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import sharp from 'sharp';
 import { signInAnonymously } from '../test-support/auth-helpers.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
+import { uploadsAtOncePerAccount, uploadsAtOncePerAddress } from './upload-limits.js';
 
 const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
 const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3c3' } }).png().toBuffer();
@@ -187,5 +189,68 @@ describe('file uploads and downloads', () => {
     assert.equal(res.statusCode, 200, res.body);
     const get = await t.app.inject({ method: 'GET', url: local(res.json().downloadUrl) });
     assert.equal(get.headers['content-type'], 'image/jpeg');
+  });
+});
+
+describe('upload limits', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  /** An upload whose body never ends until `finish` is called; resolves once the server is reading it. */
+  async function stalled(token: string, name: string, remoteAddress: string) {
+    const body = new PassThrough();
+    body.write(jpeg.subarray(0, 4));
+    const answer = t.app.inject({
+      method: 'PUT',
+      url: `/v1/files/uploads/${name}/a.jpg`,
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` },
+      payload: body,
+      remoteAddress,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return { answer, finish: () => body.end(jpeg.subarray(4)) };
+  }
+
+  const putFrom = (token: string, name: string, remoteAddress: string) =>
+    t.app.inject({
+      method: 'PUT',
+      url: `/v1/files/uploads/${name}/b.jpg`,
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` },
+      payload: jpeg,
+      remoteAddress,
+    });
+
+  it('refuses a fifth upload of one account at once with 429, and takes one again when another ends', async () => {
+    const token = await signIn(t);
+    const open = [];
+    for (let i = 0; i < uploadsAtOncePerAccount; i++) open.push(await stalled(token, 'appConc', '10.1.0.1'));
+    const refused = await putFrom(token, 'appConc', '10.1.0.1');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json().error.code, 'resource-exhausted');
+    open[0]!.finish();
+    assert.equal((await open[0]!.answer).statusCode, 200);
+    assert.equal((await putFrom(token, 'appConc', '10.1.0.1')).statusCode, 200);
+    for (const upload of open.slice(1)) upload.finish();
+    for (const upload of open) assert.equal((await upload.answer).statusCode, 200);
+  });
+
+  it('refuses uploads past the limit of one address, whatever accounts they come from', async () => {
+    const open = [];
+    let account = 0;
+    while (open.length < uploadsAtOncePerAddress) {
+      const token = await signIn(t);
+      for (let i = 0; i < uploadsAtOncePerAccount && open.length < uploadsAtOncePerAddress; i++) {
+        open.push(await stalled(token, `appAddr${account}`, '10.2.0.1'));
+      }
+      account += 1;
+    }
+    const fresh = await signIn(t);
+    assert.equal((await putFrom(fresh, 'appAddrFresh', '10.2.0.1')).statusCode, 429);
+    assert.equal((await putFrom(fresh, 'appAddrFresh', '10.2.0.2')).statusCode, 200);
+    for (const upload of open) upload.finish();
+    await Promise.all(open.map((upload) => upload.answer));
   });
 });
