@@ -104,18 +104,17 @@ export function createAccounts(deps: { database: Database; tokens: AccessTokens;
     async signIn(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
       const email = readEmail(body);
       const password = readPassword(body);
-      // Checked before any hashing: a guesser who is refused costs nothing.
-      if (limits.failedSignInsPerAccount.blocked(email) || limits.failedSignInsPerAddress.blocked(ip)) {
-        throw authError('too-many-requests');
-      }
+      // Every attempt is counted before its password is checked, so parallel guesses cannot all slip in
+      // under the limit, and a refused guesser costs no hashing.
+      const accountAllowed = limits.failedSignInsPerAccount.take(email);
+      const addressAllowed = limits.failedSignInsPerAddress.take(ip);
+      if (!accountAllowed || !addressAllowed) throw authError('too-many-requests');
       const account = await db.selectFrom('auth_accounts').select(['uid', 'password_hash']).where('email', '=', email).executeTakeFirst();
       const matches = account?.password_hash ? await verifyPassword(password, account.password_hash) : false;
-      if (!account || !matches) {
-        limits.failedSignInsPerAccount.take(email);
-        limits.failedSignInsPerAddress.take(ip);
-        throw authError(account ? 'wrong-password' : 'user-not-found');
-      }
+      if (!account || !matches) throw authError(account ? 'wrong-password' : 'user-not-found');
+      // A success was no failure: the account starts afresh and the address gets its take back.
       limits.failedSignInsPerAccount.reset(email);
+      limits.failedSignInsPerAddress.giveBack(ip);
       const at = new Date(now());
       const session = await db.transaction().execute(async (trx) => {
         if (current) await shareOwnership(trx, current.uid, account.uid, at);
