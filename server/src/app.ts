@@ -18,6 +18,7 @@ import { functionRoutes } from './functions/routes.js';
 import { webAppRoutes } from './web/web-app.js';
 import { createFileStore } from './storage/file-store.js';
 import { storageRoutes } from './storage/storage-routes.js';
+import { createUploadLimits } from './storage/upload-limits.js';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.js';
 import { legalRoutes } from './legal/legal-routes.js';
 import { createTelemetryStore } from './telemetry/telemetry-store.js';
@@ -114,7 +115,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore });
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
-  await app.register(storageRoutes, { fileStore, authenticate, ownership });
+  const uploadLimits = createUploadLimits({
+    database: deps.database,
+    quotaBytes: deps.config.uploadQuotaBytes,
+    uploadsPerMinute: deps.config.uploadsPerMinute,
+  });
+  await app.register(storageRoutes, { fileStore, authenticate, ownership, uploadLimits });
   await app.register(remoteConfigRoutes, { config: deps.config });
   await app.register(legalRoutes, { providers: deps.config.providers });
   await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database) });

@@ -254,3 +254,31 @@ describe('upload limits', () => {
     await Promise.all(open.map((upload) => upload.answer));
   });
 });
+
+describe('upload quota and rate', () => {
+  let t: TestApp;
+  before(async () => {
+    // Room for exactly three of the test picture, and eight uploads a minute.
+    t = await createTestApp({ env: { UPLOAD_QUOTA_BYTES: String(3 * jpeg.length), UPLOADS_PER_MINUTE: '8' } });
+  });
+  after(() => t.close());
+
+  it('refuses an upload past the account\'s quota with 429, counting a replaced file once', async () => {
+    const token = await signIn(t);
+    for (const name of ['a', 'b', 'c']) assert.equal((await put(t, token, `uploads/appQ/${name}.jpg`, jpeg)).statusCode, 200);
+    const full = await put(t, token, 'uploads/appQ/d.jpg', jpeg);
+    assert.equal(full.statusCode, 429);
+    assert.equal(full.json().error.code, 'resource-exhausted');
+    assert.equal((await put(t, token, 'uploads/appQ/a.jpg', jpeg)).statusCode, 200, 'a replace needs no more room');
+    assert.equal((await put(t, await signIn(t), 'uploads/appQ2/a.jpg', jpeg)).statusCode, 200, 'another account has its own');
+  });
+
+  it('refuses the uploads of one account past its rate with 429', async () => {
+    const token = await signIn(t);
+    const codes = [];
+    // The same path each time, so the quota never stands in the way.
+    for (let i = 0; i < 10; i++) codes.push((await put(t, token, 'uploads/appR/a.jpg', jpeg)).statusCode);
+    assert.deepEqual(codes, [200, 200, 200, 200, 200, 200, 200, 200, 429, 429]);
+    assert.equal((await put(t, await signIn(t), 'uploads/appR2/a.jpg', jpeg)).statusCode, 200);
+  });
+});

@@ -8,7 +8,7 @@ import { tooLarge } from './blob-store.js';
 import { maxFileBytes, uploadOwner, type FileStore } from './file-store.js';
 import { decodeEncodedPath } from './storage-path.js';
 import { addressKey } from '../http/client-address.js';
-import { createUploadLimits, type UploadLimits } from './upload-limits.js';
+import type { UploadLimits } from './upload-limits.js';
 
 /** The part of the ownership service uploads need: the first upload to an app user id claims it. */
 export type UploadOwnership = {
@@ -20,8 +20,8 @@ export type StorageRouteOptions = {
   fileStore: FileStore;
   authenticate: Authenticate;
   ownership: UploadOwnership;
-  /** Admits or refuses each upload; one of its own when not given. */
-  uploadLimits?: UploadLimits;
+  /** Admits or refuses each upload. */
+  uploadLimits: UploadLimits;
 };
 
 const putPrefix = '/v1/files/';
@@ -48,8 +48,7 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
  * inside a segment stays a refusal instead of becoming a separator.
  */
 export async function storageRoutes(app: FastifyInstance, options: StorageRouteOptions): Promise<void> {
-  const { fileStore, authenticate, ownership } = options;
-  const uploadLimits = options.uploadLimits ?? createUploadLimits();
+  const { fileStore, authenticate, ownership, uploadLimits } = options;
 
   // The body is the file itself, streamed to disk by the handler: no parser may buffer it first.
   app.removeAllContentTypeParsers();
@@ -67,6 +66,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
       if (!appUserId) throw badRequest('An upload goes in "uploads/<appUserId>/<name>"');
       const length = Number(request.headers['content-length']);
       if (length > maxFileBytes) throw tooLarge(maxFileBytes);
+      await uploadLimits.checkQuota(user.uid, segments.join('/'), Number.isFinite(length) ? length : undefined);
       // A folder not yet ours is claimed only once its file is stored, so a refused upload claims nothing.
       const owned = await ownership.isOwner(user, appUserId);
       return await fileStore.put(segments.join('/'), request.raw, request.headers['content-type'] ?? '', {
