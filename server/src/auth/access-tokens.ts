@@ -12,7 +12,8 @@ const audience = 'lorvane-api';
 export type AccessClaims = AuthUser & { sessionId: string; expiresAt: number };
 
 export type AccessTokens = {
-  sign(user: AuthUser, sessionId: string): Promise<string>;
+  /** `issuedAtMs` (default now) fixes the token's times: the same user, session and time give the same token. */
+  sign(user: AuthUser, sessionId: string, issuedAtMs?: number): Promise<string>;
   /** The token's holder, `expiresAt` in epoch milliseconds; throws a 401 HttpError when it is not valid now. */
   verify(token: string): Promise<AccessClaims>;
 };
@@ -35,8 +36,8 @@ export function createAccessTokens(key: Uint8Array, now: () => number): AccessTo
   const hmacKey = () =>
     (imported ??= webcrypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']));
   return {
-    async sign(user, sessionId) {
-      const issuedAt = Math.floor(now() / 1000);
+    async sign(user, sessionId, issuedAtMs = now()) {
+      const issuedAt = Math.floor(issuedAtMs / 1000);
       return new SignJWT({ anon: user.anonymous, sid: sessionId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(user.uid)

@@ -8,7 +8,7 @@ import { authError } from './auth-errors.js';
 import { readEmail, readKeptIds, readNewPassword, readPassword, readToken } from './auth-input.js';
 import { claim, shareListedOwnership, shareOwnership } from './ownership.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { revokeFamily, rotateSession, startSession } from './sessions.js';
+import { revokeFamily, rotateSession, startSession, type RefreshSuccessor } from './sessions.js';
 
 /** The answer of every route that signs someone in. */
 export type AuthSession = {
@@ -38,12 +38,22 @@ export function newUid(): string {
   return uid;
 }
 
-export function createAccounts(deps: { database: Database; tokens: AccessTokens; now: () => number; limits: AccountLimits }) {
+export function createAccounts(deps: {
+  database: Database;
+  tokens: AccessTokens;
+  now: () => number;
+  limits: AccountLimits;
+  refreshSuccessor: RefreshSuccessor;
+}) {
   const { database, tokens, now, limits } = deps;
   const { db } = database;
 
-  async function answer(user: AuthUser, email: string | undefined, session: { refreshToken: string; familyId: string }): Promise<AuthSession> {
-    const accessToken = await tokens.sign(user, session.familyId);
+  async function answer(
+    user: AuthUser,
+    email: string | undefined,
+    session: { refreshToken: string; familyId: string; issuedAt?: Date },
+  ): Promise<AuthSession> {
+    const accessToken = await tokens.sign(user, session.familyId, session.issuedAt?.getTime());
     return { uid: user.uid, accessToken, refreshToken: session.refreshToken, anonymous: user.anonymous, ...(email ? { email } : {}), expiresIn: accessTokenSeconds };
   }
 
@@ -124,7 +134,7 @@ export function createAccounts(deps: { database: Database; tokens: AccessTokens;
     },
 
     async refresh(body: unknown): Promise<AuthSession> {
-      const session = await rotateSession(db, readToken(body, 'refreshToken'), new Date(now()));
+      const session = await rotateSession(db, readToken(body, 'refreshToken'), new Date(now()), deps.refreshSuccessor);
       const account = await db.selectFrom('auth_accounts').select(['anonymous', 'email']).where('uid', '=', session.uid).executeTakeFirstOrThrow();
       return answer({ uid: session.uid, anonymous: account.anonymous }, account.email ?? undefined, session);
     },

@@ -195,6 +195,20 @@ describe('token lifetimes', () => {
     assert.equal((await refresh(next.json().refreshToken)).statusCode, 401);
   });
 
+  it('answers every exchange of one token within the grace period with the same new pair', async () => {
+    const anon = await signInAnonymously(app);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(anon.refreshToken)));
+    assert.ok(answers.every((res) => res.statusCode === 200));
+    const pairs = new Set(answers.map((res) => `${res.json().refreshToken} ${res.json().accessToken}`));
+    assert.equal(pairs.size, 1);
+    clock += 30_000;
+    const late = await refresh(anon.refreshToken);
+    assert.deepEqual([late.json().refreshToken, late.json().accessToken], [answers[0]!.json().refreshToken, answers[0]!.json().accessToken]);
+    const next = await refresh(answers[0]!.json().refreshToken);
+    assert.equal(next.statusCode, 200);
+    assert.notEqual(next.json().refreshToken, answers[0]!.json().refreshToken);
+  });
+
   it('counts the token of the lost answer as used once the session moved on without it', async () => {
     const anon = await signInAnonymously(app);
     const lost = await refresh(anon.refreshToken);

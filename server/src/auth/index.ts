@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
@@ -38,13 +39,17 @@ export type AuthOptions = {
 export async function createAuth(options: AuthOptions): Promise<Auth> {
   const { database, config } = options;
   const now = options.now ?? Date.now;
-  const tokens = createAccessTokens(loadSigningKey(config), now);
+  const signingKey = loadSigningKey(config);
+  const tokens = createAccessTokens(signingKey, now);
+  // Under its own label, so a successor can never be mistaken for anything else made with the key.
+  const refreshSuccessor = (token: string) => createHmac('sha256', signingKey).update(`refresh-successor:${token}`).digest('base64url');
   const limit = (count: number, windowMs: number) => createRateLimiter({ limit: count, windowMs, now });
 
   const accounts = createAccounts({
     database,
     tokens,
     now,
+    refreshSuccessor,
     limits: {
       creation: limit(30, minute),
       failedSignInsPerAccount: limit(10, 15 * minute),
