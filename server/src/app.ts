@@ -10,6 +10,8 @@ import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { installErrorHandler, toErrorReply } from './http/error-handler.js';
 import { redactUrl } from './http/redact-url.js';
+import { badRequest } from './http/http-error.js';
+import { jsonInputProblem } from './http/json-input.js';
 import { createAuth } from './auth/index.js';
 import { createDocumentStore, documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
@@ -96,6 +98,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
   installErrorHandler(app);
+  // Texts the database cannot hold, and nesting that would overflow its parser, are refused up front with
+  // 400 instead of failing deep inside a statement with 500.
+  app.addHook('preValidation', async (request) => {
+    const problem = jsonInputProblem(request.body);
+    if (problem) throw badRequest(problem);
+  });
 
   // A load balancer and the app's reachability check ask this: it is healthy only while the database answers.
   app.get('/healthz', async (_request, reply) => {
