@@ -22,6 +22,8 @@ export type AccessTokens = {
 // (missing, malformed, forged, signed by another key) answers "unauthenticated".
 export const tokenExpired = () => unauthorized('Token expired', 'user-token-expired');
 export const notSignedIn = () => unauthorized('Sign in first', 'unauthenticated');
+// A token of a session that was signed out or reset: a refresh cannot help either.
+export const sessionEnded = () => unauthorized('This session has ended: sign in again', 'unauthenticated');
 
 /** How many checked tokens are remembered; the oldest is forgotten first. */
 const maxRemembered = 10_000;

@@ -44,6 +44,8 @@ export function createAccounts(deps: {
   now: () => number;
   limits: AccountLimits;
   refreshSuccessor: RefreshSuccessor;
+  /** Told of a session a sign-out ended, once it has. */
+  onSessionEnded?: (sessionId: string) => void;
 }) {
   const { database, tokens, now, limits } = deps;
   const { db } = database;
@@ -139,9 +141,9 @@ export function createAccounts(deps: {
       return answer({ uid: session.uid, anonymous: account.anonymous }, account.email ?? undefined, session);
     },
 
-    /** Ends the session the access token belongs to: its refresh token stops working. */
+    /** Ends the session the access token belongs to: its refresh token and its access tokens stop working. */
     async signOut(sessionId: string): Promise<void> {
-      await revokeFamily(db, sessionId, new Date(now()));
+      if (await revokeFamily(db, sessionId, new Date(now()), 'sign-out')) deps.onSessionEnded?.(sessionId);
     },
   };
 }

@@ -12,6 +12,7 @@ import { openTestDatabase } from '../test-support/test-database.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 import { createAuth, type Auth } from './index.js';
 import { reuseGraceMs } from './sessions.js';
+import { liveSessionCacheMs } from './session-revocations.js';
 
 const post = (app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url, payload: payload as object, headers });
@@ -134,6 +135,19 @@ describe('token lifetimes', () => {
     assert.equal(late.statusCode, 401);
     assert.equal(late.json().error.code, 'user-token-expired');
     await assert.rejects(auth.verifyAccessToken(anon.accessToken), { statusCode: 401, code: 'user-token-expired' });
+  });
+
+  it('stops taking a signed-out session\'s access token at once here, and within seconds in another process', async () => {
+    const other = await createAuth({ database, config: loadConfig({ DATA_DIR: dataDir }), now: () => clock });
+    const anon = await signInAnonymously(app);
+    assert.equal((await other.verifyAccessToken(anon.accessToken)).uid, anon.uid);
+    assert.equal((await post(app, '/v1/auth/sign-out', {}, authHeader(anon.accessToken))).statusCode, 200);
+    await assert.rejects(auth.verifyAccessToken(anon.accessToken), { statusCode: 401, code: 'unauthenticated' });
+    clock += liveSessionCacheMs;
+    await assert.rejects(other.verifyAccessToken(anon.accessToken), { statusCode: 401, code: 'unauthenticated' });
+    // Signing out again is harmless, and the next sign-in on the phone may still name the account it follows.
+    assert.equal((await post(app, '/v1/auth/sign-out', {}, authHeader(anon.accessToken))).statusCode, 200);
+    assert.equal((await post(app, '/v1/auth/anonymous', { keep: [anon.uid] }, authHeader(anon.accessToken))).statusCode, 200);
   });
 
   it('keeps anonymous refresh tokens for good, while e-mail ones lapse after 30 idle days', async () => {

@@ -143,10 +143,28 @@ async function issueNext(trx: Kysely<Tables>, familyId: string, uid: string, at:
   return { refreshToken: next, familyId, uid, issuedAt: issued.created_at };
 }
 
-export async function revokeFamily(executor: Kysely<Tables>, familyId: string, at: Date): Promise<void> {
-  await executor.updateTable('auth_refresh_tokens').set({ revoked_at: at }).where('family_id', '=', familyId).where('revoked_at', 'is', null).execute();
+/** What ended a session; its access tokens stop working either way. */
+export type RevokedBy = 'sign-out' | 'reset' | 'reuse';
+
+/** Ends the session; true when it was still on (a session ended before keeps its first reason). */
+export async function revokeFamily(executor: Kysely<Tables>, familyId: string, at: Date, by: RevokedBy = 'reuse'): Promise<boolean> {
+  const result = await executor
+    .updateTable('auth_refresh_tokens')
+    .set({ revoked_at: at, revoked_by: by })
+    .where('family_id', '=', familyId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
-export async function revokeAccountSessions(executor: Kysely<Tables>, uid: string, at: Date): Promise<void> {
-  await executor.updateTable('auth_refresh_tokens').set({ revoked_at: at }).where('uid', '=', uid).where('revoked_at', 'is', null).execute();
+/** Ends every session of the account; answers the sessions it ended. */
+export async function revokeAccountSessions(executor: Kysely<Tables>, uid: string, at: Date, by: RevokedBy = 'reset'): Promise<string[]> {
+  const rows = await executor
+    .updateTable('auth_refresh_tokens')
+    .set({ revoked_at: at, revoked_by: by })
+    .where('uid', '=', uid)
+    .where('revoked_at', 'is', null)
+    .returning('family_id')
+    .execute();
+  return [...new Set(rows.map((row) => row.family_id))];
 }

@@ -5,6 +5,7 @@ import { filesMigration } from './0003-files.js';
 import { telemetryMigration } from './0004-telemetry.js';
 import { telemetryCrashReasonMigration } from './0004-telemetry-crash-reason.js';
 import { filesUploaderMigration } from './0005-files-uploader.js';
+import { sessionsRevokedByMigration } from './0006-sessions-revoked-by.js';
 
 /**
  * Every migration of the server, by name; names sort in the order they run. A feature adds its migration
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0004_telemetry': telemetryMigration,
   '0004_telemetry_crash_reason': telemetryCrashReasonMigration,
   '0005_files_uploader': filesUploaderMigration,
+  '0006_sessions_revoked_by': sessionsRevokedByMigration,
 };
