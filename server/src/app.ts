@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import path from 'node:path';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
@@ -21,6 +22,7 @@ import { webAppRoutes } from './web/web-app.js';
 import { createFileStore } from './storage/file-store.js';
 import { storageRoutes } from './storage/storage-routes.js';
 import { createUploadLimits } from './storage/upload-limits.js';
+import { sharedStoreLeftoverAgeMs, sweepLeftovers } from './storage/leftover-sweep.js';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.js';
 import { legalRoutes } from './legal/legal-routes.js';
 import { createTelemetryStore } from './telemetry/telemetry-store.js';
@@ -123,6 +125,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore });
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
+  // What a crash left in the file store goes at start; the embedded database's lock on the data dir means
+  // nobody else is writing there, while PostgreSQL may have other servers sharing the folder.
+  app.addHook('onReady', async () => {
+    const minAgeMs = deps.database.kind === 'pglite' ? 0 : sharedStoreLeftoverAgeMs;
+    const swept = await sweepLeftovers(path.join(deps.config.dataDir, 'files'), deps.database, minAgeMs);
+    if (swept.tempFiles + swept.blobs > 0) app.log.info(swept, 'removed the leftovers of interrupted uploads');
+  });
   const uploadLimits = createUploadLimits({
     database: deps.database,
     quotaBytes: deps.config.uploadQuotaBytes,

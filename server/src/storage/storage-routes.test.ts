@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import sharp from 'sharp';
+import { buildApp } from '../app.js';
 import { signInAnonymously } from '../test-support/auth-helpers.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 import { uploadsAtOncePerAccount, uploadsAtOncePerAddress } from './upload-limits.js';
@@ -280,5 +281,41 @@ describe('upload quota and rate', () => {
     for (let i = 0; i < 10; i++) codes.push((await put(t, token, 'uploads/appR/a.jpg', jpeg)).statusCode);
     assert.deepEqual(codes, [200, 200, 200, 200, 200, 200, 200, 200, 429, 429]);
     assert.equal((await put(t, await signIn(t), 'uploads/appR2/a.jpg', jpeg)).statusCode, 200);
+  });
+});
+
+describe('leftovers of a crash', () => {
+  it('are swept when the server starts again: stray temp files and blobs no row names, never a stored file', async () => {
+    const t = await createTestApp();
+    let again: Awaited<ReturnType<typeof buildApp>> | undefined;
+    try {
+      const token = await signIn(t);
+      const res = await put(t, token, 'uploads/appCrash/kept.jpg', jpeg);
+      assert.equal(res.statusCode, 200, res.body);
+      await t.app.close();
+
+      // A blob renamed into place whose row never committed, and an upload cut off mid-body; both old
+      // enough that no other server could still be writing them.
+      const root = path.join(t.config.dataDir, 'files');
+      const orphan = path.join(root, 'blobs', 'ab', `ab${'0'.repeat(30)}`);
+      const partial = path.join(root, 'tmp', `${'1'.repeat(32)}.part`);
+      fs.mkdirSync(path.dirname(orphan), { recursive: true });
+      fs.writeFileSync(orphan, jpeg);
+      fs.writeFileSync(partial, jpeg.subarray(0, 10));
+      const longAgo = new Date(Date.now() - 24 * 60 * 60_000);
+      for (const file of [orphan, partial]) fs.utimesSync(file, longAgo, longAgo);
+
+      again = await buildApp({ config: t.config, database: t.database, logger: false });
+      await again.ready();
+      assert.equal(fs.existsSync(orphan), false);
+      assert.equal(fs.existsSync(partial), false);
+      const download = await again.inject({ method: 'GET', url: local(res.json<{ downloadUrl: string }>().downloadUrl) });
+      assert.equal(download.statusCode, 200);
+      assert.deepEqual(download.rawPayload, jpeg);
+    } finally {
+      await again?.close();
+      await t.database.close();
+      fs.rmSync(t.config.dataDir, { recursive: true, force: true });
+    }
   });
 });
