@@ -17,7 +17,7 @@ import { createAuth } from './auth/index.js';
 import { createDocumentStore, documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
 import { buildFunctions } from './functions/build-functions.js';
-import { functionRoutes } from './functions/routes.js';
+import { functionRoutes } from './functions/function-routes.js';
 import { webAppRoutes } from './web/web-app.js';
 import { createFileStore } from './storage/file-store.js';
 import { storageRoutes } from './storage/storage-routes.js';
