@@ -13,7 +13,7 @@ import { installErrorHandler, toErrorReply } from './http/error-handler.js';
 import { redactUrl } from './http/redact-url.js';
 import { badRequest } from './http/http-error.js';
 import { jsonInputProblem } from './http/json-input.js';
-import { createAuth } from './auth/index.js';
+import { createAuth } from './auth/auth-service.js';
 import { createDocumentStore, documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
 import { buildFunctions } from './functions/build-functions.js';

@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { createAuth } from '../auth/index.js';
+import { createAuth } from '../auth/auth-service.js';
 import { loadConfig } from '../config.js';
 import { openDatabase, type Database } from '../db/database.js';
 import { installErrorHandler } from '../http/error-handler.js';

@@ -1,13 +1,11 @@
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AuthUser } from '../http/auth-user.js';
+import type { AuthUser, VerifyAccessToken } from '../http/auth-user.js';
 import { HttpError } from '../http/http-error.js';
 import type { CollectionAccess } from './document-access.js';
 import type { DocumentFeed } from './document-feed.js';
 import type { JsonObject } from './document-query.js';
 import type { DocumentStore } from './document-store.js';
-
-export type VerifyAccessToken = (token: string) => Promise<AuthUser & { expiresAt: number }>;
 
 export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: string; data?: JsonObject };
 
