@@ -164,12 +164,24 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
 
     const access = await deps.access(user);
     if (closed) return;
+    // Now and then the feed asks again whether its token's session is still on (a sign-out or a password
+    // reset ends it) and whether the caller still owns the history; a failure to ask is no answer.
+    const stillOn = async (): Promise<Close | undefined> => {
+      try {
+        await deps.verifyAccessToken(token);
+      } catch (error) {
+        if (error instanceof HttpError && error.statusCode === 401) {
+          return error.code === 'user-token-expired' ? closeCodes.tokenExpired : closeCodes.unauthenticated;
+        }
+        throw error;
+      }
+      return (await deps.stillAllowed(user, access)) ? undefined : closeCodes.ownershipLost;
+    };
     const recheck = () => {
       timers.push(
         setTimeout(() => {
-          deps
-            .stillAllowed(user, access)
-            .then((allowed) => (allowed ? recheck() : close(closeCodes.ownershipLost)))
+          stillOn()
+            .then((ended) => (ended ? close(ended) : recheck()))
             .catch(() => recheck());
         }, deps.settings.ownershipCheckMs),
       );
