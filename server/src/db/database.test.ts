@@ -86,24 +86,23 @@ describe('database time limits', () => {
   it('gives up a statement that never answers, frees its connection and goes on', async () => {
     const database = await openTestDatabase({ timeoutMs: 1000 });
     const { db } = database;
+    let unlock: () => void = () => undefined;
+    let holding: Promise<void> = Promise.resolve();
     try {
       await sql`create table held (id int primary key)`.execute(db);
       await sql`insert into held values (1)`.execute(db);
       let stuck: Promise<unknown>;
-      let release = async () => undefined;
       if (database.kind === 'postgres') {
         // Another transaction holds the row: the locking read waits on it until the limit.
-        let unlock: () => void = () => undefined;
-        const holding = db.transaction().execute(async (trx) => {
+        let locked: () => void = () => undefined;
+        const holdsLock = new Promise<void>((resolve) => (locked = resolve));
+        holding = db.transaction().execute(async (trx) => {
           await sql`select id from held where id = 1 for update`.execute(trx);
+          locked();
           await new Promise<void>((resolve) => (unlock = resolve));
         });
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        await holdsLock;
         stuck = db.transaction().execute((trx) => sql`select id from held where id = 1 for update`.execute(trx));
-        release = async () => {
-          unlock();
-          await holding;
-        };
       } else {
         // A long list of row constructors inside a transaction: the embedded database answers it with a
         // broken reply after which its connection says nothing more.
@@ -121,8 +120,10 @@ describe('database time limits', () => {
       ]);
       assert.deepEqual(next.rows, [{ n: 1 }]);
       assert.equal(Number(count.rows[0]?.c), 2);
-      await release();
     } finally {
+      // The holding transaction ends whatever happened, or closing the pool would wait for it for ever.
+      unlock();
+      await holding;
       await database.close();
     }
   });

@@ -106,7 +106,7 @@ async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: 
 async function openPostgres(url: string, timeoutMs: number, onClose?: () => Promise<void>): Promise<Opened> {
   // The server cancels a statement past the limit itself, so an abandoned one stops working too.
   const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: timeoutMs, statement_timeout: timeoutMs });
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: timedPool(pool, timeoutMs) }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: timedPool(pool, timeoutMs, { serverCancelsFirst: true }) }) });
   try {
     await sql`select 1`.execute(db);
   } catch (error) {

@@ -13,7 +13,11 @@ export class DatabaseTimeoutError extends Error {
  * transaction stops there), and the connection is thrown away when it is released instead of going back
  * to the pool: nothing can hold a connection, in particular the embedded database's only one, forever.
  */
-export function timedPool(pool: pg.Pool, timeoutMs: number): PostgresPool {
+export function timedPool(pool: pg.Pool, timeoutMs: number, options: { serverCancelsFirst?: boolean } = {}): PostgresPool {
+  // A server that cancels statements itself at the limit (PostgreSQL's statement_timeout) keeps its
+  // connection usable: the client's own limit then waits a moment longer, as the backstop for a connection
+  // that stopped answering altogether.
+  const clientLimitMs = options.serverCancelsFirst ? timeoutMs + 1000 : timeoutMs;
   return {
     async connect(): Promise<PostgresPoolClient> {
       let client: pg.PoolClient;
@@ -34,7 +38,7 @@ export function timedPool(pool: pg.Pool, timeoutMs: number): PostgresPool {
           const timer = setTimeout(() => {
             broken = true;
             reject(new DatabaseTimeoutError(`A database statement took longer than ${timeoutMs} ms`));
-          }, timeoutMs);
+          }, clientLimitMs);
           client.query(text, [...values]).then(
             (result) => {
               clearTimeout(timer);
@@ -42,7 +46,10 @@ export function timedPool(pool: pg.Pool, timeoutMs: number): PostgresPool {
             },
             (error: unknown) => {
               clearTimeout(timer);
-              reject(error instanceof Error ? error : new Error(String(error)));
+              // 57014: the server cancelled the statement at its statement_timeout.
+              if ((error as { code?: unknown }).code === '57014') {
+                reject(new DatabaseTimeoutError(`A database statement took longer than ${timeoutMs} ms`, { cause: error }));
+              } else reject(error instanceof Error ? error : new Error(String(error)));
             },
           );
         });
