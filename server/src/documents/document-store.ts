@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
+import { documentsChannel, noticePayloads } from './document-notice.js';
 import { maxAnswerBytes, maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
 import { budgetedQuerySql, collectionCondition, conditions, type RowScope } from './document-sql.js';
 
@@ -24,28 +25,6 @@ export type WriteCheck = (write: DocumentWrite, before: JsonObject | undefined, 
  */
 export type WriteGuard = { prepare?(executor: Kysely<Tables>): Promise<void>; check?: WriteCheck };
 
-/** Notices of written ids go out on this channel: a collection key and ids, never document contents. */
-export const documentsChannel = 'documents';
-// PostgreSQL refuses notification payloads of 8000 bytes or more.
-const maxPayloadBytes = 7000;
-
-/** A short, fixed-size key of a collection path, so a notice stays small however deep the path is. */
-export function collectionKey(parent: string): string {
-  return createHash('sha256').update(parent).digest('base64url').slice(0, 22);
-}
-
-export type DocumentNotice = { key: string; ids: string[] };
-
-export function parseNotice(payload: string): DocumentNotice | undefined {
-  try {
-    const notice = JSON.parse(payload) as { c?: unknown; ids?: unknown };
-    if (typeof notice.c !== 'string' || !Array.isArray(notice.ids)) return undefined;
-    return { key: notice.c, ids: notice.ids.filter((id): id is string => typeof id === 'string') };
-  } catch {
-    return undefined;
-  }
-}
-
 export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
 type Executor = Kysely<Tables>;
@@ -59,29 +38,7 @@ export function createDocumentStore(database: Database) {
 
   /** Tells every live feed, in this process and others, which ids of which collections changed. */
   async function notifyChanged(executor: Executor, changed: readonly DocumentRef[]): Promise<void> {
-    const byParent = new Map<string, Set<string>>();
-    for (const ref of changed) {
-      const ids = byParent.get(ref.parent) ?? new Set<string>();
-      ids.add(ref.id);
-      byParent.set(ref.parent, ids);
-    }
-    for (const [parent, ids] of byParent) {
-      const c = collectionKey(parent);
-      let chunk: string[] = [];
-      let bytes = 40;
-      const flush = async () => {
-        if (chunk.length > 0) await database.notify(documentsChannel, JSON.stringify({ c, ids: chunk }), executor);
-        chunk = [];
-        bytes = 40;
-      };
-      for (const id of ids) {
-        const size = Buffer.byteLength(JSON.stringify(id)) + 1;
-        if (bytes + size > maxPayloadBytes) await flush();
-        chunk.push(id);
-        bytes += size;
-      }
-      await flush();
-    }
+    for (const payload of noticePayloads(changed)) await database.notify(documentsChannel, payload, executor);
   }
 
   async function readOne(executor: Executor, ref: DocumentRef, lock = false): Promise<JsonObject | undefined> {
@@ -102,7 +59,8 @@ export function createDocumentStore(database: Database) {
     for (const write of writes) checkWrite(write, befores.get(refKey(write)), check);
     const sets = writes.filter((write) => write.kind === 'set');
     if (sets.length > 0) await setAll(trx, sets);
-    for (const write of writes) if (write.kind === 'update') await update(trx, write);
+    const updates = writes.filter((write) => write.kind === 'update');
+    if (updates.length > 0) await updateAll(trx, updates);
   }
 
   /** Refuses a write the rules refuse, and an update of a missing document. */
@@ -113,19 +71,38 @@ export function createDocumentStore(database: Database) {
     check?.(write, before, write.kind === 'set' ? write.data : { ...before, ...write.data });
   }
 
-  /** The stored documents the writes name, by `refKey`, locked until the transaction ends. */
+  /**
+   * The stored documents the writes name, by `refKey`, locked until the transaction ends. The keys travel as
+   * two arrays, whatever their number: the embedded database fails on a long list of row constructors
+   * (from a few hundred pairs) and then leaves its connection in a state that answers nothing more.
+   */
   async function readLocked(trx: Executor, writes: readonly DocumentWrite[]): Promise<Map<string, JsonObject>> {
-    const keys = writes.map((write) => sql`(${write.ref.parent}, ${write.ref.id})`);
-    const result = await sql<DocumentRef & { data: JsonObject }>`select parent, id, data from documents
-      where (parent, id) in (${sql.join(keys)}) for update`.execute(trx);
+    const parents = writes.map((write) => write.ref.parent);
+    const ids = writes.map((write) => write.ref.id);
+    const result = await sql<DocumentRef & { data: JsonObject }>`select d.parent, d.id, d.data from documents d
+      join unnest(${parents}::text[], ${ids}::text[]) as k(parent, id) on d.parent = k.parent and d.id = k.id
+      for update of d`.execute(trx);
     return new Map(result.rows.map((row) => [`${row.parent}/${row.id}`, row.data]));
   }
 
   /** Replaces (or creates) the documents of set writes naming different documents, in one statement. */
   async function setAll(trx: Executor, sets: readonly DocumentWrite[]): Promise<void> {
-    const rows = sets.map((write) => sql`(${write.ref.parent}, ${write.ref.id}, ${JSON.stringify(write.data)}::jsonb)`);
-    await sql`insert into documents (parent, id, data) values ${sql.join(rows)}
+    const parents = sets.map((write) => write.ref.parent);
+    const ids = sets.map((write) => write.ref.id);
+    const bodies = sets.map((write) => JSON.stringify(write.data));
+    await sql`insert into documents (parent, id, data)
+      select parent, id, data::jsonb from unnest(${parents}::text[], ${ids}::text[], ${bodies}::text[]) as k(parent, id, data)
       on conflict (parent, id) do update set data = excluded.data`.execute(trx);
+  }
+
+  /** Merges the top-level fields of updates naming different documents into them, in one statement. */
+  async function updateAll(trx: Executor, updates: readonly DocumentWrite[]): Promise<void> {
+    const parents = updates.map((write) => write.ref.parent);
+    const ids = updates.map((write) => write.ref.id);
+    const bodies = updates.map((write) => JSON.stringify(write.data));
+    await sql`update documents d set data = d.data || k.data::jsonb
+      from unnest(${parents}::text[], ${ids}::text[], ${bodies}::text[]) as k(parent, id, data)
+      where d.parent = k.parent and d.id = k.id`.execute(trx);
   }
 
   /** Merges an update's top-level fields into its document. */

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
-import { authMigration } from '../../auth/migration-0001-auth.js';
-import { documentsMigration } from '../../documents/migration-0002-documents.js';
+import { authMigration } from './0001-auth.js';
+import { documentsMigration } from './0002-documents.js';
 import { filesMigration } from './0003-files.js';
 import { telemetryMigration } from './0004-telemetry.js';
 import { telemetryCrashReasonMigration } from './0004-telemetry-crash-reason.js';
+import { filesUploaderMigration } from './0005-files-uploader.js';
+import { sessionsRevokedByMigration } from './0006-sessions-revoked-by.js';
 
 /**
  * Every migration of the server, by name; names sort in the order they run. A feature adds its migration
@@ -15,4 +17,6 @@ export const migrations: Record<string, Migration> = {
   '0003_files': filesMigration,
   '0004_telemetry': telemetryMigration,
   '0004_telemetry_crash_reason': telemetryCrashReasonMigration,
+  '0005_files_uploader': filesUploaderMigration,
+  '0006_sessions_revoked_by': sessionsRevokedByMigration,
 };
