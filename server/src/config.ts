@@ -17,12 +17,28 @@ export type ProviderConfig = {
   timeoutMs: number;
 };
 
+/** An S3-compatible bucket for the stored files, instead of `dataDir/files`. */
+export type ObjectStorageConfig = {
+  bucket: string;
+  /** A store other than AWS's, e.g. "http://127.0.0.1:9000"; addressed path-style. */
+  endpoint?: string;
+  region: string;
+  /** Put before every key, e.g. "lorvane/": lets one bucket hold several installations. */
+  prefix: string;
+  /** AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY; without them the SDK's own chain (a role, a profile). */
+  credentials?: { accessKeyId: string; secretAccessKey: string; sessionToken?: string };
+};
+
 export type ServerConfig = {
   host: string;
   port: number;
   dataDir: string;
   /** A PostgreSQL server; without it the embedded database lives in `dataDir/db`. */
   databaseUrl?: string;
+  /** Where the stored files' bytes go; without it they live in `dataDir/files`. */
+  objectStorage?: ObjectStorageConfig;
+  /** How many identical server processes to run (PostgreSQL only: the embedded database is one process's). */
+  webConcurrency: number;
   /** Where absolute download and legal URLs point; `http://HOST:PORT` unless set. */
   publicBaseUrl: string;
   /** The app's web build, served at `/`; absent or missing on disk means no web app. */
@@ -88,11 +104,34 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('EBAY_CLIENT_ID and EBAY_CLIENT_SECRET must be set together');
   }
 
+  const bucket = text(env, 'S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  if (endpoint && !bucket) throw new ConfigError('S3_ENDPOINT is set without S3_BUCKET');
+  const prefix = text(env, 'S3_PREFIX')?.replace(/^\/+|\/+$/g, '') ?? '';
+  const accessKeyId = text(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'AWS_SECRET_ACCESS_KEY');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new ConfigError('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together');
+  }
+
   return {
     host,
     port,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
+    objectStorage: bucket
+      ? {
+          bucket,
+          endpoint: endpoint ? baseUrl(env, 'S3_ENDPOINT', endpoint) : undefined,
+          region: text(env, 'AWS_REGION') ?? text(env, 'AWS_DEFAULT_REGION') ?? 'us-east-1',
+          prefix: prefix ? `${prefix}/` : '',
+          credentials:
+            accessKeyId && secretAccessKey
+              ? { accessKeyId, secretAccessKey, sessionToken: text(env, 'AWS_SESSION_TOKEN') }
+              : undefined,
+        }
+      : undefined,
+    webConcurrency: integer(env, 'WEB_CONCURRENCY', 1, 1, 256),
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL', `http://${urlHost}:${port}`),
     webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : defaultWebDir,
     authSecret: text(env, 'AUTH_SECRET'),

@@ -1,4 +1,3 @@
-import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
@@ -8,7 +7,8 @@ import type { Database } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 import { forbidden } from '../http/http-error.js';
 import type { OwnPicture, PictureStore } from '../functions/providers/types.js';
-import { createBlobStore, tooLarge } from './blob-store.js';
+import { createBlobStore, tooLarge, type OpenBlob } from './blob-store.js';
+import { createS3BlobStore, s3TmpDir } from './s3-blob-store.js';
 import { decodeEncodedPath, encodePath, splitStoragePath } from './storage-path.js';
 
 /** A stored file as the metadata table knows it. */
@@ -27,7 +27,7 @@ export type StoredFile = {
 export type StoredFileWithBytes = StoredFile & { bytes: Buffer };
 
 /** An open stored file for the download route; the caller must close the handle. */
-export type OpenedFile = { file: StoredFile; handle: FileHandle };
+export type OpenedFile = { file: StoredFile; blob: OpenBlob };
 
 export type PutOptions = {
   /** The account that wrote it, for the record. */
@@ -98,10 +98,16 @@ type Row = {
   updated_at: Date;
 };
 
-/** Files on local disk in `dataDir/files`, their metadata and download tokens in the database. */
+/**
+ * Files on local disk in `dataDir/files`, or in the S3 bucket of `config.objectStorage`; their metadata and
+ * download tokens in the database.
+ */
 export function createFileStore(deps: { database: Database; config: ServerConfig }): FileStore {
   const { db } = deps.database;
-  const blobs = createBlobStore(path.join(deps.config.dataDir, 'files'));
+  const { objectStorage, dataDir } = deps.config;
+  const blobs = objectStorage
+    ? createS3BlobStore({ config: objectStorage, tmpDir: s3TmpDir(dataDir) })
+    : createBlobStore(path.join(dataDir, 'files'));
   const baseUrl = deps.config.publicBaseUrl;
   const basePath = new URL(baseUrl).pathname.replace(/\/+$/, '');
 
@@ -203,8 +209,8 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
       if (!tokenPattern.test(token)) return null;
       const row = await findRow(segments.join('/'));
       if (!row || !sameToken(row.token, token)) return null;
-      const handle = await blobs.open(row.blob);
-      return handle ? { file: toFile(row), handle } : null;
+      const blob = await blobs.open(row.blob);
+      return blob ? { file: toFile(row), blob } : null;
     },
     async deleteFolder(prefix) {
       if (!prefix.endsWith('/')) throw new Error(`A folder ends in "/": "${prefix}"`);

@@ -1,0 +1,44 @@
+// A local S3-compatible server for tests and benchmarks (s3rver over a folder of its own), on a free port of
+// 127.0.0.1, with one bucket. Its `env` is what a server needs to keep its files there.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import S3rver from 's3rver';
+
+export type LocalS3 = {
+  endpoint: string;
+  bucket: string;
+  /** The folder s3rver keeps its objects in. */
+  directory: string;
+  env: Record<string, string>;
+  close(): Promise<void>;
+};
+
+export async function startLocalS3(options: { bucket?: string } = {}): Promise<LocalS3> {
+  const bucket = options.bucket ?? 'lorvane-test';
+  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-s3-'));
+  const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket, configs: [] }] });
+  const address = (await server.run()) as AddressInfo;
+  const endpoint = `http://127.0.0.1:${address.port}`;
+  return {
+    endpoint,
+    bucket,
+    directory,
+    env: {
+      S3_BUCKET: bucket,
+      S3_ENDPOINT: endpoint,
+      // s3rver's own fixed key pair, which it checks every request's signature against.
+      AWS_ACCESS_KEY_ID: 'S3RVER',
+      AWS_SECRET_ACCESS_KEY: 'S3RVER',
+      AWS_REGION: 'us-east-1',
+    },
+    async close() {
+      const http = (server as unknown as { httpServer?: Server }).httpServer;
+      http?.closeAllConnections();
+      await server.close();
+      fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
