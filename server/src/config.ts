@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -89,6 +90,16 @@ function baseUrl(env: Env, key: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+/**
+ * The offline engine's workers when OFFLINE_WORKERS is unset: each holds its own model and WebAssembly
+ * memory (about 220 MB once it has run), so a small machine (under 8 GB, or 2 cores or fewer) gets one, a
+ * larger one two, shared out among the server processes of one machine (each has its own pool).
+ */
+export function defaultOfflineWorkers(processes: number, machine = { cores: os.availableParallelism(), memoryBytes: os.totalmem() }): number {
+  const small = machine.memoryBytes < 8 * 1024 ** 3 || machine.cores <= 2;
+  return Math.max(1, Math.floor((small ? 1 : 2) / processes));
+}
+
 /** Reads the server's settings from the environment; every provider that reaches the internet is off without its keys. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -104,6 +115,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('EBAY_CLIENT_ID and EBAY_CLIENT_SECRET must be set together');
   }
 
+  const webConcurrency = integer(env, 'WEB_CONCURRENCY', 1, 1, 256);
   const bucket = text(env, 'S3_BUCKET');
   const endpoint = text(env, 'S3_ENDPOINT');
   if (endpoint && !bucket) throw new ConfigError('S3_ENDPOINT is set without S3_BUCKET');
@@ -131,7 +143,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
               : undefined,
         }
       : undefined,
-    webConcurrency: integer(env, 'WEB_CONCURRENCY', 1, 1, 256),
+    webConcurrency,
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL', `http://${urlHost}:${port}`),
     webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : defaultWebDir,
     authSecret: text(env, 'AUTH_SECRET'),
@@ -159,7 +171,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
               affiliateCampaignId: text(env, 'EBAY_CAMPAIGN_ID'),
             }
           : undefined,
-      offlineWorkers: integer(env, 'OFFLINE_WORKERS', 2, 1, 64),
+      offlineWorkers: integer(env, 'OFFLINE_WORKERS', defaultOfflineWorkers(webConcurrency), 1, 64),
       timeoutMs: integer(env, 'PROVIDER_TIMEOUT_MS', 30_000, 100, 600_000),
     },
   };
