@@ -3,6 +3,73 @@ import tseslint from 'typescript-eslint';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+// The layers, lowest first. Each zone names the files it holds (`target`) and what they may not import
+// (`from`); the message says who may import whom, so whoever trips a rule knows where the code belongs.
+const app = (...names) => names.map((name) => `app/src/${name}`);
+const appAbove = {
+  // The composition root wires every layer together; it sits above all of them.
+  root: [...app('startup', 'main.ts', 'app-bloc-observer.ts', 'lorvane-app.tsx', 'utils/di/setup-service-locator.ts')],
+  presentation: app('presentation'),
+  blocs: app('blocs'),
+  services: app('services'),
+  repositories: app('repositories'),
+};
+const appLayerZones = [
+  {
+    target: 'app/src/data',
+    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs, ...appAbove.services, ...appAbove.repositories, ...app('platform')],
+    message:
+      'data/ is the lowest layer: it may import only data/ and utils/. A type it needs from a port is declared here in data/ (the port may import it).',
+  },
+  {
+    target: 'app/src/platform',
+    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs, ...appAbove.services, ...appAbove.repositories],
+    message:
+      'platform/ sits just above data/: it may import data/, utils/ and platform/, never services/, repositories/, blocs/, startup/ or presentation/. Move what it needs down into platform/.',
+  },
+  {
+    target: 'app/src/services',
+    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs],
+    message:
+      'services/ may import data/, platform/, repositories/, utils/ and services/, never blocs/, startup/ or presentation/.',
+  },
+  {
+    target: 'app/src/repositories',
+    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs],
+    message:
+      'repositories/ may import data/, platform/, services/, utils/ and repositories/, never blocs/, startup/ or presentation/.',
+  },
+  {
+    target: 'app/src/blocs',
+    from: [...appAbove.root, ...appAbove.presentation],
+    message: 'blocs/ may import every layer below them, never presentation/ or startup/: a screen reads a bloc, not the other way round.',
+  },
+];
+// Vendor SDKs (and their UI components) are reached only through the thin wrappers in platform/.
+const vendorSdkZone = {
+  target: ['app/src/!(platform)/**', 'app/src/*.{ts,tsx}'],
+  from: ['**/node_modules/{expo-*,@react-native-*,react-native-*}/**'],
+  message:
+    'Only files under app/src/platform/ may import expo-*, @react-native-* or react-native-* packages (react-native itself is fine). ' +
+    'Put a thin wrapper in app/src/platform/ (a component in platform/ui/, a hook or the router in platform/navigation/, a facility in platform/<facility>/) ' +
+    'and import that. Route files in app/app/ may import expo-router and render screens.',
+};
+const serverZones = [
+  {
+    target: 'server/src/storage',
+    from: 'server/src/functions',
+    message:
+      'storage/ does not import functions/: the functions adapt the file store to what they need, from its own operations.',
+  },
+  {
+    target: 'server/src/db',
+    from: ['server/src/{auth,documents,storage,functions,remote-config,telemetry,http,legal,web}/**', 'server/src/{app,main,config}.ts'],
+    except: ['**/*-tables.ts', '**/migration-*.ts'],
+    message:
+      'db/ is below every feature: it imports only the features\' table types (*-tables.ts) for the schema, and their migrations for the migration list.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,6 +119,30 @@ export default tseslint.config(
               message: 'Use AppText / AppTextInput from @/presentation/shared: their text scale is fixed at 1.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/test-support/**', 'server/src/test-support/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: [...appLayerZones, vendorSdkZone, ...serverZones] },
+      ],
+    },
+  },
+  {
+    // Tests may drive vendor SDKs' mocks, and reach the composition root to boot the whole app; the layers
+    // still hold for what they import otherwise.
+    files: ['app/src/**/*.test.{ts,tsx}', 'app/src/test-support/**', 'server/src/**/*.test.ts', 'server/src/test-support/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [...appLayerZones.map((zone) => ({ ...zone, from: zone.from.filter((f) => !appAbove.root.includes(f)) })), ...serverZones],
         },
       ],
     },

@@ -1,16 +1,7 @@
 import { BlocObserver, type ObservedBloc, type Transition } from '@/utils/bloc/bloc-observer';
 import { textOf, type Kinded } from '@/utils/bloc/kinded';
+import { developerLog, type DeveloperLog } from '@/utils/logger/developer-log';
 import { printZoneError } from '@/utils/zone/guarded-zone';
-
-export type DeveloperLog = (entry: string) => void;
-
-/**
- * The developer log: console.debug, which Metro's terminal shows for native builds and a browser keeps
- * under its verbose level, away from the ordinary console output. Release builds write nothing.
- */
-export const developerLog: DeveloperLog = (entry) => {
-  if (__DEV__) console.debug(entry);
-};
 
 /** Logs every event and transition of every bloc, and prints what a handler threw. */
 export class AppBlocObserver extends BlocObserver {

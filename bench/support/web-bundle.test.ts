@@ -12,11 +12,11 @@ test('a page bundle takes the browser files of the app and of its packages, and 
 
   assert.match(code, /^"use strict";\n\(\(\) => \{/, 'one classic script');
   assert.ok(has('src/services/file-service/file-service.ts'), 'the app module through "@/"');
-  assert.ok(has('src/platform/device/rendered-pictures.web.ts'));
-  assert.ok(!has('src/platform/device/rendered-pictures.ts'), 'the phone file next to a ".web" one');
-  assert.ok(has('src/platform/device/jpeg-compressor.web.ts'), "the browser's own compression");
-  assert.ok(!has('src/platform/device/jpeg-compressor.ts'));
-  assert.ok(has('src/platform/device/local-file-system.web.ts'));
+  assert.ok(has('src/platform/device/image-manipulation/rendered-pictures.web.ts'));
+  assert.ok(!has('src/platform/device/image-manipulation/rendered-pictures.ts'), 'the phone file next to a ".web" one');
+  assert.ok(has('src/platform/device/image-manipulation/jpeg-compressor.web.ts'), "the browser's own compression");
+  assert.ok(!has('src/platform/device/image-manipulation/jpeg-compressor.ts'));
+  assert.ok(has('src/platform/device/file-system/local-file-system.web.ts'));
   assert.ok(has('expo-image-manipulator/src/NativeImageManipulatorModule.web.ts'));
   assert.ok(!inputs.some((input) => /node_modules\/(expo-file-system|react-native)\//.test(input)), 'a native-only package');
 });

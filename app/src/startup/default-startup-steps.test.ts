@@ -1,4 +1,4 @@
-import { AsyncStoragePreferencesStore } from '@/platform/device/async-storage-preferences-store';
+import { AsyncStoragePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
 import { UserIdentityProvider } from '@/services/user-identity/user-identity-provider';
 import { memoryKeyValueStorage } from '@/test-support/memory-key-value-storage';
 

@@ -1,5 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { AppBlocObserver } from '@/app-bloc-observer';
@@ -9,6 +7,8 @@ import { backendUrl } from '@/platform/backend/backend-url';
 import type { CrashReporter } from '@/platform/backend/crash-reporter';
 import { createSelfHostedBackend } from '@/platform/backend/self-hosted/create-self-hosted-backend';
 import { SelfHostedCrashReporter } from '@/platform/backend/self-hosted/self-hosted-crash-reporter';
+import { configuredAppVersion } from '@/platform/device/app-info/expo-app-info';
+import { deviceKeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
 import { IRateUsServiceKey } from '@/services/rate-us/i-rate-us-service';
@@ -44,7 +44,7 @@ export function installationAppUserIds(provider: UserIdentityProvider = userIden
 
 function selfHostedBackend(): Promise<Backend> {
   // The identity loads after the backend is made, so its id is read at each sign-in, not here.
-  return createSelfHostedBackend({ backendUrl: backendUrl(), storage: AsyncStorage, installationIds: () => installationAppUserIds() });
+  return createSelfHostedBackend({ backendUrl: backendUrl(), storage: deviceKeyValueStorage, installationIds: () => installationAppUserIds() });
 }
 
 /** A crash before the session exists (or while it cannot refresh) is still sent, without a token. */
@@ -60,7 +60,7 @@ function selfHostedCrashReporter(): CrashReporter {
   return new SelfHostedCrashReporter({
     backendUrl,
     platform: Platform.OS,
-    appVersion: Constants.expoConfig?.version ?? null,
+    appVersion: configuredAppVersion(),
     getAccessToken: accessTokenIfAny,
   });
 }

@@ -2,7 +2,7 @@
 //   jest.mock('expo-image-manipulator', () => ({ SaveFormat: { JPEG: 'jpeg' }, ImageManipulator: { manipulate: jest.fn() } }));
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import type { RenderedPictures } from '@/platform/device/rendered-pictures';
+import type { RenderedPictures } from '@/platform/device/image-manipulation/rendered-pictures';
 
 type Size = { width: number; height: number };
 

@@ -1,7 +1,7 @@
 import type { AnalyticsEventRecord, AnalyticsSink } from '@/platform/backend/analytics-sink';
 import type * as BackendModule from '@/platform/backend/backend';
 import type { Backend } from '@/platform/backend/backend';
-import type { TrackingTransparency } from '@/platform/device/tracking-transparency';
+import type { TrackingTransparency } from '@/platform/device/tracking-transparency/tracking-transparency';
 import type * as AppAnalyticsModule from '@/services/analytics/app-analytics';
 import type * as AppsflyerDelegateModule from '@/services/analytics/delegates/appsflyer-analytic-delegate';
 import type * as AppsflyerOptionsModule from '@/services/analytics/delegates/appsflyer-options';

@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '@/platform/device/async-storage-preferences-store';
+import type { KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 
 /** A preferences store in memory; `entries` shows what was kept "across launches". */
 export function memoryKeyValueStorage(initial: Readonly<Record<string, string>> = {}): KeyValueStorage & { readonly entries: Map<string, string> } {

@@ -4,7 +4,7 @@ import type { FileStorage } from '@/platform/backend/file-storage';
 import { AuthorizedHttp } from '@/platform/backend/self-hosted/authorized-http';
 import { BackendHttp } from '@/platform/backend/self-hosted/backend-http';
 import { SelfHostedFileStorage } from '@/platform/backend/self-hosted/self-hosted-file-storage';
-import { localFileSystem } from '@/platform/device/local-file-system';
+import { localFileSystem } from '@/platform/device/file-system/local-file-system';
 import { FileService } from '@/services/file-service/file-service';
 
 import { compressSteps } from './compress-steps';

@@ -1,10 +1,10 @@
 import type { ServerConfig } from '../config.js';
 import type { AuthUser } from '../http/auth-user.js';
 import { createRateLimiter } from '../http/rate-limiter.js';
-import type { PictureStore } from './providers/types.js';
 import { CallableError, type CallableFunction, type FunctionRegistry } from './callable.js';
 import { deleteUserData, type DeleteUserDataDeps } from './delete-user-data.js';
 import { eBaySearch } from './ebay-search.js';
+import { filePictures, type PictureFiles } from './file-pictures.js';
 import { refuseCallerChoices } from './function-input.js';
 import { createFunctionProviders, type FunctionProviders } from './function-providers.js';
 import { generateSearchQuery } from './generate-search-query.js';
@@ -27,7 +27,7 @@ export type BuildFunctionsDeps = {
   config: Pick<ServerConfig, 'providers'>;
   ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };
   documents: DeleteUserDataDeps['documents'];
-  files: DeleteUserDataDeps['files'] & { pictureStore: PictureStore };
+  files: DeleteUserDataDeps['files'] & PictureFiles;
   limits?: FunctionLimits;
   /** The clock of the rate limits. */
   now?: () => number;
@@ -46,7 +46,7 @@ export function buildFunctions(deps: BuildFunctionsDeps): Functions {
   const perAddress = createRateLimiter({ ...limits.perAddress, now: deps.now });
   const providers = createFunctionProviders({
     providers: deps.config.providers,
-    pictures: deps.files.pictureStore,
+    pictures: filePictures(deps.files),
     ownership: deps.ownership,
   });
 

@@ -97,19 +97,4 @@ describe('the file store', () => {
     assert.equal(await store.deleteFolder('uploads/doomed/'), 0);
     await assert.rejects(store.deleteFolder('uploads/doomed'));
   });
-
-  it('hands the offline engine its own pictures, by path and token whatever the host', async () => {
-    const pictures = store.pictureStore;
-    const { downloadUrl } = await pictures.put('uploads/u2/crop?x=1:2.jpeg', jpeg, 'image/jpeg');
-    const own = await pictures.resolveOwnUrl(downloadUrl);
-    assert.deepEqual(own, { path: 'uploads/u2/crop?x=1:2.jpeg', ownerId: 'u2', contentType: 'image/jpeg', bytes: jpeg });
-
-    const url = new URL(downloadUrl);
-    const elsewhere = `https://phone-facing-name.example${url.pathname}${url.search}`;
-    assert.equal((await pictures.resolveOwnUrl(elsewhere))?.path, 'uploads/u2/crop?x=1:2.jpeg');
-
-    const wrongToken = `${url.origin}${url.pathname}?token=${'B'.repeat(43)}`;
-    const notOurs = ['https://serpapi.example/files/x.jpeg', 'not a url', `${url.origin}/other${url.pathname}${url.search}`, wrongToken];
-    for (const candidate of notOurs) assert.equal(await pictures.resolveOwnUrl(candidate), null, candidate);
-  });
 });

@@ -6,7 +6,6 @@ import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 import { forbidden } from '../http/http-error.js';
-import type { OwnPicture, PictureStore } from '../functions/providers/types.js';
 import { createBlobStore, tooLarge, type OpenBlob } from './blob-store.js';
 import { createS3BlobStore, s3TmpDir } from './s3-blob-store.js';
 import { decodeEncodedPath, encodePath, splitStoragePath } from './storage-path.js';
@@ -56,8 +55,6 @@ export type FileStore = {
   deleteFolder(prefix: string): Promise<number>;
   /** The file one of our download URLs names, with its bytes; null when the URL is not ours or stale. */
   resolveDownloadUrl(url: string): Promise<StoredFileWithBytes | null>;
-  /** The same store as the offline engine sees it. */
-  pictureStore: PictureStore;
 };
 
 /** Largest file the store takes. */
@@ -224,16 +221,5 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
       return rows.length;
     },
     resolveDownloadUrl,
-    pictureStore: {
-      async resolveOwnUrl(url): Promise<OwnPicture | null> {
-        const file = await resolveDownloadUrl(url);
-        if (!file?.ownerId) return null;
-        return { path: file.path, ownerId: file.ownerId, contentType: file.contentType, bytes: file.bytes };
-      },
-      async put(filePath, bytes, contentType) {
-        const { downloadUrl } = await put(filePath, bytes, contentType);
-        return { downloadUrl };
-      },
-    },
   };
 }

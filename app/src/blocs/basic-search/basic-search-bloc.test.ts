@@ -6,7 +6,7 @@ import { HistoryItem } from '@/data/history/history-item';
 import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import { SerpResult } from '@/data/serp/serp-result';
 import { VisualMatch } from '@/data/serp/visual-match';
-import type { PictureFile } from '@/platform/device/picture-file';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
 import { blocTest, runBlocTest } from '@/utils/bloc/bloc-test';

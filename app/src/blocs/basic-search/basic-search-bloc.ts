@@ -3,7 +3,7 @@ import { HistoryItem } from '@/data/history/history-item';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { SerpResult } from '@/data/serp/serp-result';
 import type { VisualMatch } from '@/data/serp/visual-match';
-import type { PictureFile } from '@/platform/device/picture-file';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
 import type { FileService } from '@/services/file-service/file-service';

@@ -1,6 +1,6 @@
 import type { HistoryItem } from '@/data/history/history-item';
 import type { VisualMatch } from '@/data/serp/visual-match';
-import type { PictureFile } from '@/platform/device/picture-file';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import type { DisplayResultMode } from '@/utils/enums/display-result-mode';
 
 export type BasicSearchEvent =

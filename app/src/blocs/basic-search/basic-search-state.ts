@@ -2,7 +2,7 @@ import type { AppError } from '@/data/errors/app-error';
 import type { HistoryItem } from '@/data/history/history-item';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { SerpResult } from '@/data/serp/serp-result';
-import type { PictureFile } from '@/platform/device/picture-file';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import type { DisplayResultMode } from '@/utils/enums/display-result-mode';
 
 /** Idle; holds the identification the screens show, if any. Every field may be absent. */

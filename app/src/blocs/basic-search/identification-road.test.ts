@@ -9,7 +9,7 @@ import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import { SerpResult } from '@/data/serp/serp-result';
 import { VisualMatch } from '@/data/serp/visual-match';
 import type { DocumentDb } from '@/platform/backend/document-db';
-import type { PictureFile } from '@/platform/device/picture-file';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import { HistoryRepository } from '@/repositories/history/history-repository';
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
 import { SearchLinksBloc } from '@/blocs/search-links/search-links-bloc';

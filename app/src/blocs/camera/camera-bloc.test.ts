@@ -5,7 +5,7 @@ import {
   type CameraControllerSettings,
   type CameraDescription,
   type CameraPlatform,
-} from '@/platform/device/camera';
+} from '@/platform/device/camera/camera';
 import { blocTest, runBlocTest } from '@/utils/bloc/bloc-test';
 
 import { CameraBloc, cameraControllerSettings } from './camera-bloc';

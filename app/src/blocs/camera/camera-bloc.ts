@@ -1,5 +1,5 @@
 import { AppError } from '@/data/errors/app-error';
-import type { CameraController, CameraControllerSettings, CameraPlatform } from '@/platform/device/camera';
+import type { CameraController, CameraControllerSettings, CameraPlatform } from '@/platform/device/camera/camera';
 import { CameraService } from '@/services/camera-service/camera-service';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';

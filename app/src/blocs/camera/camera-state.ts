@@ -1,5 +1,5 @@
 import type { AppError } from '@/data/errors/app-error';
-import type { CameraController } from '@/platform/device/camera';
+import type { CameraController } from '@/platform/device/camera/camera';
 import { fieldEquals } from '@/utils/equality/field-equals';
 
 import type { CameraStatus } from './camera-status';

@@ -1,5 +1,13 @@
 import { AppUser } from '@/data/auth/app-user';
-import type { AuthAccount } from '@/platform/backend/auth-client';
+
+/** What the mapper reads of a signed-in account (the auth client's accounts have this shape). */
+export type SignedInAccount = {
+  readonly uid: string;
+  readonly isAnonymous: boolean;
+  readonly email?: string;
+  readonly displayName?: string;
+  readonly photoUrl?: string;
+};
 
 /** Turns a signed-in account into its user record; an anonymous account gives a record with only its id. */
 export class AppUserMapper {
@@ -7,7 +15,7 @@ export class AppUserMapper {
 
   private constructor() {}
 
-  fromEntity(account: AuthAccount): AppUser {
+  fromEntity(account: SignedInAccount): AppUser {
     return new AppUser({
       id: account.uid,
       displayName: account.displayName,

@@ -1,5 +1,5 @@
-import { createExpoReviewPrompt, type StoreReviewModule } from '@/platform/device/expo-review-prompt';
-import type { ReviewPrompt } from '@/platform/device/review-prompt';
+import { createExpoReviewPrompt, type StoreReviewModule } from '@/platform/device/review-prompt/expo-review-prompt';
+import type { ReviewPrompt } from '@/platform/device/review-prompt/review-prompt';
 
 import { InAppReviewImpl } from './in-app-review-impl';
 

@@ -1,5 +1,5 @@
-import { expoReviewPrompt } from '@/platform/device/expo-review-prompt';
-import type { ReviewPrompt } from '@/platform/device/review-prompt';
+import { expoReviewPrompt } from '@/platform/device/review-prompt/expo-review-prompt';
+import type { ReviewPrompt } from '@/platform/device/review-prompt/review-prompt';
 
 import type { IInAppReview } from './i-in-app-review';
 

@@ -1,4 +1,4 @@
-import type { PackageInfo } from '@/platform/device/app-info';
+import type { PackageInfo } from '@/platform/device/app-info/app-info';
 import { token } from '@/utils/di/locator';
 import type { RequestResult } from '@/utils/request-result/request-result';
 

@@ -4,7 +4,9 @@ import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-r
 import { CloudFunction } from '@/utils/cloud-function/cloud-function';
 import { RequestResult } from '@/utils/request-result/request-result';
 
-import { ProfileRepository, StoreLinkError } from './profile-repository';
+import { StoreLinkError } from '@/utils/store-link/store-page-uri';
+
+import { ProfileRepository } from './profile-repository';
 
 function remoteConfig(values: Partial<Record<'storeLink' | 'privacyPolicy' | 'termsAndConditions', string | Error>>): IBaseRemoteConfigService {
   const read = (key: keyof typeof values) => async () => {

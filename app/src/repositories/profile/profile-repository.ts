@@ -1,14 +1,15 @@
 import { AppError } from '@/data/errors/app-error';
 import { defaultBackend } from '@/platform/backend/backend';
-import type { AppInfoSource, PackageInfo } from '@/platform/device/app-info';
-import { expoAppInfo } from '@/platform/device/expo-app-info';
-import { expoUrlOpener } from '@/platform/device/expo-url-opener';
-import type { UrlOpener } from '@/platform/device/url-opener';
+import type { AppInfoSource, PackageInfo } from '@/platform/device/app-info/app-info';
+import { expoAppInfo } from '@/platform/device/app-info/expo-app-info';
+import { expoUrlOpener } from '@/platform/device/url-opener/expo-url-opener';
+import type { UrlOpener } from '@/platform/device/url-opener/url-opener';
 import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
 import { CloudFunction } from '@/utils/cloud-function/cloud-function';
 import { LorvaneErrorLogger } from '@/utils/logger/lorvane-error-logger';
 import type { LorvaneLogger } from '@/utils/logger/lorvane-logger';
 import { RequestResult } from '@/utils/request-result/request-result';
+import { StoreLinkError, storePageUri } from '@/utils/store-link/store-page-uri';
 
 import type { IProfileRepository } from './i-profile-repository';
 
@@ -18,32 +19,6 @@ export type ProfileRepositoryDependencies = {
   readonly urlOpener: UrlOpener;
   readonly newLogger: () => LorvaneLogger;
 };
-
-/**
- * Schemes a store page may use. The address comes from the remote settings; anything else (a
- * `javascript:` address above all, which a browser would run) is refused rather than opened.
- */
-const STORE_SCHEMES: ReadonlySet<string> = new Set(['https', 'http', 'market', 'itms-apps', 'itms-appss']);
-
-// A scheme, ":" and the rest without blanks. Parsed by hand: React Native's URL does not validate.
-const URI_PATTERN = /^([a-z][a-z\d+\-.]*):(\S+)$/i;
-
-export class StoreLinkError extends Error {
-  override readonly name = 'StoreLinkError';
-}
-
-/** The store page's address, checked: a URI with one of the store schemes (web ones with a host). */
-export function storePageUri(link: string): string {
-  const uri = link.trim();
-  const match = URI_PATTERN.exec(uri);
-  if (!match) throw new StoreLinkError(`The store link is not an address: "${uri.slice(0, 80)}"`);
-  const scheme = (match[1] ?? '').toLowerCase();
-  if (!STORE_SCHEMES.has(scheme)) throw new StoreLinkError(`The store link's scheme "${scheme}" is not a store's`);
-  if ((scheme === 'https' || scheme === 'http') && !/^\/\/[^/?#]+/.test(match[2] ?? '')) {
-    throw new StoreLinkError(`The store link names no host: "${uri.slice(0, 80)}"`);
-  }
-  return uri;
-}
 
 export class ProfileRepository implements IProfileRepository {
   private readonly deps: ProfileRepositoryDependencies;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AsyncStoragePreferencesStore, type KeyValueStorage } from '@/platform/device/async-storage-preferences-store';
+import { AsyncStoragePreferencesStore, type KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
 
 function memoryStorage(entries: Record<string, string> = {}): KeyValueStorage & { items: Map<string, string> } {

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '@/platform/device/preferences-store';
+import type { PreferencesStore } from '@/platform/device/preferences/preferences-store';
 
 import type { ISharedPrefsRepository } from './i-shared-prefs-repository';
 

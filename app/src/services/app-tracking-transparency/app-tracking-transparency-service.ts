@@ -1,5 +1,5 @@
-import { expoTrackingTransparency } from '@/platform/device/expo-tracking-transparency';
-import type { TrackingAuthorizationStatus, TrackingTransparency } from '@/platform/device/tracking-transparency';
+import { expoTrackingTransparency } from '@/platform/device/tracking-transparency/expo-tracking-transparency';
+import type { TrackingAuthorizationStatus, TrackingTransparency } from '@/platform/device/tracking-transparency/tracking-transparency';
 import { AppAnalytics } from '@/services/analytics/app-analytics';
 
 /** Starts analytics once the first screen is drawn (welcome, then the root screen). */

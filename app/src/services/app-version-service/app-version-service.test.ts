@@ -1,6 +1,6 @@
 import { VersionFormatError } from '@/data/version/version-format-error';
-import type { AppInfoSource } from '@/platform/device/app-info';
-import type { UrlOpener } from '@/platform/device/url-opener';
+import type { AppInfoSource } from '@/platform/device/app-info/app-info';
+import type { UrlOpener } from '@/platform/device/url-opener/url-opener';
 import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
 
 import { AppVersionService } from './app-version-service';

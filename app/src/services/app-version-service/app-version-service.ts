@@ -1,10 +1,10 @@
 import { Version } from '@/data/version/version';
-import type { AppInfoSource } from '@/platform/device/app-info';
-import { expoAppInfo } from '@/platform/device/expo-app-info';
-import { expoUrlOpener } from '@/platform/device/expo-url-opener';
-import type { UrlOpener } from '@/platform/device/url-opener';
-import { storePageUri } from '@/repositories/profile/profile-repository';
+import type { AppInfoSource } from '@/platform/device/app-info/app-info';
+import { expoAppInfo } from '@/platform/device/app-info/expo-app-info';
+import { expoUrlOpener } from '@/platform/device/url-opener/expo-url-opener';
+import type { UrlOpener } from '@/platform/device/url-opener/url-opener';
 import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
+import { storePageUri } from '@/utils/store-link/store-page-uri';
 
 import type { IAppVersionService } from './i-app-version-service';
 

@@ -1,4 +1,4 @@
-import type { CameraDescription, CameraPlatform } from '@/platform/device/camera';
+import type { CameraDescription, CameraPlatform } from '@/platform/device/camera/camera';
 
 /**
  * Knows the device's cameras. One app-wide list: `initialize` asks the platform again, and the camera

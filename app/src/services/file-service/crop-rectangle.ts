@@ -1,4 +1,4 @@
-import type { CropRect } from '@/platform/device/image-manipulation';
+import type { CropRect } from '@/platform/device/image-manipulation/image-manipulation';
 
 /**
  * The part of a width × height camera picture that the user saw in the camera frame: the centred

@@ -7,8 +7,8 @@ import {
   type UploadResult,
   type UploadTask,
 } from '@/platform/backend/file-storage';
-import type { ImageManipulation, JpegCompression } from '@/platform/device/image-manipulation';
-import type { PictureFile } from '@/platform/device/picture-file';
+import type { ImageManipulation, JpegCompression } from '@/platform/device/image-manipulation/image-manipulation';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 
 import { FileService } from './file-service';
 

@@ -1,8 +1,8 @@
 import { defaultBackend } from '@/platform/backend/backend';
 import { FileStorageError, withTimeLimit, type FileStorage } from '@/platform/backend/file-storage';
-import { deviceImageManipulation } from '@/platform/device/expo-image-manipulation';
-import type { ImageManipulation, JpegCompression } from '@/platform/device/image-manipulation';
-import type { PictureFile } from '@/platform/device/picture-file';
+import { deviceImageManipulation } from '@/platform/device/image-manipulation/expo-image-manipulation';
+import type { ImageManipulation, JpegCompression } from '@/platform/device/image-manipulation/image-manipulation';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
 
 import { uploadFileName } from './picture-names';

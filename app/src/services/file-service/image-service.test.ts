@@ -1,7 +1,7 @@
-import type { DeviceFileSystem } from '@/platform/device/device-file-system';
-import type { HttpGetResponse } from '@/platform/device/http-get';
-import { PictureDecodeError, type CropRect, type ImageManipulation } from '@/platform/device/image-manipulation';
-import type { PictureFile } from '@/platform/device/picture-file';
+import type { DeviceFileSystem } from '@/platform/device/file-system/device-file-system';
+import type { HttpGetResponse } from '@/platform/device/http/http-get';
+import { PictureDecodeError, type CropRect, type ImageManipulation } from '@/platform/device/image-manipulation/image-manipulation';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 
 import { ImageService } from './image-service';
 

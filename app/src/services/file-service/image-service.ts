@@ -1,10 +1,10 @@
-import type { DeviceFileSystem } from '@/platform/device/device-file-system';
-import { deviceImageManipulation } from '@/platform/device/expo-image-manipulation';
-import { fetchHttpGet } from '@/platform/device/fetch-http-get';
-import type { HttpGet } from '@/platform/device/http-get';
-import { PictureDecodeError, type ImageManipulation } from '@/platform/device/image-manipulation';
-import { localFileSystem } from '@/platform/device/local-file-system';
-import { lastPathSegment, type PictureFile } from '@/platform/device/picture-file';
+import type { DeviceFileSystem } from '@/platform/device/file-system/device-file-system';
+import { deviceImageManipulation } from '@/platform/device/image-manipulation/expo-image-manipulation';
+import { fetchHttpGet } from '@/platform/device/http/fetch-http-get';
+import type { HttpGet } from '@/platform/device/http/http-get';
+import { PictureDecodeError, type ImageManipulation } from '@/platform/device/image-manipulation/image-manipulation';
+import { localFileSystem } from '@/platform/device/file-system/local-file-system';
+import { lastPathSegment, type PictureFile } from '@/platform/device/file-system/picture-file';
 
 import { cropRectangle } from './crop-rectangle';
 import { croppedFilePath } from './picture-names';

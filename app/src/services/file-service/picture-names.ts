@@ -1,4 +1,4 @@
-import { lastPathSegment } from '@/platform/device/picture-file';
+import { lastPathSegment } from '@/platform/device/file-system/picture-file';
 
 /**
  * The path of a picture's cropped copy: the path up to its last "." and "_cropped.jpg". Only a "." in

@@ -1,7 +1,7 @@
-import { developerLog, type DeveloperLog } from '@/app-bloc-observer';
 import { ChatCompletion } from '@/data/open-ai/chat-completion/chat-completion';
 import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { CloudFunction } from '@/utils/cloud-function/cloud-function';
+import { developerLog, type DeveloperLog } from '@/utils/logger/developer-log';
 
 /**
  * Everything but ASCII letters, digits and "_", white space and ",". Deliberately not a Unicode

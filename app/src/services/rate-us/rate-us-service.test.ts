@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { main } from '@/main';
 import type { CrashReporter } from '@/platform/backend/crash-reporter';
-import { AsyncStoragePreferencesStore } from '@/platform/device/async-storage-preferences-store';
+import { AsyncStoragePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
 import { IInAppReviewKey, type IInAppReview } from '@/repositories/in-app-review/i-in-app-review';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
 import { defaultStartupSteps } from '@/startup/default-startup-steps';

@@ -1,7 +1,7 @@
 import * as Crypto from 'expo-crypto';
 
-import { AsyncStoragePreferencesStore, type KeyValueStorage } from '@/platform/device/async-storage-preferences-store';
-import { randomUuid, uuidFromBytes } from '@/services/user-identity/random-uuid';
+import { AsyncStoragePreferencesStore, type KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
+import { randomUuid, uuidFromBytes } from '@/platform/device/random-uuid/random-uuid';
 import {
   USER_ID_PREFERENCE_KEY,
   UserIdentityProvider,

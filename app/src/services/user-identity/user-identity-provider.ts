@@ -1,9 +1,9 @@
 import { AppError } from '@/data/errors/app-error';
-import { devicePreferencesStore } from '@/platform/device/async-storage-preferences-store';
-import type { PreferencesStore } from '@/platform/device/preferences-store';
+import { devicePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
+import type { PreferencesStore } from '@/platform/device/preferences/preferences-store';
 import { RequestResult } from '@/utils/request-result/request-result';
 
-import { randomUuid } from './random-uuid';
+import { randomUuid } from '@/platform/device/random-uuid/random-uuid';
 
 export type UserIdListener = (id: string) => void;
 export type Unsubscribe = () => void;

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { netInfoDeviceNetwork } from '@/platform/device/netinfo-device-network';
+import { netInfoDeviceNetwork } from '@/platform/device/network/netinfo-device-network';
 
 import { isMobileOrWifi } from './network-utils';
 

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
 import { backendUrl } from '@/platform/backend/backend-url';
-import type { DeviceConnection, DeviceNetwork } from '@/platform/device/device-network';
-import { netInfoDeviceNetwork } from '@/platform/device/netinfo-device-network';
+import type { DeviceConnection, DeviceNetwork } from '@/platform/device/network/device-network';
+import { netInfoDeviceNetwork } from '@/platform/device/network/netinfo-device-network';
 
 import { ReachabilityMonitor, type ProbeFetch } from './reachability-monitor';
 import { reachabilityProbes } from './reachability-probe';

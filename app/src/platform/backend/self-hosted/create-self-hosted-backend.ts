@@ -1,5 +1,5 @@
 import type { Backend } from '@/platform/backend/backend';
-import type { KeyValueStorage } from '@/platform/device/async-storage-preferences-store';
+import type { KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 
 import { AuthorizedHttp } from './authorized-http';
 import { BackendHttp, type FetchFunction } from './backend-http';

@@ -9,7 +9,7 @@ import {
 import { accessTokenExpiry } from './access-token-expiry';
 import { BackendAnswerError, BackendHttpError, BackendTimeoutError, type BackendHttp } from './backend-http';
 import { pathSegments } from './backend-path';
-import type { KeyValueStorage } from '@/platform/device/async-storage-preferences-store';
+import type { KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 
 /** Where the session lives between launches. */
 export const authSessionStorageKey = 'lorvane.backend.authSession';

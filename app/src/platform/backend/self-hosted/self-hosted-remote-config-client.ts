@@ -7,7 +7,7 @@ import {
 } from '@/platform/backend/remote-config-client';
 
 import { BackendHttpError, BackendNetworkError, BackendTimeoutError, type BackendHttp } from './backend-http';
-import type { KeyValueStorage } from '@/platform/device/async-storage-preferences-store';
+import type { KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 
 /** Where the active values and the time of their fetch live between launches. */
 export const remoteConfigStorageKey = 'lorvane.backend.remoteConfig';

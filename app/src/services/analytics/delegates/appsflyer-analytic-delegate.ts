@@ -1,9 +1,9 @@
-import { developerLog, type DeveloperLog } from '@/app-bloc-observer';
 import type { AppsflyerClient, AppsflyerClientFactory } from '@/platform/analytics/appsflyer-client';
 import { SinkAppsflyerClient } from '@/platform/analytics/self-hosted/sink-appsflyer-client';
 import { defaultBackend } from '@/platform/backend/backend';
 import type { AnalyticEvent } from '@/services/analytics/events/analytic-event';
 import { dotEnv } from '@/utils/env/dot-env';
+import { developerLog, type DeveloperLog } from '@/utils/logger/developer-log';
 
 import type { AnalyticDelegate } from './analytic-delegate';
 import { buildAppsflyerOptions, type EnvReader } from './appsflyer-options';

@@ -13,9 +13,9 @@ import { ViewContentEvent } from '@/services/analytics/events/view-content-event
 import { realServerBackend } from '@/test-support/real-server-backend';
 import { startRealServer, type RealServer } from '@/test-support/real-server';
 
-import { SinkAppsflyerClient } from './sink-appsflyer-client';
-import { SinkFacebookAppEventsClient } from './sink-facebook-app-events-client';
-import { SinkFirebaseAnalyticsClient } from './sink-firebase-analytics-client';
+import { SinkAppsflyerClient } from '@/platform/analytics/self-hosted/sink-appsflyer-client';
+import { SinkFacebookAppEventsClient } from '@/platform/analytics/self-hosted/sink-facebook-app-events-client';
+import { SinkFirebaseAnalyticsClient } from '@/platform/analytics/self-hosted/sink-firebase-analytics-client';
 
 jest.setTimeout(60_000);
 

@@ -52,3 +52,8 @@ export function createExpoAppInfo(
 }
 
 export const expoAppInfo: AppInfoSource = createExpoAppInfo();
+
+/** The version the app's own config names (what a crash report is tagged with), on every platform. */
+export function configuredAppVersion(): string | null {
+  return Constants.expoConfig?.version ?? null;
+}

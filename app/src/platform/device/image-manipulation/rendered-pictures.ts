@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import type { ImageRef } from 'expo-image-manipulator';
 
-import { randomUuid } from '@/services/user-identity/random-uuid';
+import { randomUuid } from '@/platform/device/random-uuid/random-uuid';
 
 /** How bytes reach the image manipulator on a phone, and how its saved pictures come back. */
 export type RenderedPictures = {

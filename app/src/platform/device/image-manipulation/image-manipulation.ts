@@ -1,4 +1,4 @@
-import type { PictureFile } from './picture-file';
+import type { PictureFile } from '../file-system/picture-file';
 
 /** A rectangle of a picture in pixels, its origin at the top left. */
 export type CropRect = {

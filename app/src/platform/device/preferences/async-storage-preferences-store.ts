@@ -109,5 +109,8 @@ export class AsyncStoragePreferencesStore implements PreferencesStore {
   }
 }
 
+/** The device's own key-value storage (AsyncStorage), for the clients that keep texts of their own. */
+export const deviceKeyValueStorage: KeyValueStorage = AsyncStorage;
+
 /** The installation's one preferences store. */
 export const devicePreferencesStore: PreferencesStore = new AsyncStoragePreferencesStore();

@@ -3,7 +3,7 @@ import { ImageManipulator, type ImageRef } from 'expo-image-manipulator';
 import type { CropRect, DecodedPicture, ImageManipulation, JpegCompression, JpegCompressor } from './image-manipulation';
 import { jpegCompressor } from './jpeg-compressor';
 import { loadImage, renderJpeg } from './manipulator-render';
-import type { PictureFile } from './picture-file';
+import type { PictureFile } from '../file-system/picture-file';
 import { renderedPictures, type RenderedPictures } from './rendered-pictures';
 
 /**

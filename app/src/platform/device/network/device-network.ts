@@ -1,5 +1,3 @@
-import type { Unsubscribe } from '@/utils/bloc/bloc';
-
 /** The device's own view of its network: the kind of connection, not whether the internet answers. */
 export type DeviceConnection = {
   /** "wifi", "cellular", "ethernet", "vpn", "none", "unknown", … as the platform names it. */
@@ -11,6 +9,9 @@ export type DeviceConnection = {
 /** Connectivity as the device reports it. */
 export type DeviceNetwork = {
   current(): Promise<DeviceConnection>;
-  /** Calls `onChange` each time the connection type or its connected flag changes (not on subscribing). */
-  watch(onChange: () => void): Unsubscribe;
+  /**
+   * Calls `onChange` each time the connection type or its connected flag changes (not on subscribing);
+   * the function it returns stops the watch.
+   */
+  watch(onChange: () => void): () => void;
 };

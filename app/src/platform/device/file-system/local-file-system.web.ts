@@ -1,4 +1,4 @@
-import { randomUuid } from '@/services/user-identity/random-uuid';
+import { randomUuid } from '@/platform/device/random-uuid/random-uuid';
 
 import type { DeviceFileSystem } from './device-file-system';
 import type { PictureFile } from './picture-file';
