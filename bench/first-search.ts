@@ -16,7 +16,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
-import { startLocalS3, type LocalS3 } from '../server/src/test-support/local-s3.ts';
+import { startLocalS3Process, type LocalS3 } from '../server/src/test-support/local-s3.ts';
 import { loadRecording, startFakeHttpServer, type FakeHttpServer } from '../server/src/test-support/fake-http-server.ts';
 
 /** How long each fake vendor takes; the description is the slower AI request, as it is in practice. */
@@ -168,7 +168,7 @@ async function main(): Promise<void> {
     const adminUrl = process.env.BENCH_DATABASE_URL;
     let s3: LocalS3 | undefined;
     if (adminUrl) {
-      s3 = await startLocalS3({ bucket: 'lorvane-bench' });
+      s3 = await startLocalS3Process({ bucket: 'lorvane-bench' });
       const one = await scratchDatabase(adminUrl, 'fs1');
       const four = await scratchDatabase(adminUrl, 'fs4');
       const many = await scratchDatabase(adminUrl, 'fs1000');

@@ -1,5 +1,7 @@
 // A local S3-compatible server for tests and benchmarks (s3rver over a folder of its own), on a free port of
 // 127.0.0.1, with one bucket. Its `env` is what a server needs to keep its files there.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -39,6 +41,28 @@ export async function startLocalS3(options: { bucket?: string } = {}): Promise<L
       http?.closeAllConnections();
       await server.close();
       fs.rmSync(directory, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The same server in a process of its own, stopped by `close`. */
+export async function startLocalS3Process(options: { bucket?: string } = {}): Promise<LocalS3> {
+  const script = new URL('./local-s3-main.ts', import.meta.url);
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(script), options.bucket ?? 'lorvane-test'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const settings = await new Promise<Omit<LocalS3, 'close'>>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('\n')) resolve(JSON.parse(output.split('\n')[0]!) as Omit<LocalS3, 'close'>);
+    });
+    void exited.then(() => reject(new Error('The local S3 server stopped before it started')));
+  });
+  return {
+    ...settings,
+    async close() {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
     },
   };
 }
