@@ -168,7 +168,8 @@ async function main(): Promise<void> {
     const adminUrl = process.env.BENCH_DATABASE_URL;
     let s3: LocalS3 | undefined;
     if (adminUrl) {
-      s3 = await startLocalS3Process({ bucket: 'lorvane-bench' });
+      // An object store scales out like the servers in front of it: as many of its processes as theirs.
+      s3 = await startLocalS3Process({ bucket: 'lorvane-bench', processes: CLUSTER });
       const one = await scratchDatabase(adminUrl, 'fs1');
       const four = await scratchDatabase(adminUrl, 'fs4');
       const many = await scratchDatabase(adminUrl, 'fs1000');

@@ -146,8 +146,11 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
     try {
       await blob.commit();
       token = await db.transaction().execute(async (trx) => {
-        // Two writes of one path take turns, so each knows exactly which blob it replaced.
-        await sql`select pg_advisory_xact_lock(${lockNamespace}, hashtext(${filePath}))`.execute(trx);
+        // Two writes of one path take turns, so each knows exactly which blob it replaced. The embedded
+        // database has one connection, which this transaction holds: there they take turns already.
+        if (deps.database.kind === 'postgres') {
+          await sql`select pg_advisory_xact_lock(${lockNamespace}, hashtext(${filePath}))`.execute(trx);
+        }
         if (options.claim && !(await options.claim(trx))) throw forbidden('This uploads folder belongs to another account');
         const old = await trx.selectFrom('stored_files').select(['blob', 'token']).where('path', '=', filePath).executeTakeFirst();
         replaced = old?.blob;

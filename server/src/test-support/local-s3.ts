@@ -18,9 +18,11 @@ export type LocalS3 = {
   close(): Promise<void>;
 };
 
-export async function startLocalS3(options: { bucket?: string } = {}): Promise<LocalS3> {
+export async function startLocalS3(options: { bucket?: string; directory?: string } = {}): Promise<LocalS3> {
   const bucket = options.bucket ?? 'lorvane-test';
-  const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-s3-'));
+  // A folder given is shared with other servers and left to its owner.
+  const ownDirectory = options.directory === undefined;
+  const directory = options.directory ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-s3-'));
   const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: bucket, configs: [] }] });
   const address = (await server.run()) as AddressInfo;
   const endpoint = `http://127.0.0.1:${address.port}`;
@@ -40,15 +42,18 @@ export async function startLocalS3(options: { bucket?: string } = {}): Promise<L
       const http = (server as unknown as { httpServer?: Server }).httpServer;
       http?.closeAllConnections();
       await server.close();
-      fs.rmSync(directory, { recursive: true, force: true });
+      if (ownDirectory) fs.rmSync(directory, { recursive: true, force: true });
     },
   };
 }
 
-/** The same server in a process of its own, stopped by `close`. */
-export async function startLocalS3Process(options: { bucket?: string } = {}): Promise<LocalS3> {
+/** The same server in processes of its own (`processes` of them on one port and folder), stopped by `close`. */
+export async function startLocalS3Process(options: { bucket?: string; processes?: number } = {}): Promise<LocalS3> {
   const script = new URL('./local-s3-main.ts', import.meta.url);
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(script), options.bucket ?? 'lorvane-test'], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(script), options.bucket ?? 'lorvane-test'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, LOCAL_S3_PROCESSES: String(options.processes ?? 1) },
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const settings = await new Promise<Omit<LocalS3, 'close'>>((resolve, reject) => {
     let output = '';
