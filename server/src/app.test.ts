@@ -54,6 +54,22 @@ describe('server skeleton', () => {
     assert.equal((await t.app.inject({ method: 'HEAD', url: '/healthz' })).statusCode, 200);
   });
 
+  it('answers a client error the framework raised with the code of its status', () => {
+    const cases: [number, string][] = [
+      [400, 'invalid-argument'],
+      [401, 'unauthenticated'],
+      [403, 'permission-denied'],
+      [404, 'not-found'],
+      [413, 'too-large'],
+      [415, 'unsupported-media-type'],
+      [429, 'resource-exhausted'],
+    ];
+    for (const [statusCode, code] of cases) {
+      const error = Object.assign(new Error('refused'), { statusCode });
+      assert.deepEqual(toErrorReply(error), { statusCode, body: { error: { code, message: 'refused' } } }, String(statusCode));
+    }
+  });
+
   it('answers database work past its time limit with 503 "unavailable"', () => {
     assert.deepEqual(toErrorReply(new DatabaseTimeoutError('slow')), {
       statusCode: 503,

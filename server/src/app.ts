@@ -5,11 +5,14 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import path from 'node:path';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { installErrorHandler, toErrorReply } from './http/error-handler.js';
 import { redactUrl } from './http/redact-url.js';
+import { badRequest } from './http/http-error.js';
+import { jsonInputProblem } from './http/json-input.js';
 import { createAuth } from './auth/index.js';
 import { createDocumentStore, documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
@@ -18,6 +21,8 @@ import { functionRoutes } from './functions/routes.js';
 import { webAppRoutes } from './web/web-app.js';
 import { createFileStore } from './storage/file-store.js';
 import { storageRoutes } from './storage/storage-routes.js';
+import { createUploadLimits } from './storage/upload-limits.js';
+import { sharedStoreLeftoverAgeMs, sweepLeftovers } from './storage/leftover-sweep.js';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.js';
 import { legalRoutes } from './legal/legal-routes.js';
 import { createTelemetryStore } from './telemetry/telemetry-store.js';
@@ -31,6 +36,11 @@ export type AppDeps = {
   /** Fastify's logger setting; tests pass false. */
   logger?: FastifyServerOptions['logger'];
 };
+
+/** Time a client has to send its request headers. */
+const headersTimeoutMs = 15_000;
+/** An idle keep-alive connection is closed after this long. */
+export const keepAliveTimeoutMs = 5_000;
 
 /** How long the health check waits for the database. */
 const healthTimeoutMs = 2000;
@@ -72,6 +82,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? defaultLogger(deps.config.logLevel),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // A client that sends its request slowly, or keeps a connection open doing nothing, is cut off: one
+    // byte every few seconds would otherwise hold a connection (and its file descriptor) for ever.
+    requestTimeout: deps.config.requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    http: {
+      requestTimeout: deps.config.requestTimeoutMs,
+      headersTimeout: Math.min(headersTimeoutMs, deps.config.requestTimeoutMs),
+      keepAliveTimeout: keepAliveTimeoutMs,
+      // How often the limits above are checked; Node's default of 30 s would let them run far over.
+      connectionsCheckingInterval: 1000,
+    },
     // A URL Fastify cannot decode is refused in the API's error form, like every other bad request.
     frameworkErrors: (error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
       const { statusCode, body } = toErrorReply(error);
@@ -79,6 +100,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     },
   });
   installErrorHandler(app);
+  // Texts the database cannot hold, and nesting that would overflow its parser, are refused up front with
+  // 400 instead of failing deep inside a statement with 500.
+  app.addHook('preValidation', async (request) => {
+    const problem = jsonInputProblem(request.body);
+    if (problem) throw badRequest(problem);
+  });
 
   // A load balancer and the app's reachability check ask this: it is healthy only while the database answers.
   app.get('/healthz', async (_request, reply) => {
@@ -98,7 +125,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore });
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
-  await app.register(storageRoutes, { fileStore, authenticate, ownership });
+  // What a crash left in the file store goes at start; the embedded database's lock on the data dir means
+  // nobody else is writing there, while PostgreSQL may have other servers sharing the folder.
+  app.addHook('onReady', async () => {
+    const minAgeMs = deps.database.kind === 'pglite' ? 0 : sharedStoreLeftoverAgeMs;
+    const swept = await sweepLeftovers(path.join(deps.config.dataDir, 'files'), deps.database, minAgeMs);
+    if (swept.tempFiles + swept.blobs > 0) app.log.info(swept, 'removed the leftovers of interrupted uploads');
+  });
+  const uploadLimits = createUploadLimits({
+    database: deps.database,
+    quotaBytes: deps.config.uploadQuotaBytes,
+    uploadsPerMinute: deps.config.uploadsPerMinute,
+  });
+  await app.register(storageRoutes, { fileStore, authenticate, ownership, uploadLimits });
   await app.register(remoteConfigRoutes, { config: deps.config });
   await app.register(legalRoutes, { providers: deps.config.providers });
   await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database) });

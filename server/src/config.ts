@@ -52,6 +52,12 @@ export type ServerConfig = {
   logLevel: string;
   /** Time limit of one database statement, and of a wait for a free connection. */
   databaseTimeoutMs: number;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Bytes one account may keep in uploaded files. */
+  uploadQuotaBytes: number;
+  /** Uploads one account may start per minute. */
+  uploadsPerMinute: number;
   providers: ProviderConfig;
 };
 
@@ -153,6 +159,9 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     mailFrom: text(env, 'MAIL_FROM') ?? 'LorvaneAI <no-reply@localhost>',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_MS', 15_000, 100, 600_000),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 500, 3_600_000),
+    uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 1024 ** 3, 0, Number.MAX_SAFE_INTEGER),
+    uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 60, 1, 1_000_000),
     providers: {
       serpApi: serpKey
         ? { apiKey: serpKey, baseUrl: baseUrl(env, 'SERPAPI_BASE_URL', 'https://serpapi.com') }

@@ -12,7 +12,8 @@ const audience = 'lorvane-api';
 export type AccessClaims = AuthUser & { sessionId: string; expiresAt: number };
 
 export type AccessTokens = {
-  sign(user: AuthUser, sessionId: string): Promise<string>;
+  /** `issuedAtMs` (default now) fixes the token's times: the same user, session and time give the same token. */
+  sign(user: AuthUser, sessionId: string, issuedAtMs?: number): Promise<string>;
   /** The token's holder, `expiresAt` in epoch milliseconds; throws a 401 HttpError when it is not valid now. */
   verify(token: string): Promise<AccessClaims>;
 };
@@ -21,6 +22,8 @@ export type AccessTokens = {
 // (missing, malformed, forged, signed by another key) answers "unauthenticated".
 export const tokenExpired = () => unauthorized('Token expired', 'user-token-expired');
 export const notSignedIn = () => unauthorized('Sign in first', 'unauthenticated');
+// A token of a session that was signed out or reset: a refresh cannot help either.
+export const sessionEnded = () => unauthorized('This session has ended: sign in again', 'unauthenticated');
 
 /** How many checked tokens are remembered; the oldest is forgotten first. */
 const maxRemembered = 10_000;
@@ -35,8 +38,8 @@ export function createAccessTokens(key: Uint8Array, now: () => number): AccessTo
   const hmacKey = () =>
     (imported ??= webcrypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']));
   return {
-    async sign(user, sessionId) {
-      const issuedAt = Math.floor(now() / 1000);
+    async sign(user, sessionId, issuedAtMs = now()) {
+      const issuedAt = Math.floor(issuedAtMs / 1000);
       return new SignJWT({ anon: user.anonymous, sid: sessionId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(user.uid)

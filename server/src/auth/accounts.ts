@@ -8,7 +8,7 @@ import { authError } from './auth-errors.js';
 import { readEmail, readKeptIds, readNewPassword, readPassword, readToken } from './auth-input.js';
 import { claim, shareListedOwnership, shareOwnership } from './ownership.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { revokeFamily, rotateSession, startSession } from './sessions.js';
+import { revokeFamily, rotateSession, startSession, type RefreshSuccessor } from './sessions.js';
 
 /** The answer of every route that signs someone in. */
 export type AuthSession = {
@@ -38,12 +38,24 @@ export function newUid(): string {
   return uid;
 }
 
-export function createAccounts(deps: { database: Database; tokens: AccessTokens; now: () => number; limits: AccountLimits }) {
+export function createAccounts(deps: {
+  database: Database;
+  tokens: AccessTokens;
+  now: () => number;
+  limits: AccountLimits;
+  refreshSuccessor: RefreshSuccessor;
+  /** Told of a session a sign-out ended, once it has. */
+  onSessionEnded?: (sessionId: string) => void;
+}) {
   const { database, tokens, now, limits } = deps;
   const { db } = database;
 
-  async function answer(user: AuthUser, email: string | undefined, session: { refreshToken: string; familyId: string }): Promise<AuthSession> {
-    const accessToken = await tokens.sign(user, session.familyId);
+  async function answer(
+    user: AuthUser,
+    email: string | undefined,
+    session: { refreshToken: string; familyId: string; issuedAt?: Date },
+  ): Promise<AuthSession> {
+    const accessToken = await tokens.sign(user, session.familyId, session.issuedAt?.getTime());
     return { uid: user.uid, accessToken, refreshToken: session.refreshToken, anonymous: user.anonymous, ...(email ? { email } : {}), expiresIn: accessTokenSeconds };
   }
 
@@ -104,18 +116,17 @@ export function createAccounts(deps: { database: Database; tokens: AccessTokens;
     async signIn(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
       const email = readEmail(body);
       const password = readPassword(body);
-      // Checked before any hashing: a guesser who is refused costs nothing.
-      if (limits.failedSignInsPerAccount.blocked(email) || limits.failedSignInsPerAddress.blocked(ip)) {
-        throw authError('too-many-requests');
-      }
+      // Every attempt is counted before its password is checked, so parallel guesses cannot all slip in
+      // under the limit, and a refused guesser costs no hashing.
+      const accountAllowed = limits.failedSignInsPerAccount.take(email);
+      const addressAllowed = limits.failedSignInsPerAddress.take(ip);
+      if (!accountAllowed || !addressAllowed) throw authError('too-many-requests');
       const account = await db.selectFrom('auth_accounts').select(['uid', 'password_hash']).where('email', '=', email).executeTakeFirst();
       const matches = account?.password_hash ? await verifyPassword(password, account.password_hash) : false;
-      if (!account || !matches) {
-        limits.failedSignInsPerAccount.take(email);
-        limits.failedSignInsPerAddress.take(ip);
-        throw authError(account ? 'wrong-password' : 'user-not-found');
-      }
+      if (!account || !matches) throw authError(account ? 'wrong-password' : 'user-not-found');
+      // A success was no failure: the account starts afresh and the address gets its take back.
       limits.failedSignInsPerAccount.reset(email);
+      limits.failedSignInsPerAddress.giveBack(ip);
       const at = new Date(now());
       const session = await db.transaction().execute(async (trx) => {
         if (current) await shareOwnership(trx, current.uid, account.uid, at);
@@ -125,14 +136,14 @@ export function createAccounts(deps: { database: Database; tokens: AccessTokens;
     },
 
     async refresh(body: unknown): Promise<AuthSession> {
-      const session = await rotateSession(db, readToken(body, 'refreshToken'), new Date(now()));
+      const session = await rotateSession(db, readToken(body, 'refreshToken'), new Date(now()), deps.refreshSuccessor);
       const account = await db.selectFrom('auth_accounts').select(['anonymous', 'email']).where('uid', '=', session.uid).executeTakeFirstOrThrow();
       return answer({ uid: session.uid, anonymous: account.anonymous }, account.email ?? undefined, session);
     },
 
-    /** Ends the session the access token belongs to: its refresh token stops working. */
+    /** Ends the session the access token belongs to: its refresh token and its access tokens stop working. */
     async signOut(sessionId: string): Promise<void> {
-      await revokeFamily(db, sessionId, new Date(now()));
+      if (await revokeFamily(db, sessionId, new Date(now()), 'sign-out')) deps.onSessionEnded?.(sessionId);
     },
   };
 }

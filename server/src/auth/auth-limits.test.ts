@@ -43,6 +43,18 @@ describe('auth rate limits', () => {
     assert.equal(locked.json().error.code, 'too-many-requests');
   });
 
+  it('checks at most the limit of guesses sent all at once, and refuses the rest unchecked', async () => {
+    await signUp(t.app, 'parallel@example.com', 'right-secret');
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        attempt('/v1/auth/sign-in', { email: 'parallel@example.com', password: `guess-${i}` }, `10.5.${i >> 8}.${i & 255}`),
+      ),
+    );
+    const codes = answers.map((res) => res.json().error.code as string);
+    assert.equal(codes.filter((code) => code === 'wrong-password').length, 10);
+    assert.equal(codes.filter((code) => code === 'too-many-requests').length, 190);
+  });
+
   it('clears the account after a successful sign-in', async () => {
     await signUp(t.app, 'owner@example.com', 'right-secret');
     for (const address of ['10.3.0.1', '10.3.0.2']) {

@@ -12,6 +12,7 @@ import { openTestDatabase } from '../test-support/test-database.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 import { createAuth, type Auth } from './index.js';
 import { reuseGraceMs } from './sessions.js';
+import { liveSessionCacheMs } from './session-revocations.js';
 
 const post = (app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url, payload: payload as object, headers });
@@ -136,6 +137,19 @@ describe('token lifetimes', () => {
     await assert.rejects(auth.verifyAccessToken(anon.accessToken), { statusCode: 401, code: 'user-token-expired' });
   });
 
+  it('stops taking a signed-out session\'s access token at once here, and within seconds in another process', async () => {
+    const other = await createAuth({ database, config: loadConfig({ DATA_DIR: dataDir }), now: () => clock });
+    const anon = await signInAnonymously(app);
+    assert.equal((await other.verifyAccessToken(anon.accessToken)).uid, anon.uid);
+    assert.equal((await post(app, '/v1/auth/sign-out', {}, authHeader(anon.accessToken))).statusCode, 200);
+    await assert.rejects(auth.verifyAccessToken(anon.accessToken), { statusCode: 401, code: 'unauthenticated' });
+    clock += liveSessionCacheMs;
+    await assert.rejects(other.verifyAccessToken(anon.accessToken), { statusCode: 401, code: 'unauthenticated' });
+    // Signing out again is harmless, and the next sign-in on the phone may still name the account it follows.
+    assert.equal((await post(app, '/v1/auth/sign-out', {}, authHeader(anon.accessToken))).statusCode, 200);
+    assert.equal((await post(app, '/v1/auth/anonymous', { keep: [anon.uid] }, authHeader(anon.accessToken))).statusCode, 200);
+  });
+
   it('keeps anonymous refresh tokens for good, while e-mail ones lapse after 30 idle days', async () => {
     const anon = await signInAnonymously(app);
     const email = await signUp(app, 'lapse@example.com', 'secret1');
@@ -193,6 +207,20 @@ describe('token lifetimes', () => {
     const reused = await refresh(anon.refreshToken);
     assert.equal(reused.statusCode, 401);
     assert.equal((await refresh(next.json().refreshToken)).statusCode, 401);
+  });
+
+  it('answers every exchange of one token within the grace period with the same new pair', async () => {
+    const anon = await signInAnonymously(app);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => refresh(anon.refreshToken)));
+    assert.ok(answers.every((res) => res.statusCode === 200));
+    const pairs = new Set(answers.map((res) => `${res.json().refreshToken} ${res.json().accessToken}`));
+    assert.equal(pairs.size, 1);
+    clock += 30_000;
+    const late = await refresh(anon.refreshToken);
+    assert.deepEqual([late.json().refreshToken, late.json().accessToken], [answers[0]!.json().refreshToken, answers[0]!.json().accessToken]);
+    const next = await refresh(answers[0]!.json().refreshToken);
+    assert.equal(next.statusCode, 200);
+    assert.notEqual(next.json().refreshToken, answers[0]!.json().refreshToken);
   });
 
   it('counts the token of the lost answer as used once the session moved on without it', async () => {

@@ -11,11 +11,13 @@ export type AuthRouteDeps = {
   passwordReset: PasswordReset;
   /** The caller's verified token claims; 401 without a valid bearer token. */
   claims(request: FastifyRequest): Promise<AccessClaims>;
+  /** The same for the account a sign-in carries ids over from: 401 also once its session ended for cause. */
+  currentClaims(request: FastifyRequest): Promise<AccessClaims>;
 };
 
 /** The account routes, and the page a password-reset mail links to. */
 export function authRoutes(deps: AuthRouteDeps) {
-  const { accounts, passwordReset, claims } = deps;
+  const { accounts, passwordReset, claims, currentClaims } = deps;
 
   // Sign-up and sign-in carry every id of the caller's current account over when a token comes with them;
   // an anonymous sign-in carries only the ids its body asks to keep (after a sign-out the app shows the
@@ -23,7 +25,7 @@ export function authRoutes(deps: AuthRouteDeps) {
   // is sent but no longer valid fails the request rather than silently leaving its ids behind.
   async function currentUser(request: FastifyRequest): Promise<AuthUser | undefined> {
     if (bearerToken(request.headers.authorization) === undefined) return undefined;
-    const { uid, anonymous } = await claims(request);
+    const { uid, anonymous } = await currentClaims(request);
     return { uid, anonymous };
   }
 

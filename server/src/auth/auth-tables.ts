@@ -25,6 +25,8 @@ export type AuthTables = {
     /** Set when the token was exchanged; showing it again afterwards means it was stolen. */
     used_at: Date | null;
     revoked_at: Date | null;
+    /** What ended the session: "sign-out", "reset" (of the password) or "reuse" (of an exchanged token). */
+    revoked_by: Generated<string | null>;
   };
   auth_reset_tokens: {
     token_hash: string;

@@ -1,15 +1,17 @@
+import { createHmac } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
 import type { AuthUser, Authenticate } from '../http/auth-user.js';
 import { createRateLimiter } from '../http/rate-limiter.js';
-import { bearerToken, createAccessTokens, notSignedIn } from './access-tokens.js';
+import { bearerToken, createAccessTokens, notSignedIn, sessionEnded, type AccessClaims } from './access-tokens.js';
 import { createAccounts } from './accounts.js';
 import { authRoutes } from './auth-routes.js';
 import { createMailer } from './mailer.js';
 import { createOwnership, type Ownership } from './ownership.js';
 import { createPasswordReset } from './password-reset.js';
 import { loadSigningKey } from './signing-key.js';
+import { createSessionRevocations } from './session-revocations.js';
 
 export type { Ownership } from './ownership.js';
 export type { AuthTables } from './auth-tables.js';
@@ -38,13 +40,19 @@ export type AuthOptions = {
 export async function createAuth(options: AuthOptions): Promise<Auth> {
   const { database, config } = options;
   const now = options.now ?? Date.now;
-  const tokens = createAccessTokens(loadSigningKey(config), now);
+  const signingKey = loadSigningKey(config);
+  const tokens = createAccessTokens(signingKey, now);
+  // Under its own label, so a successor can never be mistaken for anything else made with the key.
+  const refreshSuccessor = (token: string) => createHmac('sha256', signingKey).update(`refresh-successor:${token}`).digest('base64url');
   const limit = (count: number, windowMs: number) => createRateLimiter({ limit: count, windowMs, now });
 
+  const revocations = createSessionRevocations(database, now);
   const accounts = createAccounts({
     database,
     tokens,
     now,
+    refreshSuccessor,
+    onSessionEnded: (sessionId) => revocations.ended([sessionId], 'sign-out'),
     limits: {
       creation: limit(30, minute),
       failedSignInsPerAccount: limit(10, 15 * minute),
@@ -58,15 +66,30 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     publicBaseUrl: config.publicBaseUrl,
     now,
     limits: { mailsPerAccount: limit(5, 60 * minute), mailsPerAddress: limit(30, 60 * minute) },
+    onSessionsEnded: (sessionIds) => revocations.ended(sessionIds, 'reset'),
   });
 
-  const claims = async (request: Parameters<Authenticate>[0]) => {
+  const tokenClaims = async (request: Parameters<Authenticate>[0]) => {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw notSignedIn();
     return tokens.verify(token);
   };
+  /** Claims of a token whose session is still on; `allowSignedOut` also takes one a sign-out ended. */
+  const liveClaims = async (claims: AccessClaims, allowSignedOut = false) => {
+    const state = await revocations.state(claims.sessionId);
+    if (state !== 'live' && !(allowSignedOut && state === 'sign-out')) throw sessionEnded();
+    return claims;
+  };
 
-  const plugin = authRoutes({ accounts, passwordReset, claims });
+  // A signed-out session's token still names, at the next sign-in on that phone, the account whose ids the
+  // new one carries over (the app shows it for that); a session ended by a password reset or a stolen
+  // refresh token names nothing any more. Signing out needs a token, not a live session: doing it twice is fine.
+  const plugin = authRoutes({
+    accounts,
+    passwordReset,
+    claims: tokenClaims,
+    currentClaims: async (request) => liveClaims(await tokenClaims(request), true),
+  });
   const routes: FastifyPluginAsync = async (app) => {
     await plugin(app);
     app.addHook('onClose', async () => {
@@ -77,11 +100,11 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
 
   return {
     async authenticate(request) {
-      const { uid, anonymous } = await claims(request);
+      const { uid, anonymous } = await liveClaims(await tokenClaims(request));
       return { uid, anonymous };
     },
     async verifyAccessToken(token) {
-      const { uid, anonymous, expiresAt } = await tokens.verify(token);
+      const { uid, anonymous, expiresAt } = await liveClaims(await tokens.verify(token));
       return { uid, anonymous, expiresAt };
     },
     ownership: createOwnership(database, now),

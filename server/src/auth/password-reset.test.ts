@@ -73,8 +73,18 @@ describe('password reset', () => {
     // A new password ends the sessions opened with the old one.
     const stale = await post(t.app, '/v1/auth/refresh', { refreshToken: account.refreshToken });
     assert.equal(stale.json().error.code, 'user-token-expired');
-    // Access tokens are not stored: the one already handed out lives out its hour.
+    // Signing out with the old access token is harmless…
     assert.equal((await t.app.inject({ method: 'POST', url: '/v1/auth/sign-out', headers: authHeader(account.accessToken) })).statusCode, 200);
+    // …but it reaches no data any more, nor names the account at another sign-in to carry its ids over.
+    const read = await t.app.inject({ method: 'GET', url: '/v1/documents/history/anything', headers: authHeader(account.accessToken) });
+    assert.equal(read.statusCode, 401);
+    const carried = await t.app.inject({
+      method: 'POST',
+      url: '/v1/auth/anonymous',
+      payload: { keep: [account.uid] },
+      headers: authHeader(account.accessToken),
+    });
+    assert.equal(carried.statusCode, 401);
   });
 
   it('answers the same for an unknown address and mails nothing', async () => {

@@ -29,6 +29,8 @@ export function createPasswordReset(deps: {
   publicBaseUrl: string;
   now: () => number;
   limits: ResetLimits;
+  /** Told of the sessions a reset ended, once they have. */
+  onSessionsEnded?: (sessionIds: string[]) => void;
 }) {
   const { database, mailer, now, limits } = deps;
   const { db } = database;
@@ -81,11 +83,12 @@ export function createPasswordReset(deps: {
         throw authError(seen && !seen.used_at ? 'expired-action-code' : 'invalid-action-code');
       }
       const passwordHash = await hashPassword(password);
-      await db.transaction().execute(async (trx) => {
+      const ended = await db.transaction().execute(async (trx) => {
         await trx.updateTable('auth_accounts').set({ password_hash: passwordHash }).where('uid', '=', used.uid).execute();
         await trx.updateTable('auth_reset_tokens').set({ used_at: at }).where('uid', '=', used.uid).where('used_at', 'is', null).execute();
-        await revokeAccountSessions(trx, used.uid, at);
+        return revokeAccountSessions(trx, used.uid, at, 'reset');
       });
+      deps.onSessionsEnded?.(ended);
     },
 
     /** Waits for the mails still on their way; the server calls it on close. */

@@ -14,7 +14,15 @@ export const newToken = () => randomBytes(32).toString('base64url');
 
 export type IssuedRefresh = { refreshToken: string; familyId: string };
 
-export type RefreshedSession = IssuedRefresh & { uid: string };
+/** `issuedAt` is when the new token was made: a retry answered with the same token gets the same time. */
+export type RefreshedSession = IssuedRefresh & { uid: string; issuedAt: Date };
+
+/**
+ * The token that follows `refreshToken` in its family, always the same for the same token (an HMAC of it
+ * under the server's key): a retry of an exchange can be answered with the token the first one made,
+ * though only its hash is stored.
+ */
+export type RefreshSuccessor = (refreshToken: string) => string;
 
 function expiry(anonymous: boolean, at: Date): Date | null {
   return anonymous ? null : new Date(at.getTime() + emailRefreshDays * dayMs);
@@ -33,7 +41,8 @@ export async function startSession(executor: Kysely<Tables>, uid: string, anonym
 
 /**
  * A token shown again this soon after its exchange is taken for a retry whose answer never arrived (the
- * phone lost its network mid-request), not for a copy: it is exchanged once more instead of ending the session.
+ * phone lost its network mid-request), not for a copy: it gets the same answer again instead of ending the
+ * session.
  */
 export const reuseGraceMs = 60_000;
 
@@ -42,9 +51,15 @@ export const reuseGraceMs = 60_000;
  * conditional update, so of two exchanges of the same token only one succeeds. A token shown again after
  * its exchange was copied by someone: the whole family is revoked and both holders must sign in again —
  * unless it comes back within the grace period while its family is otherwise untouched since, which is what
- * a client retrying a lost answer looks like.
+ * a client retrying a lost answer looks like: then it is answered with the same next token as the first
+ * exchange, so parallel retries of one token never fork the session.
  */
-export async function rotateSession(db: Kysely<Tables>, refreshToken: string, at: Date): Promise<RefreshedSession> {
+export async function rotateSession(
+  db: Kysely<Tables>,
+  refreshToken: string,
+  at: Date,
+  successorOf: RefreshSuccessor,
+): Promise<RefreshedSession> {
   const tokenHash = hashToken(refreshToken);
   return db.transaction().execute(async (trx) => {
     const used = await trx
@@ -66,7 +81,7 @@ export async function rotateSession(db: Kysely<Tables>, refreshToken: string, at
         .where('used_at', 'is', null)
         .where('revoked_at', 'is', null)
         .execute();
-      return issueNext(trx, used.family_id, used.uid, at);
+      return issueNext(trx, used.family_id, used.uid, at, successorOf(refreshToken));
     }
     const seen = await trx
       .selectFrom('auth_refresh_tokens')
@@ -74,7 +89,9 @@ export async function rotateSession(db: Kysely<Tables>, refreshToken: string, at
       .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
     if (!seen?.used_at || seen.revoked_at) return undefined;
-    if (await isLostAnswerRetry(trx, tokenHash, seen.family_id, seen.used_at, at)) return issueNext(trx, seen.family_id, seen.uid, at);
+    if (await isLostAnswerRetry(trx, tokenHash, seen.family_id, seen.used_at, at)) {
+      return issueNext(trx, seen.family_id, seen.uid, at, successorOf(refreshToken));
+    }
     await revokeFamily(trx, seen.family_id, at);
     return undefined;
   }).then((session) => {
@@ -102,27 +119,52 @@ async function isLostAnswerRetry(trx: Kysely<Tables>, tokenHash: string, familyI
   return moved === undefined;
 }
 
-async function issueNext(trx: Kysely<Tables>, familyId: string, uid: string, at: Date): Promise<RefreshedSession | undefined> {
+/** Issues `next` in the family, or answers it again with its first time when a retry finds it issued. */
+async function issueNext(trx: Kysely<Tables>, familyId: string, uid: string, at: Date, next: string): Promise<RefreshedSession | undefined> {
   const account = await trx.selectFrom('auth_accounts').select('anonymous').where('uid', '=', uid).executeTakeFirst();
   if (!account) return undefined;
-  const next = newToken();
   await trx
     .insertInto('auth_refresh_tokens')
     .values({ token_hash: hashToken(next), family_id: familyId, uid, created_at: at, expires_at: expiry(account.anonymous, at) })
+    .onConflict((oc) => oc.column('token_hash').doNothing())
     .execute();
+  const issued = await trx
+    .selectFrom('auth_refresh_tokens')
+    .select(['family_id', 'created_at', 'used_at', 'revoked_at'])
+    .where('token_hash', '=', hashToken(next))
+    .executeTakeFirst();
+  if (!issued || issued.family_id !== familyId || issued.used_at || issued.revoked_at) return undefined;
   // A long-lived anonymous family gains a row an hour; old exchanged rows are only needed for a while.
   await trx
     .deleteFrom('auth_refresh_tokens')
     .where('family_id', '=', familyId)
     .where('used_at', '<', new Date(at.getTime() - keepUsedMs))
     .execute();
-  return { refreshToken: next, familyId, uid };
+  return { refreshToken: next, familyId, uid, issuedAt: issued.created_at };
 }
 
-export async function revokeFamily(executor: Kysely<Tables>, familyId: string, at: Date): Promise<void> {
-  await executor.updateTable('auth_refresh_tokens').set({ revoked_at: at }).where('family_id', '=', familyId).where('revoked_at', 'is', null).execute();
+/** What ended a session; its access tokens stop working either way. */
+export type RevokedBy = 'sign-out' | 'reset' | 'reuse';
+
+/** Ends the session; true when it was still on (a session ended before keeps its first reason). */
+export async function revokeFamily(executor: Kysely<Tables>, familyId: string, at: Date, by: RevokedBy = 'reuse'): Promise<boolean> {
+  const result = await executor
+    .updateTable('auth_refresh_tokens')
+    .set({ revoked_at: at, revoked_by: by })
+    .where('family_id', '=', familyId)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
-export async function revokeAccountSessions(executor: Kysely<Tables>, uid: string, at: Date): Promise<void> {
-  await executor.updateTable('auth_refresh_tokens').set({ revoked_at: at }).where('uid', '=', uid).where('revoked_at', 'is', null).execute();
+/** Ends every session of the account; answers the sessions it ended. */
+export async function revokeAccountSessions(executor: Kysely<Tables>, uid: string, at: Date, by: RevokedBy = 'reset'): Promise<string[]> {
+  const rows = await executor
+    .updateTable('auth_refresh_tokens')
+    .set({ revoked_at: at, revoked_by: by })
+    .where('uid', '=', uid)
+    .where('revoked_at', 'is', null)
+    .returning('family_id')
+    .execute();
+  return [...new Set(rows.map((row) => row.family_id))];
 }

@@ -40,6 +40,9 @@ describe('document addresses', () => {
     ['operation on a document path', 'history/u1:query'],
     ['collection path without operation', 'history/u1/items'],
     ['unknown operation', 'users:drop'],
+    ['a bare ":" ending a collection name', 'history/u1/items::query'],
+    ['a bare ":" inside a segment', 'history/u1:x/items/a'],
+    ['a bare ":" inside a segment before the operation', 'history/u1:x/items:query'],
     ['empty path', ''],
   ];
   for (const [name, raw] of refused) {

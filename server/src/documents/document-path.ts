@@ -71,7 +71,11 @@ export function parseTarget(rawRest: string): DocumentTarget {
   const query = rawRest.indexOf('?');
   const rest = query >= 0 ? rawRest.slice(0, query) : rawRest;
   const colon = rest.lastIndexOf(':');
-  if (colon >= 0 && !rest.slice(colon).includes('/')) {
+  // Only the operation's ":" may stand bare: "items::query" is not a collection named "items:".
+  if (rest.indexOf(':') !== colon || (colon >= 0 && rest.slice(colon).includes('/'))) {
+    throw badRequest('A ":" inside a path segment must be percent-encoded');
+  }
+  if (colon >= 0) {
     const op = rest.slice(colon + 1);
     if (!(collectionOps as readonly string[]).includes(op)) throw badRequest(`Unknown operation ":${op}"`);
     const segments = parseSegments(rest.slice(0, colon));

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
@@ -16,7 +17,7 @@ import { authHeader, signInAnonymously, type TestSession } from '../test-support
 import { openTestDatabase } from '../test-support/test-database.js';
 import { documentRoutes } from './document-routes.js';
 import { createDocumentStore, type DocumentStore } from './document-store.js';
-import type { DocumentChange, FeedMessage } from './listen-session.js';
+import { createFeedSlots, runListenSession, type DocumentChange, type FeedMessage, type ListenDeps } from './listen-session.js';
 
 type Server = { app: FastifyInstance; url: string; close(): Promise<void> };
 
@@ -277,3 +278,45 @@ describe('live feeds across server processes', { skip: !process.env.TEST_DATABAS
 });
 
 after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe('a client that hangs up mid-feed', () => {
+  test('ends the feed with no error in the log, while a failure with the client still there is one', async () => {
+    /** A socket whose peer vanishes during the first send: the send fails and the socket is closed. */
+    const socketThatHangsUp = (hangUp: boolean) => {
+      const socket = Object.assign(new EventEmitter(), {
+        OPEN: 1,
+        CONNECTING: 0,
+        readyState: 1,
+        send(_text: string, done: (error?: Error) => void) {
+          if (hangUp) socket.readyState = 3;
+          setImmediate(() => done(hangUp ? new Error('write ECONNRESET') : undefined));
+        },
+        close() {
+          socket.readyState = 3;
+        },
+      });
+      return socket;
+    };
+    const run = async (hangUp: boolean, listPage: () => Promise<never[]>) => {
+      const levels: string[] = [];
+      const log = { debug: () => levels.push('debug'), error: () => levels.push('error') };
+      const socket = socketThatHangsUp(hangUp);
+      runListenSession(socket as unknown as WebSocket, 'history/appH/items', {
+        store: { listPage, readIds: async () => [] } as unknown as DocumentStore,
+        feed: { subscribe: async () => () => undefined } as unknown as ListenDeps['feed'],
+        verifyAccessToken: async () => ({ uid: 'u', anonymous: true, expiresAt: Date.now() + 60_000 }),
+        slots: createFeedSlots(4),
+        access: async () => ({ kind: 'history', appUserId: 'appH', scope: { kind: 'all' } }) as never,
+        stillAllowed: async () => true,
+        log: log as unknown as ListenDeps['log'],
+        settings: { authTimeoutMs: 1000, ownershipCheckMs: 60_000, snapshotPageSize: 3, maxFeedsPerAccount: 4 },
+      });
+      socket.emit('message', Buffer.from(JSON.stringify({ accessToken: 't' })));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      socket.emit('close');
+      return levels;
+    };
+    assert.deepEqual(await run(true, async () => []), ['debug']);
+    assert.deepEqual(await run(false, () => Promise.reject(new Error('the database is down'))), ['error']);
+  });
+});

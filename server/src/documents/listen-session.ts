@@ -119,6 +119,14 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
   });
   socket.on('error', () => close(closeCodes.internal));
 
+  /** A failure while serving the feed; one that only follows the client going away is no server fault. */
+  function failed(error: unknown): void {
+    const gone = closed || socket.readyState !== socket.OPEN;
+    if (gone) deps.log.debug({ err: error }, 'document feed ended with its client');
+    else deps.log.error({ err: error }, 'document feed failed');
+    close(closeCodes.internal);
+  }
+
   const authTimer = setTimeout(() => close(closeCodes.authTimeout), deps.settings.authTimeoutMs);
   timers.push(authTimer);
 
@@ -129,8 +137,7 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     start(token).catch((error: unknown) => {
       if (error instanceof HttpError && error.statusCode === 403) return close(closeCodes.permissionDenied);
       if (error instanceof HttpError && error.statusCode === 401) return close(closeCodes.unauthenticated);
-      deps.log.error({ err: error }, 'document feed failed');
-      close(closeCodes.internal);
+      failed(error);
     });
   });
 
@@ -195,10 +202,7 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     };
     const schedule = () => {
       draining ??= drain()
-        .catch((error: unknown) => {
-          deps.log.error({ err: error }, 'document feed failed');
-          close(closeCodes.internal);
-        })
+        .catch((error: unknown) => failed(error))
         .finally(() => {
           draining = undefined;
           if (pending.size > 0 && !closed) schedule();

@@ -6,7 +6,7 @@ import { deleteUserData, type DeleteUserDataDeps } from './delete-user-data.js';
 import { eBaySearch } from './ebay-search.js';
 import { filePictures, type PictureFiles } from './file-pictures.js';
 import { refuseCallerChoices } from './function-input.js';
-import { createFunctionProviders, type FunctionProviders } from './function-providers.js';
+import { createFunctionProviders, type FunctionProviders, type FunctionProvidersDeps } from './function-providers.js';
 import { generateSearchQuery } from './generate-search-query.js';
 import { generateSummary } from './generate-summary.js';
 import { generateSummaryFromImage } from './generate-summary-from-image.js';
@@ -27,7 +27,7 @@ export type BuildFunctionsDeps = {
   config: Pick<ServerConfig, 'providers'>;
   ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };
   documents: DeleteUserDataDeps['documents'];
-  files: DeleteUserDataDeps['files'] & PictureFiles;
+  files: DeleteUserDataDeps['files'] & PictureFiles & FunctionProvidersDeps['files'];
   limits?: FunctionLimits;
   /** The clock of the rate limits. */
   now?: () => number;
@@ -48,6 +48,7 @@ export function buildFunctions(deps: BuildFunctionsDeps): Functions {
     providers: deps.config.providers,
     pictures: filePictures(deps.files),
     ownership: deps.ownership,
+    files: deps.files,
   });
 
   // Every call counts, refused ones included, and settings that are the server's are refused before any work.

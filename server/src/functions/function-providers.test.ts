@@ -4,6 +4,7 @@ import { signInAnonymously } from '../test-support/auth-helpers.js';
 import { callFunction } from '../test-support/callable-helpers.js';
 import { loadRecording, startFakeHttpServer, vendorFailures, type FakeAnswer, type FakeHttpServer } from '../test-support/fake-http-server.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
+import sharp from 'sharp';
 
 const serpKey = 'serp-key-5b1d7e93';
 const openAiKey = 'sk-test-0a4f8c2e61';
@@ -21,6 +22,7 @@ const routes = {
 const recording = (vendor: string, name: string): Promise<FakeAnswer> =>
   loadRecording(new URL(`./providers/${vendor}/recordings/${name}.json`, import.meta.url));
 
+const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
 const nulls = { model: null, instruction: null, temperature: null, maxTokens: null };
 const picture = 'https://lorvane.example/files/uploads/u1/p.jpeg?token=t';
 const titles = '1. Nike Vaporfly 3 Mens Road Racing Shoes Nikecom\n2. Nike ZoomX Vaporfly Next 3\n';
@@ -65,10 +67,27 @@ describe('callable functions on the vendor providers', () => {
     await vendor.close();
   });
 
-  /** A fresh account per call keeps the per-account limit out of these tables. */
+  /** Uploads a picture to the account's own folder; answers its download URL. */
+  const upload = async (accessToken: string, folder: string) => {
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: `/v1/files/uploads/${folder}/p.jpeg`,
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${accessToken}` },
+      payload: jpeg,
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    return res.json<{ downloadUrl: string }>().downloadUrl;
+  };
+
+  /**
+   * A fresh account per call keeps the per-account limit out of these tables; `picture` in the data
+   * stands for a picture the account uploaded itself, the only kind a vendor is sent.
+   */
   const call = async (name: string, data: Record<string, unknown>) => {
-    const { accessToken } = await signInAnonymously(t.app);
-    return callFunction(t.app, name, data, { token: accessToken });
+    const { accessToken, uid } = await signInAnonymously(t.app);
+    const pictureUrl = Object.values(data).includes(picture) ? await upload(accessToken, `app${uid}`) : undefined;
+    const sent = Object.fromEntries(Object.entries(data).map(([key, value]) => [key, value === picture ? pictureUrl : value]));
+    return { ...(await callFunction(t.app, name, sent, { token: accessToken })), pictureUrl };
   };
 
   it('answers each step with the vendor\'s answer in the form the app reads', async () => {
@@ -77,7 +96,7 @@ describe('callable functions on the vendor providers', () => {
     assert.equal(search.status, 200, JSON.stringify(search));
     const matches = (search.result as { visual_matches: { title: string }[] }).visual_matches;
     assert.equal(matches[0]?.title, "Nike Vaporfly 3 Men's Road Racing Shoes. Nike.com");
-    assert.equal(vendor.requestsTo(routes.serp).at(-1)?.query.get('url'), picture);
+    assert.equal(vendor.requestsTo(routes.serp).at(-1)?.query.get('url'), search.pictureUrl);
 
     vendor.route(routes.chat, await recording('openai', 'description-completion'));
     const summary = await call('generateSummary', steps[1].data);
@@ -145,6 +164,45 @@ describe('callable functions on the vendor providers', () => {
           assert.ok(!log.includes(secret), `${label}: the log holds a secret`);
         }
       }
+    }
+  });
+
+  it('sends a vendor only the download URL of a picture of this server the caller owns', async () => {
+    vendor.route(routes.serp, await recording('serpapi', 'google-lens-search'));
+    vendor.route(routes.chat, await recording('openai', 'description-completion'));
+    const owner = await signInAnonymously(t.app);
+    const theirs = await upload(owner.accessToken, 'appOwner');
+    const own = new URL(theirs);
+    const caller = await signInAnonymously(t.app);
+    const mine = new URL(await upload(caller.accessToken, 'appCaller'));
+    const refused: [string, string, string][] = [
+      ['a loopback address', 'http://127.0.0.1:9/latest/meta-data', 'INVALID_ARGUMENT'],
+      ['a link-local address', 'http://169.254.169.254/latest/meta-data/', 'INVALID_ARGUMENT'],
+      ['any web address', 'https://pictures.example.com/a.jpeg', 'INVALID_ARGUMENT'],
+      ['our path and token under a host of the caller\'s', `http://169.254.169.254${mine.pathname}${mine.search}`, 'OK'],
+      ['our file with a wrong token', `${own.origin}${own.pathname}?token=${'A'.repeat(43)}`, 'INVALID_ARGUMENT'],
+      ['another account\'s picture', theirs, 'PERMISSION_DENIED'],
+    ];
+    for (const [name, url, status] of refused) {
+      const before = vendor.requestsTo(routes.serp).length + vendor.requestsTo(routes.chat).length;
+      const search = await callFunction(t.app, 'serpApiSearch', { url }, { token: caller.accessToken });
+      const described = await callFunction(
+        t.app,
+        'generateSummaryFromImage',
+        { webpageUrl: '', imageUrl: url, ...nulls },
+        { token: caller.accessToken },
+      );
+      if (status === 'OK') {
+        // Taken, but the vendor is sent the URL as this server writes it, never the caller's host.
+        assert.equal(search.status, 200, name);
+        assert.equal(described.status, 200, name);
+        assert.equal(vendor.requestsTo(routes.serp).at(-1)?.query.get('url'), mine.toString(), name);
+        assert.match(vendor.requestsTo(routes.chat).at(-1)!.body, new RegExp(`"${mine.origin.replace(/[.:/]/g, '\\$&')}`), name);
+        continue;
+      }
+      assert.equal(search.error?.status, status, `serpApiSearch with ${name}`);
+      assert.equal(described.error?.status, status, `generateSummaryFromImage with ${name}`);
+      assert.equal(vendor.requestsTo(routes.serp).length + vendor.requestsTo(routes.chat).length, before, `${name} reached no vendor`);
     }
   });
 

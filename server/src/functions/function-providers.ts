@@ -21,6 +21,13 @@ export type FunctionProviders = {
   readonly engine: LazyDetectionEngine;
   /** The providers one caller's request runs on. */
   forCaller(user: AuthUser): Providers;
+  /**
+   * The picture a vendor may be sent for this caller: only the download URL of a file of this server in an
+   * uploads folder the caller owns, written as this server writes it. Anything else (another host, a
+   * loopback or link-local address, another user's picture) is refused, so a paid provider never fetches
+   * an address a caller chose.
+   */
+  vendorPictureUrl(user: AuthUser, url: string): Promise<string>;
   close(): Promise<void>;
 };
 
@@ -29,6 +36,8 @@ export type FunctionProvidersDeps = {
   /** Our own file storage: the only place the offline engine reads pictures from. */
   pictures: PictureStore;
   ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };
+  /** Our own stored files by download URL, with the URL as this server writes it. */
+  files: { resolveDownloadUrl(url: string): Promise<{ ownerId: string | null; downloadUrl: string } | null> };
 };
 
 /**
@@ -88,6 +97,14 @@ export function createFunctionProviders(deps: FunctionProvidersDeps): FunctionPr
         text: text ?? createOfflineText({ engine, pictures }),
         marketplace,
       };
+    },
+    async vendorPictureUrl(user, url) {
+      const file = await deps.files.resolveDownloadUrl(url);
+      if (!file?.ownerId) throw new CallableError('INVALID_ARGUMENT', 'The picture must be one uploaded to this server');
+      if (!(await deps.ownership.isOwner(user, file.ownerId))) {
+        throw new CallableError('PERMISSION_DENIED', 'This picture belongs to another account');
+      }
+      return file.downloadUrl;
     },
     close: () => engine.close(),
   };

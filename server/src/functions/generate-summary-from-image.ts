@@ -10,7 +10,9 @@ import { callProvider } from './provider-call.js';
 export function generateSummaryFromImage(providers: FunctionProviders): CallableFunction {
   return async (data, context) => {
     const webpageUrl = urlParam(data, 'webpageUrl', { optional: true });
-    const imageUrl = urlParam(data, 'imageUrl');
+    const url = urlParam(data, 'imageUrl');
+    // The offline engine reads our own files itself, under the same rule.
+    const imageUrl = providers.choice.text === 'offline' ? url : await providers.vendorPictureUrl(context.user, url);
     const { text } = providers.forCaller(context.user);
     return callProvider('item description', context, () => text.describeImage({ imageUrl, webpageUrl }));
   };

@@ -4,6 +4,17 @@ import { DatabaseTimeoutError } from '../db/timed-pool.js';
 
 export type ErrorBody = { error: { code: string; message: string } };
 
+/** The API's code for a client error Fastify or a plugin raised with only a status. */
+const frameworkCodes: Readonly<Record<number, string>> = {
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  409: 'already-exists',
+  413: 'too-large',
+  415: 'unsupported-media-type',
+  429: 'resource-exhausted',
+};
+
 /** Maps any thrown error to a status and a body that says what was wrong, and never internals on a 5xx. */
 export function toErrorReply(error: unknown): { statusCode: number; body: ErrorBody } {
   if (error instanceof HttpError) {
@@ -15,8 +26,7 @@ export function toErrorReply(error: unknown): { statusCode: number; body: ErrorB
   const fastifyError = error as Partial<FastifyError>;
   const status = fastifyError.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    const code =
-      status === 413 ? 'too-large' : status === 415 ? 'unsupported-media-type' : status === 404 ? 'not-found' : 'invalid-argument';
+    const code = frameworkCodes[status] ?? 'invalid-argument';
     return { statusCode: status, body: { error: { code, message: fastifyError.message ?? 'Bad request' } } };
   }
   return { statusCode: 500, body: { error: { code: 'internal', message: 'Internal server error' } } };

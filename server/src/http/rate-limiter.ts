@@ -2,7 +2,11 @@ export type RateLimiterOptions = {
   /** How many takes one key gets per window. */
   limit: number;
   windowMs: number;
-  /** The most keys remembered at once; past it the oldest window is forgotten, so memory stays bounded. */
+  /**
+   * The most keys remembered at once; past it the oldest window that still has takes left is forgotten, so
+   * memory stays bounded. A key that has used up its window is never forgotten for another key's sake:
+   * fresh keys cannot wash a locked one out of the table.
+   */
   maxKeys?: number;
   /** The clock; tests pass their own. */
   now?: () => number;
@@ -15,13 +19,16 @@ export type RateLimiter = {
   blocked(key: string): boolean;
   /** Forgets the key, e.g. after a successful sign-in. */
   reset(key: string): void;
+  /** Gives back one take of the key's window, e.g. for an attempt that turned out to succeed. */
+  giveBack(key: string): void;
 };
 
 type Window = { start: number; count: number };
 
 /**
  * A fixed-window counter per key, in memory. Windows are kept in the order they started, so the expired
- * ones are always at the front and can be swept cheaply on every take.
+ * ones are always at the front and can be swept cheaply on every take. A window that reaches its limit
+ * moves to a table of its own, which only time empties.
  */
 export function createRateLimiter(options: RateLimiterOptions): RateLimiter {
   const { limit, windowMs } = options;
@@ -29,18 +36,23 @@ export function createRateLimiter(options: RateLimiterOptions): RateLimiter {
   const now = options.now ?? Date.now;
   if (!(limit >= 1) || !(windowMs > 0) || !(maxKeys >= 1)) throw new Error('A rate limit needs limit ≥ 1, windowMs > 0 and maxKeys ≥ 1');
   const windows = new Map<string, Window>();
+  // Used-up windows, in the order they were used up: each expires at most one window after that.
+  const locked = new Map<string, Window>();
 
   function sweep(time: number): void {
-    for (const [key, window] of windows) {
-      if (time - window.start < windowMs) break;
-      windows.delete(key);
+    for (const table of [windows, locked]) {
+      for (const [key, window] of table) {
+        if (time - window.start < windowMs) break;
+        table.delete(key);
+      }
     }
   }
 
   function current(key: string, time: number): Window | undefined {
-    const window = windows.get(key);
+    const table = locked.has(key) ? locked : windows;
+    const window = table.get(key);
     if (window && time - window.start >= windowMs) {
-      windows.delete(key);
+      table.delete(key);
       return undefined;
     }
     return window;
@@ -54,6 +66,10 @@ export function createRateLimiter(options: RateLimiterOptions): RateLimiter {
       if (window) {
         if (window.count >= limit) return false;
         window.count += 1;
+        if (window.count >= limit) {
+          windows.delete(key);
+          locked.set(key, window);
+        }
         return true;
       }
       while (windows.size >= maxKeys) {
@@ -61,7 +77,8 @@ export function createRateLimiter(options: RateLimiterOptions): RateLimiter {
         if (oldest === undefined) break;
         windows.delete(oldest);
       }
-      windows.set(key, { start: time, count: 1 });
+      if (limit === 1) locked.set(key, { start: time, count: 1 });
+      else windows.set(key, { start: time, count: 1 });
       return true;
     },
     blocked(key) {
@@ -70,6 +87,13 @@ export function createRateLimiter(options: RateLimiterOptions): RateLimiter {
     },
     reset(key) {
       windows.delete(key);
+      locked.delete(key);
+    },
+    giveBack(key) {
+      const window = current(key, now());
+      if (!window || window.count === 0) return;
+      window.count -= 1;
+      if (locked.delete(key)) windows.set(key, window);
     },
   };
 }

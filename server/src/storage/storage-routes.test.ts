@@ -2,9 +2,12 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import sharp from 'sharp';
+import { buildApp } from '../app.js';
 import { signInAnonymously } from '../test-support/auth-helpers.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
+import { uploadsAtOncePerAccount, uploadsAtOncePerAddress } from './upload-limits.js';
 
 const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
 const png = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3c3' } }).png().toBuffer();
@@ -187,5 +190,132 @@ describe('file uploads and downloads', () => {
     assert.equal(res.statusCode, 200, res.body);
     const get = await t.app.inject({ method: 'GET', url: local(res.json().downloadUrl) });
     assert.equal(get.headers['content-type'], 'image/jpeg');
+  });
+});
+
+describe('upload limits', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp();
+  });
+  after(() => t.close());
+
+  /** An upload whose body never ends until `finish` is called; resolves once the server is reading it. */
+  async function stalled(token: string, name: string, remoteAddress: string) {
+    const body = new PassThrough();
+    body.write(jpeg.subarray(0, 4));
+    const answer = t.app.inject({
+      method: 'PUT',
+      url: `/v1/files/uploads/${name}/a.jpg`,
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` },
+      payload: body,
+      remoteAddress,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return { answer, finish: () => body.end(jpeg.subarray(4)) };
+  }
+
+  const putFrom = (token: string, name: string, remoteAddress: string) =>
+    t.app.inject({
+      method: 'PUT',
+      url: `/v1/files/uploads/${name}/b.jpg`,
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${token}` },
+      payload: jpeg,
+      remoteAddress,
+    });
+
+  it('refuses a fifth upload of one account at once with 429, and takes one again when another ends', async () => {
+    const token = await signIn(t);
+    const open = [];
+    for (let i = 0; i < uploadsAtOncePerAccount; i++) open.push(await stalled(token, 'appConc', '10.1.0.1'));
+    const refused = await putFrom(token, 'appConc', '10.1.0.1');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(refused.json().error.code, 'resource-exhausted');
+    open[0]!.finish();
+    assert.equal((await open[0]!.answer).statusCode, 200);
+    assert.equal((await putFrom(token, 'appConc', '10.1.0.1')).statusCode, 200);
+    for (const upload of open.slice(1)) upload.finish();
+    for (const upload of open) assert.equal((await upload.answer).statusCode, 200);
+  });
+
+  it('refuses uploads past the limit of one address, whatever accounts they come from', async () => {
+    const open = [];
+    let account = 0;
+    while (open.length < uploadsAtOncePerAddress) {
+      const token = await signIn(t);
+      for (let i = 0; i < uploadsAtOncePerAccount && open.length < uploadsAtOncePerAddress; i++) {
+        open.push(await stalled(token, `appAddr${account}`, '10.2.0.1'));
+      }
+      account += 1;
+    }
+    const fresh = await signIn(t);
+    assert.equal((await putFrom(fresh, 'appAddrFresh', '10.2.0.1')).statusCode, 429);
+    assert.equal((await putFrom(fresh, 'appAddrFresh', '10.2.0.2')).statusCode, 200);
+    for (const upload of open) upload.finish();
+    await Promise.all(open.map((upload) => upload.answer));
+  });
+});
+
+describe('upload quota and rate', () => {
+  let t: TestApp;
+  before(async () => {
+    // Room for exactly three of the test picture, and eight uploads a minute.
+    t = await createTestApp({ env: { UPLOAD_QUOTA_BYTES: String(3 * jpeg.length), UPLOADS_PER_MINUTE: '8' } });
+  });
+  after(() => t.close());
+
+  it('refuses an upload past the account\'s quota with 429, counting a replaced file once', async () => {
+    const token = await signIn(t);
+    for (const name of ['a', 'b', 'c']) assert.equal((await put(t, token, `uploads/appQ/${name}.jpg`, jpeg)).statusCode, 200);
+    const full = await put(t, token, 'uploads/appQ/d.jpg', jpeg);
+    assert.equal(full.statusCode, 429);
+    assert.equal(full.json().error.code, 'resource-exhausted');
+    assert.equal((await put(t, token, 'uploads/appQ/a.jpg', jpeg)).statusCode, 200, 'a replace needs no more room');
+    assert.equal((await put(t, await signIn(t), 'uploads/appQ2/a.jpg', jpeg)).statusCode, 200, 'another account has its own');
+  });
+
+  it('refuses the uploads of one account past its rate with 429', async () => {
+    const token = await signIn(t);
+    const codes = [];
+    // The same path each time, so the quota never stands in the way.
+    for (let i = 0; i < 10; i++) codes.push((await put(t, token, 'uploads/appR/a.jpg', jpeg)).statusCode);
+    assert.deepEqual(codes, [200, 200, 200, 200, 200, 200, 200, 200, 429, 429]);
+    assert.equal((await put(t, await signIn(t), 'uploads/appR2/a.jpg', jpeg)).statusCode, 200);
+  });
+});
+
+describe('leftovers of a crash', () => {
+  it('are swept when the server starts again: stray temp files and blobs no row names, never a stored file', async () => {
+    const t = await createTestApp();
+    let again: Awaited<ReturnType<typeof buildApp>> | undefined;
+    try {
+      const token = await signIn(t);
+      const res = await put(t, token, 'uploads/appCrash/kept.jpg', jpeg);
+      assert.equal(res.statusCode, 200, res.body);
+      await t.app.close();
+
+      // A blob renamed into place whose row never committed, and an upload cut off mid-body; both old
+      // enough that no other server could still be writing them.
+      const root = path.join(t.config.dataDir, 'files');
+      const orphan = path.join(root, 'blobs', 'ab', `ab${'0'.repeat(30)}`);
+      const partial = path.join(root, 'tmp', `${'1'.repeat(32)}.part`);
+      fs.mkdirSync(path.dirname(orphan), { recursive: true });
+      fs.writeFileSync(orphan, jpeg);
+      fs.writeFileSync(partial, jpeg.subarray(0, 10));
+      const longAgo = new Date(Date.now() - 24 * 60 * 60_000);
+      for (const file of [orphan, partial]) fs.utimesSync(file, longAgo, longAgo);
+
+      again = await buildApp({ config: t.config, database: t.database, logger: false });
+      await again.ready();
+      assert.equal(fs.existsSync(orphan), false);
+      assert.equal(fs.existsSync(partial), false);
+      const download = await again.inject({ method: 'GET', url: local(res.json<{ downloadUrl: string }>().downloadUrl) });
+      assert.equal(download.statusCode, 200);
+      assert.deepEqual(download.rawPayload, jpeg);
+    } finally {
+      await again?.close();
+      await t.database.close();
+      fs.rmSync(t.config.dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -7,6 +7,8 @@ import { badRequest, forbidden, HttpError, notFound } from '../http/http-error.j
 import { tooLarge } from './blob-store.js';
 import { maxFileBytes, uploadOwner, type FileStore } from './file-store.js';
 import { decodeEncodedPath } from './storage-path.js';
+import { addressKey } from '../http/client-address.js';
+import type { UploadLimits } from './upload-limits.js';
 
 /** The part of the ownership service uploads need: the first upload to an app user id claims it. */
 export type UploadOwnership = {
@@ -18,6 +20,8 @@ export type StorageRouteOptions = {
   fileStore: FileStore;
   authenticate: Authenticate;
   ownership: UploadOwnership;
+  /** Admits or refuses each upload. */
+  uploadLimits: UploadLimits;
 };
 
 const putPrefix = '/v1/files/';
@@ -44,7 +48,7 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
  * inside a segment stays a refusal instead of becoming a separator.
  */
 export async function storageRoutes(app: FastifyInstance, options: StorageRouteOptions): Promise<void> {
-  const { fileStore, authenticate, ownership } = options;
+  const { fileStore, authenticate, ownership, uploadLimits } = options;
 
   // The body is the file itself, streamed to disk by the handler: no parser may buffer it first.
   app.removeAllContentTypeParsers();
@@ -52,14 +56,17 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
 
   app.put('/v1/files/*', { bodyLimit: maxFileBytes }, async (request, reply) => {
     const leaveEarly = (reply: FastifyReply) => reply.header('connection', 'close');
+    let end: (() => void) | undefined;
     try {
       const user = await authenticate(request);
+      end = uploadLimits.begin({ uid: user.uid, address: addressKey(request.ip) });
       const segments = decodeEncodedPath(splitUrl(request.url, putPrefix).tail);
       if (segments[0] !== 'uploads') throw forbidden('Files can be stored under "uploads/" only');
       const appUserId = uploadOwner(segments);
       if (!appUserId) throw badRequest('An upload goes in "uploads/<appUserId>/<name>"');
       const length = Number(request.headers['content-length']);
       if (length > maxFileBytes) throw tooLarge(maxFileBytes);
+      await uploadLimits.checkQuota(user.uid, segments.join('/'), Number.isFinite(length) ? length : undefined);
       // A folder not yet ours is claimed only once its file is stored, so a refused upload claims nothing.
       const owned = await ownership.isOwner(user, appUserId);
       return await fileStore.put(segments.join('/'), request.raw, request.headers['content-type'] ?? '', {
@@ -71,6 +78,8 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
       // The rest of a refused body is not worth reading: close the connection after the answer.
       if (error instanceof HttpError && !request.raw.readableEnded) leaveEarly(reply);
       throw error;
+    } finally {
+      end?.();
     }
   });
 

@@ -1,3 +1,5 @@
+import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
+
 export type ConsoleLine = (text: string) => void;
 
 /** Text form of something thrown: an Error reads "Error: message", a record its class name. */
@@ -5,14 +7,10 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-export function errorStack(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 /** Prints an error that escaped the app's guarded zone: first its text, then its stack trace. */
 export function printZoneError(error: unknown, print: ConsoleLine = (text) => console.error(text)): void {
   print(errorText(error));
-  print(errorStack(error) ?? '');
+  print(stackOf(error) ?? '');
 }
 
 /** Runs `body`; an error that escapes it is printed, never rethrown. */

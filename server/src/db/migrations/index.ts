@@ -4,6 +4,8 @@ import { documentsMigration } from '../../documents/migration-0002-documents.js'
 import { filesMigration } from './0003-files.js';
 import { telemetryMigration } from './0004-telemetry.js';
 import { telemetryCrashReasonMigration } from './0004-telemetry-crash-reason.js';
+import { filesUploaderMigration } from './0005-files-uploader.js';
+import { sessionsRevokedByMigration } from './0006-sessions-revoked-by.js';
 
 /**
  * Every migration of the server, by name; names sort in the order they run. A feature adds its migration
@@ -15,4 +17,6 @@ export const migrations: Record<string, Migration> = {
   '0003_files': filesMigration,
   '0004_telemetry': telemetryMigration,
   '0004_telemetry_crash_reason': telemetryCrashReasonMigration,
+  '0005_files_uploader': filesUploaderMigration,
+  '0006_sessions_revoked_by': sessionsRevokedByMigration,
 };

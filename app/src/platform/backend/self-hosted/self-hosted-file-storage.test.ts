@@ -68,4 +68,24 @@ describe('SelfHostedFileStorage', () => {
     release();
     expect((await task).downloadUrl).toBe(await ref.getDownloadURL());
   });
+
+  it('fails an upload past the account\'s storage quota with "resource-exhausted", like any other refused upload', async () => {
+    const full = await startRealServer({ env: { UPLOAD_QUOTA_BYTES: String(picture.length) } });
+    try {
+      const backend = await realServerBackend(full);
+      await backend.auth.signInAnonymously();
+      const folder = `uploads/app-${Date.now()}`;
+      await backend.storage.ref(`${folder}/first.jpeg`).putData(picture, { contentType: 'image/jpeg' }).wait(20_000);
+      const refused = backend.storage.ref(`${folder}/second.jpeg`).putData(picture, { contentType: 'image/jpeg' });
+      const error: unknown = await refused.then(
+        () => undefined,
+        (reason: unknown) => reason,
+      );
+      expect(error).toBeInstanceOf(FileStorageError);
+      // Neither a time-out nor a function call's code: the capture screen shows its usual message for it.
+      expect(error).toMatchObject({ code: 'resource-exhausted' });
+    } finally {
+      await full.stop();
+    }
+  });
 });

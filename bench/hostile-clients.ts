@@ -1,0 +1,213 @@
+// Replays what a hostile client with a free anonymous account can throw at the server: a commit of the
+// largest batch, an AI text call built to make pattern matching backtrack, thousands of uploads that send
+// their body a byte at a time, a burst of parallel wrong passwords, and filling the storage quota. For each
+// it prints what the server answered and how long /healthz took meanwhile (target: under 100 ms throughout).
+// Runs on the embedded database, or on PostgreSQL when BENCH_DATABASE_URL names a server.
+import fs from 'node:fs';
+import net from 'node:net';
+import sharp from 'sharp';
+import { startServer, type RunningServer } from '../e2e/support/server.ts';
+
+const healthTargetMs = 100;
+const stalledUploads = Number(process.env.STALLED_UPLOADS ?? 2000);
+// Shorter than the default minute, so the stalled uploads' fate is seen without a long wait.
+const requestTimeoutMs = 8000;
+const quotaBytes = 40 * 1024 * 1024;
+
+type Session = { uid: string; accessToken: string };
+
+async function post(url: string, body: unknown, token?: string): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+}
+
+async function anonymous(server: RunningServer): Promise<Session> {
+  const res = await post(`${server.url}/v1/auth/anonymous`, {});
+  if (!res.ok) throw new Error(`anonymous sign-in failed: ${res.status} ${await res.text()}`);
+  return (await res.json()) as Session;
+}
+
+/** Asks /healthz every 25 ms while a scenario runs; answers the slowest and the 99th percentile. */
+function healthMeter(server: RunningServer) {
+  const times: number[] = [];
+  let failures = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const started = performance.now();
+      try {
+        const res = await fetch(`${server.url}/healthz`, { signal: AbortSignal.timeout(10_000) });
+        await res.arrayBuffer();
+        if (!res.ok) failures++;
+      } catch {
+        failures++;
+      }
+      times.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    const sorted = [...times].sort((a, b) => a - b);
+    const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+    const max = sorted.at(-1) ?? 0;
+    return { checks: times.length, failures, p99, max };
+  };
+}
+
+async function scenario(server: RunningServer, name: string, run: () => Promise<string>): Promise<void> {
+  const stop = healthMeter(server);
+  const started = performance.now();
+  let outcome: string;
+  try {
+    outcome = await run();
+  } catch (error) {
+    outcome = `stopped with an error: ${error instanceof Error ? error.message : String(error)}`;
+  }
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const health = await stop();
+  const verdict = health.max < healthTargetMs && health.failures === 0 ? 'within target' : 'OVER TARGET';
+  console.log(`\n${name} (${seconds} s)\n  server: ${outcome}`);
+  console.log(
+    `  /healthz meanwhile: ${health.checks} checks, ${health.failures} failed, p99 ${health.p99.toFixed(1)} ms, ` +
+      `max ${health.max.toFixed(1)} ms (${(health.max / healthTargetMs).toFixed(2)}× the ${healthTargetMs} ms target, ${verdict})`,
+  );
+}
+
+const tally = (codes: string[]) =>
+  Object.entries(codes.reduce<Record<string, number>>((all, code) => ({ ...all, [code]: (all[code] ?? 0) + 1 }), {}))
+    .map(([code, count]) => `${count}× ${code}`)
+    .join(', ');
+
+async function bigCommit(server: RunningServer): Promise<string> {
+  const session = await anonymous(server);
+  const path = (i: number) => `history/${session.uid}/items/big${i}`;
+  const answers: string[] = [];
+  for (const kind of ['set', 'update'] as const) {
+    const writes = Array.from({ length: 500 }, (_, i) => ({ [kind]: path(i), data: { i, title: `item ${i}`, text: 'x'.repeat(200) } }));
+    const started = performance.now();
+    const res = await post(`${server.url}/v1/documents:commit`, { writes }, session.accessToken);
+    await res.arrayBuffer();
+    answers.push(`500 ${kind}s → ${res.status} in ${(performance.now() - started).toFixed(0)} ms`);
+  }
+  const after = await post(`${server.url}/v1/documents/history/${session.uid}/items:count`, {}, session.accessToken);
+  answers.push(`count afterwards ${((await after.json()) as { count?: number }).count}`);
+  return answers.join('; ');
+}
+
+async function backtrackingText(server: RunningServer): Promise<string> {
+  const session = await anonymous(server);
+  // 731 bytes: a numbered line of blanks and tabs that ends in a number but no "match".
+  const line = `1. Cup${' \t'.repeat(360)}12x`;
+  const message = `${line}${'.'.repeat(731 - Buffer.byteLength(line))}`;
+  const started = performance.now();
+  const res = await post(`${server.url}/v1/functions/generateSearchQuery`, { data: { message, model: null, instruction: null, temperature: null, maxTokens: null } }, session.accessToken);
+  const body = (await res.json()) as { result?: unknown; error?: { status: string } };
+  return `${Buffer.byteLength(message)}-byte generateSearchQuery → ${res.status} ${body.error?.status ?? 'answered'} in ${(performance.now() - started).toFixed(0)} ms`;
+}
+
+function openFds(pid: number): number {
+  try {
+    return fs.readdirSync(`/proc/${pid}/fd`).length;
+  } catch {
+    return -1;
+  }
+}
+
+async function stalled(server: RunningServer, jpeg: Buffer): Promise<string> {
+  const session = await anonymous(server);
+  const { port } = new URL(server.url);
+  const outcomes: string[] = [];
+  let peakFds = openFds(server.pid);
+  const sockets = Array.from({ length: stalledUploads }, (_, i) =>
+    new Promise<void>((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let answer = '';
+      let drip: NodeJS.Timeout | undefined;
+      socket.setEncoding('latin1');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(drip);
+        const status = /^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1];
+        outcomes.push(status ? `${status}${/resource-exhausted/.test(answer) ? ' resource-exhausted' : ''}` : 'closed without answer');
+        resolve();
+      });
+      socket.on('connect', () => {
+        socket.write(
+          `PUT /v1/files/uploads/${session.uid}/slow${i}.jpg HTTP/1.1\r\nHost: bench\r\nAuthorization: Bearer ${session.accessToken}\r\n` +
+            `Content-Type: image/jpeg\r\nContent-Length: ${jpeg.length}\r\n\r\n`,
+        );
+        socket.write(jpeg.subarray(0, 4));
+        let sent = 4;
+        // One more byte every 15 s, for as long as the server keeps listening.
+        drip = setInterval(() => socket.write(jpeg.subarray(sent, ++sent)), 15_000);
+      });
+    }),
+  );
+  const sampler = setInterval(() => (peakFds = Math.max(peakFds, openFds(server.pid))), 200);
+  await Promise.all(sockets);
+  clearInterval(sampler);
+  return `${stalledUploads} uploads sending a byte every 15 s → ${tally(outcomes)}; the server held at most ${peakFds} file descriptors`;
+}
+
+async function wrongPasswords(server: RunningServer): Promise<string> {
+  const email = `target-${Date.now()}@example.com`;
+  const made = await post(`${server.url}/v1/auth/sign-up`, { email, password: 'right-secret' });
+  await made.arrayBuffer();
+  const answers = await Promise.all(
+    Array.from({ length: 200 }, async (_, i) => {
+      const res = await post(`${server.url}/v1/auth/sign-in`, { email, password: `guess-${i}` });
+      return ((await res.json()) as { error?: { code: string } }).error?.code ?? `${res.status}`;
+    }),
+  );
+  return `200 parallel wrong passwords → ${tally(answers)}`;
+}
+
+async function quotaFill(server: RunningServer, jpeg: Buffer): Promise<string> {
+  const session = await anonymous(server);
+  // A real JPEG padded to a megabyte: decoders stop at its end marker, the store counts every byte.
+  const big = Buffer.concat([jpeg, Buffer.alloc(1024 * 1024 - jpeg.length, 7)]);
+  let stored = 0;
+  const codes: string[] = [];
+  for (let i = 0; i < 70; i++) {
+    const res = await fetch(`${server.url}/v1/files/uploads/${session.uid}/fill${i}.jpg`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${session.accessToken}` },
+      body: big,
+    });
+    const body = (await res.json()) as { error?: { code: string } };
+    codes.push(res.ok ? '200' : `${res.status} ${body.error?.code}`);
+    if (res.ok) stored += big.length;
+  }
+  return `70 uploads of 1 MB against a ${quotaBytes / (1024 * 1024)} MB quota → ${tally(codes)}; ${(stored / (1024 * 1024)).toFixed(0)} MB stored`;
+}
+
+async function main(): Promise<void> {
+  const databaseUrl = process.env.BENCH_DATABASE_URL;
+  const server = await startServer({
+    env: {
+      LOG_LEVEL: 'error',
+      REQUEST_TIMEOUT_MS: String(requestTimeoutMs),
+      UPLOAD_QUOTA_BYTES: String(quotaBytes),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
+  });
+  console.log(`Hostile clients against one server on ${databaseUrl ? 'PostgreSQL' : 'the embedded database'}`);
+  const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+  try {
+    await scenario(server, 'A commit of 500 writes', () => bigCommit(server));
+    await scenario(server, 'A 731-byte AI text call built to backtrack', () => backtrackingText(server));
+    await scenario(server, `${stalledUploads} stalled uploads from one token (request limit ${requestTimeoutMs / 1000} s)`, () => stalled(server, jpeg));
+    await scenario(server, '200 parallel wrong passwords on one account', () => wrongPasswords(server));
+    await scenario(server, 'Filling the storage quota', () => quotaFill(server, jpeg));
+  } finally {
+    await server.stop();
+  }
+}
+
+await main();
