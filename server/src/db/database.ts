@@ -75,8 +75,10 @@ function createInChildProcess(dir: string): Promise<void> {
   const script = fileURLToPath(new URL(`./create-embedded-database${extension}`, import.meta.url));
   return new Promise((resolve, reject) => {
     let output = '';
-    // Run from source, the child needs the TypeScript loader this process was started with.
-    const child = fork(script, [dir], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], execArgv: extension === '.ts' ? ['--import', 'tsx'] : [] });
+    // Run from source, the child needs the TypeScript loader; built, the same export conditions as this one.
+    const conditions = process.execArgv.filter((arg) => arg.startsWith('--conditions'));
+    const execArgv = extension === '.ts' ? ['--import', 'tsx', ...conditions] : conditions;
+    const child = fork(script, [dir], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], execArgv });
     child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('error', reject);

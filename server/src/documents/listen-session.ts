@@ -1,3 +1,5 @@
+import type { FeedMessage as WireFeedMessage } from '@lorvane/wire/api';
+import { feedCloseCodes, type FeedClose } from '@lorvane/wire/live-feed';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AuthUser } from '../http/auth-user.js';
@@ -15,23 +17,14 @@ export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: strin
  * A message of the feed. Every message of the first listing says `initial: true` and its last one also
  * `initialComplete: true` (an empty collection gets one empty message with both), so a client knows
  * exactly when it has heard of every document and may report whatever it knew besides as removed.
- * Later messages carry neither field.
+ * Later messages carry neither field. `send` checks each against the wire's `FeedMessage`, which the app reads.
  */
 export type FeedMessage = { changes: DocumentChange[]; initial?: true; initialComplete?: true };
 
 /** Why the server closed a feed; the client reconnects with a fresh token after 4401 "token-expired". */
-export const closeCodes = {
-  invalidArgument: { code: 4400, reason: 'invalid-argument' },
-  unauthenticated: { code: 4401, reason: 'unauthenticated' },
-  tokenExpired: { code: 4401, reason: 'token-expired' },
-  permissionDenied: { code: 4403, reason: 'permission-denied' },
-  ownershipLost: { code: 4403, reason: 'ownership-lost' },
-  authTimeout: { code: 4408, reason: 'auth-timeout' },
-  tooManyFeeds: { code: 4429, reason: 'resource-exhausted' },
-  internal: { code: 1011, reason: 'internal' },
-} as const;
+export const closeCodes = feedCloseCodes;
 
-type Close = (typeof closeCodes)[keyof typeof closeCodes];
+type Close = FeedClose;
 
 export type ListenSettings = {
   /** How long the socket may stay silent before its first message, the token. */
@@ -145,7 +138,7 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     // Waiting for each message to be written keeps a slow reader from piling up memory here.
     return new Promise((resolve, reject) => {
       if (closed) return resolve();
-      socket.send(JSON.stringify(message), (error) => (error ? reject(error) : resolve()));
+      socket.send(JSON.stringify(message satisfies WireFeedMessage), (error) => (error ? reject(error) : resolve()));
     });
   }
 

@@ -5,8 +5,8 @@ import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
 import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
 import { IProfileRepositoryKey } from '@/repositories/profile/i-profile-repository';
 import { ProfileRepository } from '@/repositories/profile/profile-repository';
+import { ServiceLocator, type Token } from '@/utils/di/locator';
 
-import { ServiceLocator, type Token } from './locator';
 import { setupServiceLocator } from './setup-service-locator';
 
 describe('setupServiceLocator: accounts, history, camera and profile', () => {
