@@ -44,6 +44,12 @@ export type BlobStore = {
   open(name: string): Promise<OpenBlob | null>;
   read(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
+  /**
+   * Removes the stored blobs older than `minAgeMs` that `referenced` does not name (it answers, of the
+   * names it is given, those a record holds); answers how many went. Only stores kept elsewhere than the
+   * data dir have it: the local one's leftovers are swept with its folder.
+   */
+  sweep?(referenced: (names: string[]) => Promise<Set<string>>, minAgeMs: number): Promise<number>;
 };
 
 /** Blob names are made up here, never taken from a storage path: 32 hex digits. */

@@ -55,6 +55,11 @@ export type FileStore = {
   deleteFolder(prefix: string): Promise<number>;
   /** The file one of our download URLs names, with its bytes; null when the URL is not ours or stale. */
   resolveDownloadUrl(url: string): Promise<StoredFileWithBytes | null>;
+  /**
+   * Removes the objects of an object store older than `minAgeMs` that no record names (an upload whose
+   * record never committed); null for the local store, whose folder is swept on its own.
+   */
+  sweepObjects(minAgeMs: number): Promise<number | null>;
 };
 
 /** Largest file the store takes. */
@@ -224,5 +229,13 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
       return rows.length;
     },
     resolveDownloadUrl,
+    async sweepObjects(minAgeMs) {
+      if (!blobs.sweep) return null;
+      return blobs.sweep(async (names) => {
+        // One array parameter, however many names: the embedded database fails on long lists of them.
+        const rows = await sql<{ blob: string }>`select blob from stored_files where blob = any(${names}::text[])`.execute(db);
+        return new Set(rows.rows.map((row) => row.blob));
+      }, minAgeMs);
+    },
   };
 }

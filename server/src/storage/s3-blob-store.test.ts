@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import { ListObjectsV2Command } from '@aws-sdk/client-s3';
+import { ListObjectsV2Command, PutObjectCommand } from '@aws-sdk/client-s3';
 import sharp from 'sharp';
 import { signInAnonymously } from '../test-support/auth-helpers.js';
 import { startLocalS3, type LocalS3 } from '../test-support/local-s3.js';
@@ -91,6 +91,19 @@ describe('stored files in an S3-compatible bucket', () => {
     assert.deepEqual(await keys(), []);
     assert.deepEqual(fs.readdirSync(s3TmpDir(t.config.dataDir)), []);
     assert.equal((await t.database.db.selectFrom('stored_files').select('path').execute()).length, 0);
+  });
+
+  it('sweeps the objects no record names once they are old enough, and keeps every named one', async () => {
+    const { downloadUrl } = (await put('uploads/s3-user/kept.jpeg', jpeg).then((r) => r.json())) as { downloadUrl: string };
+    const client = createS3Client(t.config.objectStorage!);
+    const stray = 'install-a/blobs/0123456789abcdef0123456789abcdef';
+    await client.send(new PutObjectCommand({ Bucket: s3.bucket, Key: stray, Body: jpeg }));
+    const store = await import('./file-store.js').then((m) => m.createFileStore({ database: t.database, config: t.config }));
+    assert.equal(await store.sweepObjects(60_000), 0, 'a young leftover may be another server\'s upload under way');
+    assert.equal(await store.sweepObjects(0), 1);
+    assert.ok(!(await keys()).includes(stray));
+    assert.equal((await t.app.inject({ method: 'GET', url: local(downloadUrl) })).statusCode, 200);
+    assert.equal(await store.deleteFolder('uploads/s3-user/'), 1);
   });
 
   it('answers 404 for a record whose object went missing, and a store it cannot reach as an error', async () => {

@@ -3,7 +3,9 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
+  DeleteObjectsCommand,
   GetObjectCommand,
+  ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
   S3Client,
@@ -93,6 +95,30 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
     },
     async remove(name) {
       await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: keyOf(name) }));
+    },
+    async sweep(referenced, minAgeMs) {
+      // A page of the listing at a time (at most 1000 objects), checked against the records in one query.
+      const prefix = `${config.prefix}blobs/`;
+      const before = Date.now() - minAgeMs;
+      let removed = 0;
+      let token: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }));
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+        const candidates = (page.Contents ?? [])
+          .map((object) => ({ name: object.Key?.slice(prefix.length) ?? '', at: object.LastModified?.getTime() ?? Date.now() }))
+          .filter((object) => /^[0-9a-f]{32}$/.test(object.name) && object.at <= before)
+          .map((object) => object.name);
+        if (candidates.length === 0) continue;
+        const kept = await referenced(candidates);
+        const doomed = candidates.filter((name) => !kept.has(name));
+        if (doomed.length === 0) continue;
+        await client.send(
+          new DeleteObjectsCommand({ Bucket: bucket, Delete: { Objects: doomed.map((name) => ({ Key: keyOf(name) })), Quiet: true } }),
+        );
+        removed += doomed.length;
+      } while (token);
+      return removed;
     },
   };
 }
