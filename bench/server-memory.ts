@@ -1,7 +1,8 @@
 // The server's resident memory on the embedded defaults: idle right after its first start on a fresh data
 // folder (target ≤ 350 MB), then after 100 identifications on the offline engine (target ≤ 700 MB). Ten
 // phones, each its own account and loopback address (127.0.0.20 and up), identify ten photos each. The
-// figure is the server's whole process tree, read from /proc.
+// figure is the server's whole process tree, read from /proc; the server runs built, as `npm start` runs it.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { startServer } from '../e2e/support/server.ts';
@@ -62,8 +63,14 @@ async function phone(base: string, index: number, photos: Buffer[]): Promise<num
 }
 
 const photos = PHOTOS.map((name) => fs.readFileSync(new URL(`../server/test-fixtures/photos/${name}`, import.meta.url)));
+// The server as `npm start` runs it: built, without the TypeScript loader.
+const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: new URL('..', import.meta.url).pathname, stdio: 'ignore' });
+if (build.status !== 0) throw new Error('npm run build -w server failed');
 // No vendor keys: every identification runs on the offline engine.
-const server = await startServer({ env: process.env.OFFLINE_WORKERS ? { OFFLINE_WORKERS: process.env.OFFLINE_WORKERS } : {} });
+const server = await startServer({
+  compiled: true,
+  env: process.env.OFFLINE_WORKERS ? { OFFLINE_WORKERS: process.env.OFFLINE_WORKERS } : {},
+});
 try {
   await new Promise((resolve) => setTimeout(resolve, 3_000));
   const idle = treeRssMb(server.pid);
