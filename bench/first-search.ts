@@ -168,8 +168,9 @@ async function main(): Promise<void> {
     const adminUrl = process.env.BENCH_DATABASE_URL;
     let s3: LocalS3 | undefined;
     if (adminUrl) {
-      // An object store scales out like the servers in front of it: as many of its processes as theirs.
-      s3 = await startLocalS3Process({ bucket: 'lorvane-bench', processes: CLUSTER });
+      // A real object store scales out far past the servers in front of it; the local one, a single thread
+      // of JavaScript a process, gets two processes for each of theirs, so that it is not what is measured.
+      s3 = await startLocalS3Process({ bucket: 'lorvane-bench', processes: 2 * CLUSTER });
       const one = await scratchDatabase(adminUrl, 'fs1');
       const four = await scratchDatabase(adminUrl, 'fs4');
       const many = await scratchDatabase(adminUrl, 'fs1000');
