@@ -134,6 +134,20 @@ function loopbackAddress(n: number): string {
   return `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
 }
 
+/**
+ * A phone's history, read after the burst to count what was stored: a read refused under the load of a
+ * thousand phones reading at once is asked again (three times, a second apart) before it counts as missing.
+ */
+async function readHistory(user: Phone) {
+  let page = await user.history.getHistoryItems(user.userId);
+  for (let attempt = 0; attempt < 3 && page.error; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    page = await user.history.getHistoryItems(user.userId);
+  }
+  if (page.error) errorTexts.push(`reading a history back failed: ${String(page.error.error ?? page.error)}`);
+  return page;
+}
+
 /** How many of the records' pictures download whole, each through its own tokened URL. */
 async function readablePictures(pages: readonly (HistoryPage | undefined)[], expectedBytes: number): Promise<number> {
   const urls = pages.flatMap((page) => page?.list.map((item) => item.imageUrl) ?? []).filter((url): url is string => Boolean(url));
@@ -250,7 +264,7 @@ async function main(): Promise<void> {
   stalls.disable();
   const cpu = process.cpuUsage(cpuBefore);
   const serverAfter = await serverCpuMs();
-  const totals = await Promise.all(users.map((user) => user.history.getHistoryItems(user.userId)));
+  const totals = await Promise.all(users.map((user) => readHistory(user)));
 
   const timings: FirstSearchTimings = {
     rounds: measured,
