@@ -5,6 +5,7 @@
 // Runs on the embedded database, or on PostgreSQL when BENCH_DATABASE_URL names a server.
 import fs from 'node:fs';
 import net from 'node:net';
+import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 
@@ -30,28 +31,39 @@ async function anonymous(server: RunningServer): Promise<Session> {
   return (await res.json()) as Session;
 }
 
+// The meter runs on a thread of its own, so the thousands of sockets this process opens cannot delay
+// its checks: what it measures is the server.
+const meterSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const times = [];
+let failures = 0;
+let running = true;
+parentPort.on('message', () => (running = false));
+(async () => {
+  while (running) {
+    const started = performance.now();
+    try {
+      const res = await fetch(workerData.url + '/healthz', { signal: AbortSignal.timeout(10000) });
+      await res.arrayBuffer();
+      if (!res.ok) failures++;
+    } catch {
+      failures++;
+    }
+    times.push(performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  parentPort.postMessage({ times, failures });
+})();
+`;
+
 /** Asks /healthz every 25 ms while a scenario runs; answers the slowest and the 99th percentile. */
 function healthMeter(server: RunningServer) {
-  const times: number[] = [];
-  let failures = 0;
-  let running = true;
-  const loop = (async () => {
-    while (running) {
-      const started = performance.now();
-      try {
-        const res = await fetch(`${server.url}/healthz`, { signal: AbortSignal.timeout(10_000) });
-        await res.arrayBuffer();
-        if (!res.ok) failures++;
-      } catch {
-        failures++;
-      }
-      times.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  })();
+  const worker = new Worker(meterSource, { eval: true, workerData: { url: server.url } });
+  const result = new Promise<{ times: number[]; failures: number }>((resolve) => worker.once('message', resolve));
   return async () => {
-    running = false;
-    await loop;
+    worker.postMessage('stop');
+    const { times, failures } = await result;
+    await worker.terminate();
     const sorted = [...times].sort((a, b) => a - b);
     const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
     const max = sorted.at(-1) ?? 0;

@@ -10,7 +10,7 @@ import { installErrorHandler } from '../http/error-handler.js';
 import { authHeader, signInAnonymously, signUp } from '../test-support/auth-helpers.js';
 import { openTestDatabase } from '../test-support/test-database.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
-import { createAuth, type Auth } from './index.js';
+import { createAuth, type Auth } from './auth-service.js';
 import { reuseGraceMs } from './sessions.js';
 import { liveSessionCacheMs } from './session-revocations.js';
 

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { AuthUser } from '../http/auth-user.js';
 import { authHeader, signInAnonymously, signUp, type TestSession } from '../test-support/auth-helpers.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
-import { createAuth } from './index.js';
+import { createAuth } from './auth-service.js';
 import type { Ownership } from './ownership.js';
 
 const anonymousUser = (uid: string): AuthUser => ({ uid, anonymous: true });

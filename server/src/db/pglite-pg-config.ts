@@ -13,7 +13,8 @@ type BackendMessage = { name: string; status?: string };
  * Batches run one after another in the order sent, and the answers are emitted in that order.
  */
 export class PglitePgConnection extends EventEmitter {
-  // node-postgres's client reads and writes these fields of its connection.
+  // node-postgres's client reads and writes these fields of its connection: internals, which is why
+  // package.json pins pg to one minor version.
   _connecting = false;
   parsedStatements: Record<string, string> = {};
   submittedNamedStatements: Record<string, string> = {};

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database.js';
-import { collectionKey, documentsChannel, parseNotice } from './document-store.js';
+import { collectionKey, documentsChannel, parseNotice } from './document-notice.js';
 
 export type ChangeListener = (ids: readonly string[]) => void;
 

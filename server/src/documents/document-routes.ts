@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Database } from '../db/database.js';
-import type { Authenticate } from '../http/auth-user.js';
+import type { Authenticate, VerifyAccessToken } from '../http/auth-user.js';
 import { badRequest } from '../http/http-error.js';
 import { createDocumentAccess, type DocumentOwnership } from './document-access.js';
 import { createDocumentFeed } from './document-feed.js';
 import { parseDocumentPath, parseTarget, type DocumentTarget } from './document-path.js';
 import { checkData, parseCountBody, parseQuery } from './document-query.js';
 import { createDocumentStore, type DocumentStore, type DocumentWrite } from './document-store.js';
-import { closeCodes, createFeedSlots, runListenSession, type ListenSettings, type VerifyAccessToken } from './listen-session.js';
+import { closeCodes, createFeedSlots, runListenSession, type ListenSettings } from './listen-session.js';
 
 export type DocumentRoutesOptions = {
   database: Database;

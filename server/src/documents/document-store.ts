@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
+import { documentsChannel, noticePayloads } from './document-notice.js';
 import { maxAnswerBytes, maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
 import { budgetedQuerySql, collectionCondition, conditions, type RowScope } from './document-sql.js';
 
@@ -24,28 +25,6 @@ export type WriteCheck = (write: DocumentWrite, before: JsonObject | undefined, 
  */
 export type WriteGuard = { prepare?(executor: Kysely<Tables>): Promise<void>; check?: WriteCheck };
 
-/** Notices of written ids go out on this channel: a collection key and ids, never document contents. */
-export const documentsChannel = 'documents';
-// PostgreSQL refuses notification payloads of 8000 bytes or more.
-const maxPayloadBytes = 7000;
-
-/** A short, fixed-size key of a collection path, so a notice stays small however deep the path is. */
-export function collectionKey(parent: string): string {
-  return createHash('sha256').update(parent).digest('base64url').slice(0, 22);
-}
-
-export type DocumentNotice = { key: string; ids: string[] };
-
-export function parseNotice(payload: string): DocumentNotice | undefined {
-  try {
-    const notice = JSON.parse(payload) as { c?: unknown; ids?: unknown };
-    if (typeof notice.c !== 'string' || !Array.isArray(notice.ids)) return undefined;
-    return { key: notice.c, ids: notice.ids.filter((id): id is string => typeof id === 'string') };
-  } catch {
-    return undefined;
-  }
-}
-
 export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
 type Executor = Kysely<Tables>;
@@ -59,29 +38,7 @@ export function createDocumentStore(database: Database) {
 
   /** Tells every live feed, in this process and others, which ids of which collections changed. */
   async function notifyChanged(executor: Executor, changed: readonly DocumentRef[]): Promise<void> {
-    const byParent = new Map<string, Set<string>>();
-    for (const ref of changed) {
-      const ids = byParent.get(ref.parent) ?? new Set<string>();
-      ids.add(ref.id);
-      byParent.set(ref.parent, ids);
-    }
-    for (const [parent, ids] of byParent) {
-      const c = collectionKey(parent);
-      let chunk: string[] = [];
-      let bytes = 40;
-      const flush = async () => {
-        if (chunk.length > 0) await database.notify(documentsChannel, JSON.stringify({ c, ids: chunk }), executor);
-        chunk = [];
-        bytes = 40;
-      };
-      for (const id of ids) {
-        const size = Buffer.byteLength(JSON.stringify(id)) + 1;
-        if (bytes + size > maxPayloadBytes) await flush();
-        chunk.push(id);
-        bytes += size;
-      }
-      await flush();
-    }
+    for (const payload of noticePayloads(changed)) await database.notify(documentsChannel, payload, executor);
   }
 
   async function readOne(executor: Executor, ref: DocumentRef, lock = false): Promise<JsonObject | undefined> {

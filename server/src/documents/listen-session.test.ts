@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { WebSocket } from 'ws';
-import { createAuth } from '../auth/index.js';
+import { createAuth } from '../auth/auth-service.js';
 import { loadConfig } from '../config.js';
 import { openDatabase, type Database } from '../db/database.js';
 import { installErrorHandler } from '../http/error-handler.js';
@@ -229,6 +229,17 @@ describe('live feeds', () => {
     assert.equal((await feed.next()).length, 1);
     await sql`delete from app_user_owners where app_user_id = 'appL'`.execute(database.db);
     assert.deepEqual(await feed.closed, { code: 4403, reason: 'ownership-lost' });
+  });
+
+  test('closes the feed when its session is signed out, and refuses the token afterwards', async () => {
+    const session = await signInAnonymously(server.app);
+    await commit(server, session, [{ set: 'history/appSignedOut/items/a', data: { n: 1 } }]);
+    const feed = listen(server, 'history/appSignedOut/items', session);
+    assert.equal((await feed.next()).length, 1);
+    const out = await server.app.inject({ method: 'POST', url: '/v1/auth/sign-out', headers: authHeader(session.accessToken) });
+    assert.equal(out.statusCode, 200);
+    assert.deepEqual(await feed.closed, { code: 4401, reason: 'unauthenticated' });
+    assert.deepEqual(await listen(server, 'history/appSignedOut/items', session).closed, { code: 4401, reason: 'unauthenticated' });
   });
 });
 

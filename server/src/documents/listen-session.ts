@@ -2,14 +2,12 @@ import type { FeedMessage as WireFeedMessage } from '@lorvane/wire/api';
 import { feedCloseCodes, type FeedClose } from '@lorvane/wire/live-feed';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AuthUser } from '../http/auth-user.js';
+import type { AuthUser, VerifyAccessToken } from '../http/auth-user.js';
 import { HttpError } from '../http/http-error.js';
 import type { CollectionAccess } from './document-access.js';
 import type { DocumentFeed } from './document-feed.js';
 import type { JsonObject } from './document-query.js';
 import type { DocumentStore } from './document-store.js';
-
-export type VerifyAccessToken = (token: string) => Promise<AuthUser & { expiresAt: number }>;
 
 export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: string; data?: JsonObject };
 
@@ -159,12 +157,24 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
 
     const access = await deps.access(user);
     if (closed) return;
+    // Now and then the feed asks again whether its token's session is still on (a sign-out or a password
+    // reset ends it) and whether the caller still owns the history; a failure to ask is no answer.
+    const stillOn = async (): Promise<Close | undefined> => {
+      try {
+        await deps.verifyAccessToken(token);
+      } catch (error) {
+        if (error instanceof HttpError && error.statusCode === 401) {
+          return error.code === 'user-token-expired' ? closeCodes.tokenExpired : closeCodes.unauthenticated;
+        }
+        throw error;
+      }
+      return (await deps.stillAllowed(user, access)) ? undefined : closeCodes.ownershipLost;
+    };
     const recheck = () => {
       timers.push(
         setTimeout(() => {
-          deps
-            .stillAllowed(user, access)
-            .then((allowed) => (allowed ? recheck() : close(closeCodes.ownershipLost)))
+          stillOn()
+            .then((ended) => (ended ? close(ended) : recheck()))
             .catch(() => recheck());
         }, deps.settings.ownershipCheckMs),
       );

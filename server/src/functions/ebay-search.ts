@@ -2,7 +2,7 @@ import type { CallableFunction } from './callable.js';
 import type { FunctionProviders } from './function-providers.js';
 import { integerParam, maxListings, maxQueryLength, textParam } from './function-input.js';
 import { callProvider } from './provider-call.js';
-import { isJsonObject } from './providers/http.js';
+import { isJsonObject } from './providers/provider-http.js';
 import type { JsonObject } from './providers/types.js';
 
 /** `eBaySearch` {"query", "limit"}: marketplace listings in the item-summary search form. */

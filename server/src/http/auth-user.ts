@@ -5,3 +5,6 @@ export type AuthUser = { uid: string; anonymous: boolean };
 
 /** Reads and checks the request's bearer token; fails with 401 when there is no valid one. */
 export type Authenticate = (request: FastifyRequest) => Promise<AuthUser>;
+
+/** Checks a bare access token (the live feed gets it in its first message); `expiresAt` in epoch ms. */
+export type VerifyAccessToken = (token: string) => Promise<AuthUser & { expiresAt: number }>;

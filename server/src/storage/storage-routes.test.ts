@@ -200,8 +200,11 @@ describe('upload limits', () => {
   });
   after(() => t.close());
 
-  /** An upload whose body never ends until `finish` is called; resolves once the server is reading it. */
-  async function stalled(token: string, name: string, remoteAddress: string) {
+  /**
+   * An upload whose body never ends until `finish` is called; resolves once the server is writing it to a
+   * temporary file (it was admitted by then), which makes `inFlight` uploads in all.
+   */
+  async function stalled(token: string, name: string, remoteAddress: string, inFlight: number) {
     const body = new PassThrough();
     body.write(jpeg.subarray(0, 4));
     const answer = t.app.inject({
@@ -211,7 +214,9 @@ describe('upload limits', () => {
       payload: body,
       remoteAddress,
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const tmp = path.join(t.config.dataDir, 'files', 'tmp');
+    const deadline = Date.now() + 10_000;
+    while (fs.readdirSync(tmp).length < inFlight && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
     return { answer, finish: () => body.end(jpeg.subarray(4)) };
   }
 
@@ -227,7 +232,7 @@ describe('upload limits', () => {
   it('refuses a fifth upload of one account at once with 429, and takes one again when another ends', async () => {
     const token = await signIn(t);
     const open = [];
-    for (let i = 0; i < uploadsAtOncePerAccount; i++) open.push(await stalled(token, 'appConc', '10.1.0.1'));
+    for (let i = 0; i < uploadsAtOncePerAccount; i++) open.push(await stalled(token, 'appConc', '10.1.0.1', i + 1));
     const refused = await putFrom(token, 'appConc', '10.1.0.1');
     assert.equal(refused.statusCode, 429);
     assert.equal(refused.json().error.code, 'resource-exhausted');
@@ -244,7 +249,7 @@ describe('upload limits', () => {
     while (open.length < uploadsAtOncePerAddress) {
       const token = await signIn(t);
       for (let i = 0; i < uploadsAtOncePerAccount && open.length < uploadsAtOncePerAddress; i++) {
-        open.push(await stalled(token, `appAddr${account}`, '10.2.0.1'));
+        open.push(await stalled(token, `appAddr${account}`, '10.2.0.1', open.length + 1));
       }
       account += 1;
     }

@@ -1,6 +1,6 @@
 import type { Migration } from 'kysely';
-import { authMigration } from '../../auth/migration-0001-auth.js';
-import { documentsMigration } from '../../documents/migration-0002-documents.js';
+import { authMigration } from './0001-auth.js';
+import { documentsMigration } from './0002-documents.js';
 import { filesMigration } from './0003-files.js';
 import { telemetryMigration } from './0004-telemetry.js';
 import { telemetryCrashReasonMigration } from './0004-telemetry-crash-reason.js';

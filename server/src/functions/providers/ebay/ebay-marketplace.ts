@@ -1,4 +1,4 @@
-import { fetchJson, HttpStatusError, isJsonObject } from '../http.js';
+import { fetchJson, HttpStatusError, isJsonObject } from '../provider-http.js';
 import { ProviderError, type JsonObject, type MarketplaceProvider } from '../types.js';
 import { createEbayTokenSource } from './ebay-token-source.js';
 

@@ -1,4 +1,4 @@
-import { fetchJson, isJsonObject } from '../http.js';
+import { fetchJson, isJsonObject } from '../provider-http.js';
 import { ProviderError } from '../types.js';
 
 export type EbayTokenSourceOptions = {

@@ -1,4 +1,4 @@
-import { fetchJson, isJsonObject, isWebUrl } from '../http.js';
+import { fetchJson, isJsonObject, isWebUrl } from '../provider-http.js';
 import { ProviderError, type JsonObject, type TextProvider } from '../types.js';
 import {
   describeFromPictureMessage,

@@ -1,4 +1,4 @@
-import { isJsonObject } from '../http.js';
+import { isJsonObject } from '../provider-http.js';
 import type { JsonObject } from '../types.js';
 
 type Field = 'text' | 'number' | 'bool' | Shape | readonly [Shape];

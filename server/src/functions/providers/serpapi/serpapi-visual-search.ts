@@ -1,4 +1,4 @@
-import { fetchJson, isJsonObject, isWebUrl, redact } from '../http.js';
+import { fetchJson, isJsonObject, isWebUrl, redact } from '../provider-http.js';
 import { ProviderError, type JsonObject, type VisualSearchProvider } from '../types.js';
 import { toSerpResultForm } from './serp-result-form.js';
 

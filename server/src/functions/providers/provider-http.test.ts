@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { refusedUrl, startFakeHttpServer, vendorFailures, type FakeHttpServer } from '../../test-support/fake-http-server.js';
-import { fetchJson, HttpStatusError, redact } from './http.js';
+import { fetchJson, HttpStatusError, redact } from './provider-http.js';
 import { ProviderError } from './types.js';
 
 const secret = 'sk-live-0123456789';

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
-import type { AuthUser, Authenticate } from '../http/auth-user.js';
+import type { Authenticate, VerifyAccessToken } from '../http/auth-user.js';
 import { createRateLimiter } from '../http/rate-limiter.js';
 import { bearerToken, createAccessTokens, notSignedIn, sessionEnded, type AccessClaims } from './access-tokens.js';
 import { createAccounts } from './accounts.js';
@@ -14,10 +14,6 @@ import { loadSigningKey } from './signing-key.js';
 import { createSessionRevocations } from './session-revocations.js';
 
 export type { Ownership } from './ownership.js';
-export type { AuthTables } from './auth-tables.js';
-export { authMigration } from './migration-0001-auth.js';
-
-export type VerifyAccessToken = (token: string) => Promise<AuthUser & { expiresAt: number }>;
 
 export type Auth = {
   /** The caller of a request, from its `Authorization: Bearer` header; 401 without a valid token. */
