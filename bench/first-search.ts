@@ -2,22 +2,31 @@
 // (server/src/main.ts on 127.0.0.1, a fresh data folder) whose vendors are local fakes answering after fixed
 // delays. Prints the bloc's wall time over the ideal critical path (upload + visual search + the slower of the
 // two AI requests + save, each measured alone; target ≤ 1.05), then 100 first searches at once from 100
-// simulated phones: their p95 over a single search (target ≤ 1.5), the errors (target 0) and the records
-// stored (target 100). Nothing leaves 127.0.0.1: the phones use loopback source addresses 127.0.0.2 and up.
+// simulated phones: their p95 over a single search (target ≤ 1.5; ≤ 1.3 on four processes), the errors
+// (target 0), the records stored and the pictures readable afterwards (target 100). With BENCH_DATABASE_URL
+// it runs again on PostgreSQL with one process, on four processes with object storage, and then sends a
+// thousand phones at those four. Nothing leaves 127.0.0.1: the phones use loopback source addresses
+// 127.0.0.2 and up.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { startLocalS3Process, type LocalS3 } from '../server/src/test-support/local-s3.ts';
 import { loadRecording, startFakeHttpServer, type FakeHttpServer } from '../server/src/test-support/fake-http-server.ts';
 
 /** How long each fake vendor takes; the description is the slower AI request, as it is in practice. */
 const DELAYS = { visualSearch: 400, description: 600, query: 250 };
 const ROUNDS = 10;
 const CONCURRENT = 100;
-const TARGETS = { path: 1.05, concurrency: 1.5 };
+const TARGETS = { path: 1.05, concurrency: 1.5, cluster: 1.3 };
+/** Server processes in the clustered runs, and the phones of the largest burst. */
+const CLUSTER = 4;
+const MANY = 1000;
 
 type Round = { upload: number; visualSearch: number; description: number; query: number; save: number; bloc: number };
 type Timings = {
@@ -25,6 +34,7 @@ type Timings = {
   concurrent: number[];
   concurrentErrors: number;
   concurrentStored: number;
+  concurrentPicturesReadable: number;
   concurrentSteps: Record<string, number[]>;
   errorTexts: string[];
   concurrentClientCpuMs: number;
@@ -75,7 +85,10 @@ function run(child: ChildProcess, what: string): Promise<string> {
   });
 }
 
-async function startOn(dataDir: string, vendors: FakeHttpServer[]): Promise<RunningServer> {
+/** A server setting of the benchmark: what it runs on, and how many phones search at once. */
+type Setup = { label: string; env: Record<string, string>; rounds: number; concurrent: number; cleanup?: () => Promise<void> };
+
+async function startOn(dataDir: string, vendors: FakeHttpServer[], env: Record<string, string>): Promise<RunningServer> {
   const [serpApi, openAi, ebay] = vendors;
   // BENCH_SERVER_PROFILE=<folder> writes the server's CPU profile there when it stops.
   const profile = process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_SERVER_PROFILE)] : [];
@@ -90,24 +103,32 @@ async function startOn(dataDir: string, vendors: FakeHttpServer[]): Promise<Runn
       EBAY_CLIENT_ID: 'bench-ebay-id',
       EBAY_CLIENT_SECRET: 'bench-ebay-secret',
       EBAY_BASE_URL: ebay!.url,
-      // BENCH_DATABASE_URL=postgres://… runs the server on that PostgreSQL server instead of the embedded
-      // database; its tables are left behind, so give it a scratch database.
-      ...(process.env.BENCH_DATABASE_URL ? { DATABASE_URL: process.env.BENCH_DATABASE_URL } : {}),
+      ...env,
     },
   });
 }
 
-async function main(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-bench-first-search-'));
-  const picture = path.join(dataDir, 'IMG_0001.jpg');
-  // A phone picture after the app's compression: 1920 × 1440, JPEG quality 40.
-  await sharp({ create: { width: 1920, height: 1440, channels: 3, background: { r: 90, g: 120, b: 160 } } })
-    .composite([{ input: Buffer.from(Array.from({ length: 64 * 64 * 3 }, (_, i) => (i * 37) % 256)), raw: { width: 64, height: 64, channels: 3 }, tile: true }])
-    .jpeg({ quality: 40 })
-    .toFile(picture);
+/** A fresh database on the PostgreSQL server of `adminUrl`, named after its own, dropped by `drop`. */
+async function scratchDatabase(adminUrl: string, tag: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const url = new URL(adminUrl);
+  const name = `${url.pathname.slice(1) || 'postgres'}_${tag}_${randomBytes(3).toString('hex')}`.replace(/[^a-z0-9_]/gi, '_').toLowerCase();
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const scratch = new URL(adminUrl);
+  scratch.pathname = `/${name}`;
+  return { url: scratch.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
 
-  const vendors = await startVendors();
-  const server = await startOn(path.join(dataDir, 'server'), vendors);
+async function runSetup(setup: Setup, picture: string, vendors: FakeHttpServer[], workDir: string): Promise<Timings> {
+  const server = await startOn(path.join(workDir, `server-${randomBytes(3).toString('hex')}`), vendors, setup.env);
   try {
     const driver = spawn(process.execPath, ['--import', 'tsx', 'src/test-support/first-search-driver.ts'], {
       cwd: path.join(root, 'app'),
@@ -116,43 +137,99 @@ async function main(): Promise<void> {
         HOME: process.env.HOME ?? os.tmpdir(),
         BENCH_BACKEND_URL: server.url,
         BENCH_PICTURE: picture,
-        BENCH_ROUNDS: String(ROUNDS),
-        BENCH_CONCURRENT: String(CONCURRENT),
+        BENCH_ROUNDS: String(setup.rounds),
+        BENCH_CONCURRENT: String(setup.concurrent),
         BENCH_SERVER_PID: String(server.pid),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    const timings = JSON.parse((await run(driver, 'The app driver')).trim().split('\n').pop() ?? '{}') as Timings;
-    report(timings);
-    const asked = vendors[2]!.requests.length;
-    if (asked > 0) console.log(`  note: the marketplace fake was asked ${asked} times`);
+    return JSON.parse((await run(driver, 'The app driver')).trim().split('\n').pop() ?? '{}') as Timings;
   } finally {
     await server.stop();
-    await Promise.all(vendors.map((vendor) => vendor.close()));
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-function report(t: Timings): void {
+async function main(): Promise<void> {
+  const workDir = mkdtempSync(path.join(os.tmpdir(), 'lorvane-bench-first-search-'));
+  const picture = path.join(workDir, 'IMG_0001.jpg');
+  // A phone picture after the app's compression: 1920 × 1440, JPEG quality 40.
+  await sharp({ create: { width: 1920, height: 1440, channels: 3, background: { r: 90, g: 120, b: 160 } } })
+    .composite([{ input: Buffer.from(Array.from({ length: 64 * 64 * 3 }, (_, i) => (i * 37) % 256)), raw: { width: 64, height: 64, channels: 3 }, tile: true }])
+    .jpeg({ quality: 40 })
+    .toFile(picture);
+
+  const vendors = await startVendors();
+  const summary: string[] = [];
+  try {
+    const setups: Setup[] = [{ label: 'the embedded database', env: {}, rounds: ROUNDS, concurrent: CONCURRENT }];
+    // BENCH_DATABASE_URL=postgres://… adds the PostgreSQL runs, each on a scratch database of that server
+    // (named after the given one, dropped afterwards): one process, then four processes with their files in
+    // a local S3-compatible store, then a thousand phones against those four.
+    const adminUrl = process.env.BENCH_DATABASE_URL;
+    let s3: LocalS3 | undefined;
+    if (adminUrl) {
+      // A real object store scales out far past the servers in front of it; the local one, a single thread
+      // of JavaScript a process, gets two processes for each of theirs, so that it is not what is measured.
+      s3 = await startLocalS3Process({ bucket: 'lorvane-bench', processes: 2 * CLUSTER });
+      const one = await scratchDatabase(adminUrl, 'fs1');
+      const four = await scratchDatabase(adminUrl, 'fs4');
+      const many = await scratchDatabase(adminUrl, 'fs1000');
+      const cluster = { WEB_CONCURRENCY: String(CLUSTER), ...s3.env };
+      setups.push(
+        { label: 'PostgreSQL, 1 process', env: { DATABASE_URL: one.url }, rounds: ROUNDS, concurrent: CONCURRENT, cleanup: one.drop },
+        { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: four.url, ...cluster }, rounds: ROUNDS, concurrent: CONCURRENT, cleanup: four.drop },
+        { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: many.url, ...cluster }, rounds: 3, concurrent: MANY, cleanup: many.drop },
+      );
+    } else {
+      console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL=postgres://… to compare it and several processes too)');
+    }
+    try {
+      for (const setup of setups) {
+        const timings = await runSetup(setup, picture, vendors, workDir);
+        const line = report(setup, timings);
+        summary.push(line);
+      }
+    } finally {
+      for (const setup of setups) await setup.cleanup?.().catch((error: unknown) => console.log(`  note: ${String(error)}`));
+      await s3?.close();
+    }
+    const asked = vendors[2]!.requests.length;
+    if (asked > 0) console.log(`  note: the marketplace fake was asked ${asked} times`);
+    console.log('\nphones at once ÷ one phone (p95):');
+    for (const line of summary) console.log(`  ${line}`);
+  } finally {
+    await Promise.all(vendors.map((vendor) => vendor.close()));
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+/** Prints one setup's figures; answers its one-line summary. */
+function report(setup: Setup, t: Timings): string {
   const m = (key: keyof Round) => median(t.rounds.map((r) => r[key]));
   const ideal = m('upload') + m('visualSearch') + Math.max(m('description'), m('query')) + m('save');
   const single = m('bloc');
   const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const store = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'the embedded database';
-  console.log(`first search on ${store}, ${t.rounds.length} rounds (medians; vendors answer after ${DELAYS.visualSearch} / ${DELAYS.description} / ${DELAYS.query} ms)`);
-  console.log(`  upload ${ms(m('upload'))}, visual search ${ms(m('visualSearch'))}, description ${ms(m('description'))}, query ${ms(m('query'))}, save ${ms(m('save'))}`);
-  console.log(`  ideal critical path ${ms(ideal)}; BasicSearchBloc ${ms(single)}`);
-  console.log(`  ratio ${(single / ideal).toFixed(3)} (target ≤ ${TARGETS.path})`);
+  const n = t.concurrent.length;
+  const target = setup.env.WEB_CONCURRENCY ? TARGETS.cluster : TARGETS.concurrency;
   const p95 = percentile(t.concurrent, 95);
-  console.log(`${t.concurrent.length} first searches at once, from ${t.concurrent.length} phones`);
+  console.log(`\nfirst search on ${setup.label}, ${t.rounds.length} rounds (medians; vendors answer after ${DELAYS.visualSearch} / ${DELAYS.description} / ${DELAYS.query} ms)`);
+  if (n <= CONCURRENT) {
+    console.log(`  upload ${ms(m('upload'))}, visual search ${ms(m('visualSearch'))}, description ${ms(m('description'))}, query ${ms(m('query'))}, save ${ms(m('save'))}`);
+    console.log(`  ideal critical path ${ms(ideal)}; BasicSearchBloc ${ms(single)}`);
+    console.log(`  ratio ${(single / ideal).toFixed(3)} (target ≤ ${TARGETS.path})`);
+  }
+  console.log(`${n} first searches at once, from ${n} phones`);
   console.log(`  p50 ${ms(percentile(t.concurrent, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...t.concurrent))}`);
-  console.log(`  p95 / single ${(p95 / single).toFixed(3)} (target ≤ ${TARGETS.concurrency})`);
+  const ratio = p95 / single;
+  console.log(`  p95 / single ${ratio.toFixed(3)}${n <= CONCURRENT ? ` (target ≤ ${target})` : ''}`);
   const steps = Object.entries(t.concurrentSteps).map(([name, values]) => `${name} ${ms(percentile(values, 50))} / ${ms(percentile(values, 95))}`);
   console.log(`  steps inside them, p50 / p95: ${steps.join(', ')}`);
   console.log(`  the phones' process: ${ms(t.concurrentClientCpuMs)} of CPU, longest event-loop stall ${ms(t.concurrentClientMaxStallMs)}`);
-  if (t.concurrentServerCpuMs !== undefined) console.log(`  the server's process: ${ms(t.concurrentServerCpuMs)} of CPU (at 10 ms resolution)`);
-  console.log(`  errors ${t.concurrentErrors} (target 0), records stored ${t.concurrentStored} (target ${t.concurrent.length})`);
+  if (t.concurrentServerCpuMs !== undefined && !setup.env.WEB_CONCURRENCY) console.log(`  the server's process: ${ms(t.concurrentServerCpuMs)} of CPU (at 10 ms resolution)`);
+  const counts = `errors ${t.concurrentErrors} (target 0), records stored ${t.concurrentStored} (target ${n}), pictures readable afterwards ${t.concurrentPicturesReadable} (target ${n})`;
+  console.log(`  ${counts}`);
   if (t.errorTexts.length > 0) console.log(`  errors seen: ${t.errorTexts.join(' | ')}`);
+  return `${setup.label}, ${n} phones: ${ratio.toFixed(3)}${n <= CONCURRENT ? ` (target ≤ ${target})` : ''}; ${counts}`;
 }
 
 await main();

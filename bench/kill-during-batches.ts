@@ -1,11 +1,19 @@
 // Kills the server with SIGKILL while clients commit batched writes, restarts it on the same data, and
-// counts the batches that survived only in part (the figure must be 0: a batch is whole or absent).
+// counts the batches that survived only in part (the figure must be 0: a batch is whole or absent); then kills
+// it during uploads to object storage.
 // Runs on the embedded database, and on PostgreSQL when BENCH_DATABASE_URL names a server.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { HeadObjectCommand } from '@aws-sdk/client-s3';
+import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { openDatabase } from '../server/src/db/database.ts';
+import { createS3Client } from '../server/src/storage/s3-blob-store.ts';
+import { startLocalS3 } from '../server/src/test-support/local-s3.ts';
 
 const cycles = Number(process.env.KILL_CYCLES ?? 5);
 const writers = 8;
@@ -95,3 +103,92 @@ async function run(label: string, databaseUrl: string): Promise<void> {
 await run('embedded database', '');
 if (process.env.BENCH_DATABASE_URL) await run('PostgreSQL', process.env.BENCH_DATABASE_URL);
 else console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL=postgres://… to run it there too)');
+
+// Then the same kill during 50 uploads with the files in object storage: every acknowledged upload must
+// download whole after the restart, and no record may name an object that is not in the bucket.
+/** One request from the loopback address `from`, answered with its status and text. */
+function send(base: string, from: string, method: string, urlPath: string, body: Buffer, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${base}${urlPath}`, { method, localAddress: from, headers: { ...headers, 'content-length': String(body.length) } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on('error', reject);
+    });
+    req.once('error', reject);
+    req.end(body);
+  });
+}
+
+async function uploads(): Promise<void> {
+  const s3 = await startLocalS3({ bucket: 'lorvane-kill' });
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-kill-s3-'));
+  const start = () =>
+    startServer({ dataDir, env: { LOG_LEVEL: 'error', AUTH_SECRET: 'kill-bench-signing-key-of-at-least-32-chars', ...s3.env } });
+  const picture = await sharp({ create: { width: 1920, height: 1440, channels: 3, background: '#5a78a0' } }).jpeg({ quality: 40 }).toBuffer();
+  try {
+    let server = await start();
+    // Fifty phones, each its own account and loopback address, so no per-caller cap refuses their uploads.
+    const phones = await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const from = `127.0.1.${i + 1}`;
+        const res = await send(server.url, from, 'POST', '/v1/auth/anonymous', Buffer.from('{}'), { 'content-type': 'application/json' });
+        return { from, token: (JSON.parse(res.text) as { accessToken: string }).accessToken };
+      }),
+    );
+    const acknowledged: string[] = [];
+    let lost = 0;
+    for (let cycle = 0; cycle < cycles; cycle++) {
+      const sending = phones.map(async (phone, i) => {
+        try {
+          const res = await send(server.url, phone.from, 'PUT', `/v1/files/uploads/kill-s3-${i}/c${cycle}.jpeg`, picture, {
+            'content-type': 'image/jpeg',
+            authorization: `Bearer ${phone.token}`,
+          });
+          if (res.status === 200) acknowledged.push((JSON.parse(res.text) as { downloadUrl: string }).downloadUrl);
+        } catch {
+          // cut off by the kill
+        }
+      });
+      // The kill lands among them: once a fifth to a half of this round's uploads have been answered.
+      const before = acknowledged.length;
+      const killAt = before + 10 + Math.floor(Math.random() * 15);
+      let settled = false;
+      void Promise.all(sending).then(() => (settled = true));
+      while (acknowledged.length < killAt && !settled) await new Promise((r) => setTimeout(r, 2));
+      await server.stop('SIGKILL');
+      await Promise.all(sending);
+      server = await start();
+    }
+    for (const url of acknowledged) {
+      const parsed = new URL(url);
+      const res = await fetch(`${server.url}${parsed.pathname}${parsed.search}`);
+      if (!res.ok || (await res.arrayBuffer()).byteLength !== picture.length) lost++;
+    }
+    await server.stop();
+    // Every record's object, read from the database itself once the server has stopped.
+    const database = await openDatabase({ kind: 'pglite', dir: path.join(dataDir, 'db'), lockDir: dataDir });
+    const config = loadConfig({ ...s3.env, DATA_DIR: dataDir });
+    const client = createS3Client(config.objectStorage!);
+    let dangling = 0;
+    const rows = await database.db.selectFrom('stored_files').select('blob').execute();
+    for (const row of rows) {
+      try {
+        await client.send(new HeadObjectCommand({ Bucket: s3.bucket, Key: `blobs/${row.blob}` }));
+      } catch {
+        dangling++;
+      }
+    }
+    await database.close();
+    console.log(
+      `uploads to object storage: ${cycles} kills, ${acknowledged.length} of ${cycles * 50} acknowledged, ${rows.length} records; ` +
+        `acknowledged files unreadable after a restart: ${lost} (target 0), records without their object: ${dangling} (target 0)`,
+    );
+  } finally {
+    await s3.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await uploads();

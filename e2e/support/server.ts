@@ -37,6 +37,11 @@ export type ServerOptions = {
   webApp?: boolean;
   /** Flags for node itself, e.g. --cpu-prof. */
   nodeArgs?: string[];
+  /**
+   * Run the built server (server/dist, as `npm start` does) instead of its sources through tsx: for
+   * figures such as memory, which the TypeScript loader would add to. The caller builds it first.
+   */
+  compiled?: boolean;
   /** Files put into the data folder before the server starts, by name (e.g. "remote-config.json"). */
   dataFiles?: Readonly<Record<string, string>>;
   /** How long the server may take to say where it listens; a minute by default. */
@@ -75,7 +80,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     WEB_DIR: options.webApp ? path.join(root, 'app', 'dist') : path.join(dataDir, 'no-web-app'),
     ...options.env,
   };
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'src/main.ts'], {
+  // node.env holds the settings node reads before the server's code runs, as `npm start` passes them.
+  const entry = options.compiled ? ['--conditions=compiled', 'dist/main.js'] : ['--import', 'tsx', 'src/main.ts'];
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--env-file=node.env', ...entry], {
     cwd: path.join(root, 'server'),
     // The app's tests see Expo's stricter ProcessEnv, which wants NODE_ENV; the server does without.
     env: env as NodeJS.ProcessEnv,

@@ -131,6 +131,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     const minAgeMs = deps.database.kind === 'pglite' ? 0 : sharedStoreLeftoverAgeMs;
     const swept = await sweepLeftovers(path.join(deps.config.dataDir, 'files'), deps.database, minAgeMs);
     if (swept.tempFiles + swept.blobs > 0) app.log.info(swept, 'removed the leftovers of interrupted uploads');
+    // A bucket may be shared by several servers whatever their database, so its leftovers are always left
+    // their time; swept in the background, since a large bucket takes a while to list.
+    void fileStore.sweepObjects(sharedStoreLeftoverAgeMs).then(
+      (objects) => objects && app.log.info({ objects }, 'removed the leftovers of interrupted uploads from object storage'),
+      (error: unknown) => app.log.warn({ err: error }, 'could not sweep the leftovers in object storage'),
+    );
   });
   const uploadLimits = createUploadLimits({
     database: deps.database,

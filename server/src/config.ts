@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,12 +18,28 @@ export type ProviderConfig = {
   timeoutMs: number;
 };
 
+/** An S3-compatible bucket for the stored files, instead of `dataDir/files`. */
+export type ObjectStorageConfig = {
+  bucket: string;
+  /** A store other than AWS's, e.g. "http://127.0.0.1:9000"; addressed path-style. */
+  endpoint?: string;
+  region: string;
+  /** Put before every key, e.g. "lorvane/": lets one bucket hold several installations. */
+  prefix: string;
+  /** AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY; without them the SDK's own chain (a role, a profile). */
+  credentials?: { accessKeyId: string; secretAccessKey: string; sessionToken?: string };
+};
+
 export type ServerConfig = {
   host: string;
   port: number;
   dataDir: string;
   /** A PostgreSQL server; without it the embedded database lives in `dataDir/db`. */
   databaseUrl?: string;
+  /** Where the stored files' bytes go; without it they live in `dataDir/files`. */
+  objectStorage?: ObjectStorageConfig;
+  /** How many identical server processes to run (PostgreSQL only: the embedded database is one process's). */
+  webConcurrency: number;
   /** Where absolute download and legal URLs point; `http://HOST:PORT` unless set. */
   publicBaseUrl: string;
   /** The app's web build, served at `/`; absent or missing on disk means no web app. */
@@ -81,6 +98,16 @@ function baseUrl(env: Env, key: string, fallback: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+/**
+ * The offline engine's workers when OFFLINE_WORKERS is unset: each holds its own model and WebAssembly
+ * memory (about 220 MB once it has run), so a small machine (under 8 GB, or 2 cores or fewer) gets one, a
+ * larger one two, shared out among the server processes of one machine (each has its own pool).
+ */
+export function defaultOfflineWorkers(processes: number, machine = { cores: os.availableParallelism(), memoryBytes: os.totalmem() }): number {
+  const small = machine.memoryBytes < 8 * 1024 ** 3 || machine.cores <= 2;
+  return Math.max(1, Math.floor((small ? 1 : 2) / processes));
+}
+
 /** Reads the server's settings from the environment; every provider that reaches the internet is off without its keys. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -96,11 +123,35 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('EBAY_CLIENT_ID and EBAY_CLIENT_SECRET must be set together');
   }
 
+  const webConcurrency = integer(env, 'WEB_CONCURRENCY', 1, 1, 256);
+  const bucket = text(env, 'S3_BUCKET');
+  const endpoint = text(env, 'S3_ENDPOINT');
+  if (endpoint && !bucket) throw new ConfigError('S3_ENDPOINT is set without S3_BUCKET');
+  const prefix = text(env, 'S3_PREFIX')?.replace(/^\/+|\/+$/g, '') ?? '';
+  const accessKeyId = text(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'AWS_SECRET_ACCESS_KEY');
+  if (Boolean(accessKeyId) !== Boolean(secretAccessKey)) {
+    throw new ConfigError('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together');
+  }
+
   return {
     host,
     port,
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL'),
+    objectStorage: bucket
+      ? {
+          bucket,
+          endpoint: endpoint ? baseUrl(env, 'S3_ENDPOINT', endpoint) : undefined,
+          region: text(env, 'AWS_REGION') ?? text(env, 'AWS_DEFAULT_REGION') ?? 'us-east-1',
+          prefix: prefix ? `${prefix}/` : '',
+          credentials:
+            accessKeyId && secretAccessKey
+              ? { accessKeyId, secretAccessKey, sessionToken: text(env, 'AWS_SESSION_TOKEN') }
+              : undefined,
+        }
+      : undefined,
+    webConcurrency,
     publicBaseUrl: baseUrl(env, 'PUBLIC_BASE_URL', `http://${urlHost}:${port}`),
     webDir: text(env, 'WEB_DIR') ? path.resolve(text(env, 'WEB_DIR')!) : defaultWebDir,
     authSecret: text(env, 'AUTH_SECRET'),
@@ -132,7 +183,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
               affiliateCampaignId: text(env, 'EBAY_CAMPAIGN_ID'),
             }
           : undefined,
-      offlineWorkers: integer(env, 'OFFLINE_WORKERS', 2, 1, 64),
+      offlineWorkers: integer(env, 'OFFLINE_WORKERS', defaultOfflineWorkers(webConcurrency), 1, 64),
       timeoutMs: integer(env, 'PROVIDER_TIMEOUT_MS', 30_000, 100, 600_000),
     },
   };

@@ -10,10 +10,10 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 type Run = { child: ChildProcess; output: () => string; exited: Promise<number | null> };
 
-function startServer(dataDir: string): Run {
+function startServer(dataDir: string, env: Record<string, string> = {}): Run {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -82,6 +82,24 @@ describe('the server process', () => {
     } finally {
       afterKill.child.kill('SIGTERM');
       await afterKill.exited;
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('stays one process on the embedded database when asked for several, and says why', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-main-'));
+    const run = startServer(dataDir, { WEB_CONCURRENCY: '4' });
+    try {
+      const url = await waitForUrl(run);
+      assert.match(run.output(), /WEB_CONCURRENCY=4 is ignored: the embedded database lives inside one server process/);
+      assert.equal((await fetch(`${url}healthz`)).status, 200);
+      // The database was created in a short-lived process of its own, which is gone again.
+      assert.ok(fs.existsSync(path.join(dataDir, 'db', 'PG_VERSION')));
+      const children = fs.readFileSync(`/proc/${run.child.pid}/task/${run.child.pid}/children`, 'utf8').trim();
+      assert.equal(children, '');
+    } finally {
+      run.child.kill('SIGTERM');
+      await run.exited;
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

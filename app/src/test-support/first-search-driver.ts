@@ -15,6 +15,7 @@ import type { SerpResult } from '@/data/serp/serp-result';
 import { createSelfHostedBackend, type SelfHostedBackend } from '@/platform/backend/self-hosted/create-self-hosted-backend';
 import type { ImageManipulation } from '@/platform/device/image-manipulation/image-manipulation';
 import type { PictureFile } from '@/platform/device/file-system/picture-file';
+import type { HistoryPage } from '@/repositories/history/history-page';
 import { HistoryRepository } from '@/repositories/history/history-repository';
 import { SearchRepository } from '@/repositories/search/search-repository';
 import { FileService } from '@/services/file-service/file-service';
@@ -42,6 +43,8 @@ export type FirstSearchTimings = {
   readonly concurrentErrors: number;
   /** Records the concurrent users' histories hold afterwards. */
   readonly concurrentStored: number;
+  /** Of the stored records, how many pictures download whole afterwards. */
+  readonly concurrentPicturesReadable: number;
   /** How long each step took inside the concurrent searches, by step. */
   readonly concurrentSteps: Readonly<Record<string, readonly number[]>>;
   readonly errorTexts: readonly string[];
@@ -126,11 +129,46 @@ function timedCalls<T extends object>(target: T, methods: readonly (keyof T & st
   return wrapped;
 }
 
+/** The n-th address of 127.0.0.0/8 (127.0.0.2, …, 127.0.1.0, …): more than 253 phones each have their own. */
+function loopbackAddress(n: number): string {
+  return `127.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`;
+}
+
+/**
+ * A phone's history, read after the burst to count what was stored: a read refused under the load of a
+ * thousand phones reading at once is asked again (three times, a second apart) before it counts as missing.
+ */
+async function readHistory(user: Phone) {
+  let page = await user.history.getHistoryItems(user.userId);
+  for (let attempt = 0; attempt < 3 && page.error; attempt++) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    page = await user.history.getHistoryItems(user.userId);
+  }
+  if (page.error) errorTexts.push(`reading a history back failed: ${String(page.error.error ?? page.error)}`);
+  return page;
+}
+
+/** How many of the records' pictures download whole, each through its own tokened URL. */
+async function readablePictures(pages: readonly (HistoryPage | undefined)[], expectedBytes: number): Promise<number> {
+  const urls = pages.flatMap((page) => page?.list.map((item) => item.imageUrl) ?? []).filter((url): url is string => Boolean(url));
+  let readable = 0;
+  for (let at = 0; at < urls.length; at += 50) {
+    const answers = await Promise.all(
+      urls.slice(at, at + 50).map(async (url) => {
+        const res = await fetch(url);
+        return res.ok && (await res.arrayBuffer()).byteLength === expectedBytes;
+      }),
+    );
+    readable += answers.filter(Boolean).length;
+  }
+  return readable;
+}
+
 async function phone(index: number): Promise<Phone> {
   const backend = await createSelfHostedBackend({
     backendUrl,
     storage: memoryKeyValueStorage(),
-    fetch: loopbackFetch(`127.0.0.${2 + index}`),
+    fetch: loopbackFetch(loopbackAddress(2 + index)),
     webSocket: () => {
       throw new Error('A first search opens no live feed');
     },
@@ -226,13 +264,14 @@ async function main(): Promise<void> {
   stalls.disable();
   const cpu = process.cpuUsage(cpuBefore);
   const serverAfter = await serverCpuMs();
-  const totals = await Promise.all(users.map((user) => user.history.getHistoryItems(user.userId)));
+  const totals = await Promise.all(users.map((user) => readHistory(user)));
 
   const timings: FirstSearchTimings = {
     rounds: measured,
     concurrent: results.map((result) => result.ms),
     concurrentErrors: results.filter((result) => !result.ok).length,
     concurrentStored: totals.reduce((sum, page) => sum + (page.result?.total ?? 0), 0),
+    concurrentPicturesReadable: await readablePictures(totals.map((page) => page.result), bytes.length),
     concurrentSteps: stepTimes,
     errorTexts: [...new Set(errorTexts)].slice(0, 10),
     concurrentClientCpuMs: (cpu.user + cpu.system) / 1000,

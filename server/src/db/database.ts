@@ -1,5 +1,7 @@
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely';
 import pg from 'pg';
@@ -61,14 +63,47 @@ export async function migrate(db: Kysely<Tables>): Promise<void> {
   }
 }
 
+/**
+ * The embedded database's settings: a buffer cache of 16 MB instead of 128, which a phone app's records fit
+ * in many times over, keeps the server's memory small (the operating system caches the files besides).
+ */
+const pgliteSettings = ['shared_buffers=16MB'];
+
+/** Creates a fresh embedded database in `dir` in a child process, whose memory goes back when it exits. */
+function createInChildProcess(dir: string): Promise<void> {
+  const extension = path.extname(fileURLToPath(import.meta.url));
+  const script = fileURLToPath(new URL(`./create-embedded-database${extension}`, import.meta.url));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    // Run from source, the child needs the TypeScript loader; built, the same export conditions as this one.
+    const conditions = process.execArgv.filter((arg) => arg.startsWith('--conditions'));
+    const execArgv = extension === '.ts' ? ['--import', 'tsx', ...conditions] : conditions;
+    const child = fork(script, [dir], { stdio: ['ignore', 'pipe', 'pipe', 'ipc'], execArgv });
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`creating it stopped with ${signal ?? `exit code ${code}`}: ${output.trim().split('\n').slice(-5).join(' ')}`));
+    });
+  });
+}
+
 type Opened = { database: Database; migrate(): Promise<void> };
 
 async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: number }): Promise<Opened> {
   const lock = options.dir ? lockDataDir(options.lockDir ?? path.dirname(options.dir)) : undefined;
   let pglite: PGlite;
   try {
-    if (options.dir) fs.mkdirSync(options.dir, { recursive: true });
-    pglite = await PGlite.create(options.dir);
+    if (options.dir) {
+      fs.mkdirSync(options.dir, { recursive: true });
+      // PG_VERSION is the last file a finished creation leaves; a creation cut short is made again.
+      if (!fs.existsSync(path.join(options.dir, 'PG_VERSION'))) {
+        for (const entry of fs.readdirSync(options.dir)) fs.rmSync(path.join(options.dir, entry), { recursive: true, force: true });
+        await createInChildProcess(options.dir);
+      }
+    }
+    pglite = await PGlite.create(options.dir, { postgresqlconf: pgliteSettings });
   } catch (error) {
     lock?.release();
     throw new DatabaseOpenError(

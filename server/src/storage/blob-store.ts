@@ -30,14 +30,36 @@ const jpegMagic = Buffer.from([0xff, 0xd8, 0xff]);
 /** How much of a body is held in memory before it is written out. */
 const writeBatchBytes = 1024 * 1024;
 
+/** An open blob: its size, and its bytes once asked for; close it when they are not read. */
+export type OpenBlob = {
+  size: number;
+  stream(): Readable;
+  close(): Promise<void>;
+};
+
 export type BlobStore = {
   /** Streams `source` into a temporary file, refusing it (and keeping nothing) past the checks. */
   write(source: Readable, options: BlobWriteOptions): Promise<PendingBlob>;
-  /** Opens a blob for reading; null when its file is gone. */
-  open(name: string): Promise<fs.promises.FileHandle | null>;
+  /** Opens a blob for reading; null when it is gone. */
+  open(name: string): Promise<OpenBlob | null>;
   read(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
+  /**
+   * Removes the stored blobs older than `minAgeMs` that `referenced` does not name (it answers, of the
+   * names it is given, those a record holds); answers how many went. Only stores kept elsewhere than the
+   * data dir have it: the local one's leftovers are swept with its folder.
+   */
+  sweep?(referenced: (names: string[]) => Promise<Set<string>>, minAgeMs: number): Promise<number>;
 };
+
+/** Blob names are made up here, never taken from a storage path: 32 hex digits. */
+export function checkBlobName(name: string): string {
+  if (!/^[0-9a-f]{32}$/.test(name)) throw new Error(`Not a blob name: ${name}`);
+  return name;
+}
+
+/** A body received into a temporary file of `tmpDir` and checked: its name, size and sha-256. */
+export type ReceivedBlob = { name: string; tmp: string; size: number; sha256: string };
 
 /**
  * Reads a stream chunk by chunk, waiting for `onChunk` before the next one. On a refusal it stops reading
@@ -97,60 +119,16 @@ export function createBlobStore(root: string): BlobStore {
     if ((fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Infinity) < staleBefore) fs.rmSync(file, { force: true });
   }
 
-  const blobPath = (name: string) => {
-    if (!/^[0-9a-f]{32}$/.test(name)) throw new Error(`Not a blob name: ${name}`);
-    return path.join(blobDir, name.slice(0, 2), name);
-  };
+  const blobPath = (name: string) => path.join(blobDir, checkBlobName(name).slice(0, 2), name);
 
   async function write(source: Readable, options: BlobWriteOptions): Promise<PendingBlob> {
-    const name = randomBytes(16).toString('hex');
-    const tmp = path.join(tmpDir, `${name}.part`);
-    const hash = createHash('sha256');
-    let size = 0;
-    let head = Buffer.alloc(0);
-    const file = await fs.promises.open(tmp, 'wx');
+    // The picture must survive a power cut once we said it is stored.
+    const { name, tmp, size, sha256 } = await receiveBlob(tmpDir, source, { ...options, sync: true });
     const discard = () => fs.promises.rm(tmp, { force: true });
-    // The body arrives in chunks of 64 KB or less: they are written a batch at a time, so a picture costs
-    // one or two trips to the thread pool, which the uploads' fsyncs already keep busy, not one a chunk.
-    let buffered: Buffer[] = [];
-    let bufferedBytes = 0;
-    const flush = async () => {
-      if (buffered.length === 0) return;
-      const chunks = buffered;
-      buffered = [];
-      bufferedBytes = 0;
-      await file.writev(chunks);
-    };
-    try {
-      try {
-        await consume(source, async (chunk) => {
-          size += chunk.length;
-          if (size > options.maxBytes) throw tooLarge(options.maxBytes);
-          if (options.requireJpeg && head.length < jpegMagic.length) {
-            head = Buffer.concat([head, chunk.subarray(0, jpegMagic.length - head.length)]);
-            if (!jpegMagic.subarray(0, head.length).equals(head)) throw notJpeg();
-          }
-          hash.update(chunk);
-          buffered.push(chunk);
-          bufferedBytes += chunk.length;
-          // A body trickling in as tiny chunks is written before it piles up as thousands of buffers.
-          if (bufferedBytes >= writeBatchBytes || buffered.length >= 64) await flush();
-        });
-        await flush();
-        // The picture must survive a power cut once we said it is stored.
-        await file.sync();
-      } finally {
-        await file.close();
-      }
-      if (options.requireJpeg) await checkJpegHeader(tmp, head);
-    } catch (error) {
-      await discard();
-      throw error;
-    }
     return {
       name,
       size,
-      sha256: hash.digest('base64url'),
+      sha256,
       async commit() {
         const target = blobPath(name);
         await fs.promises.mkdir(path.dirname(target), { recursive: true });
@@ -162,9 +140,16 @@ export function createBlobStore(root: string): BlobStore {
 
   return {
     write,
-    async open(name: string): Promise<fs.promises.FileHandle | null> {
+    async open(name: string): Promise<OpenBlob | null> {
       try {
-        return await fs.promises.open(blobPath(name), 'r');
+        const handle = await fs.promises.open(blobPath(name), 'r');
+        try {
+          const { size } = await handle.stat();
+          return { size, stream: () => handle.createReadStream(), close: () => handle.close() };
+        } catch (error) {
+          await handle.close();
+          throw error;
+        }
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
         throw error;
@@ -184,6 +169,61 @@ export function createBlobStore(root: string): BlobStore {
   };
 }
 
+/**
+ * Streams `source` into a fresh temporary file of `tmpDir`, hashing it and refusing it past the size limit or
+ * (when asked) when it is no JPEG; a refusal or a failed write keeps nothing. `sync` flushes the file to disk
+ * before answering, for a file that stays where it is.
+ */
+export async function receiveBlob(
+  tmpDir: string,
+  source: Readable,
+  options: BlobWriteOptions & { sync: boolean },
+): Promise<ReceivedBlob> {
+  const name = randomBytes(16).toString('hex');
+  const tmp = path.join(tmpDir, `${name}.part`);
+  const hash = createHash('sha256');
+  let size = 0;
+  let head = Buffer.alloc(0);
+  const file = await fs.promises.open(tmp, 'wx');
+  const discard = () => fs.promises.rm(tmp, { force: true });
+  // The body arrives in chunks of 64 KB or less: they are written a batch at a time, so a picture costs
+  // one or two trips to the thread pool, which the uploads' fsyncs already keep busy, not one a chunk.
+  let buffered: Buffer[] = [];
+  let bufferedBytes = 0;
+  const flush = async () => {
+    if (buffered.length === 0) return;
+    const chunks = buffered;
+    buffered = [];
+    bufferedBytes = 0;
+    await file.writev(chunks);
+  };
+  try {
+    try {
+      await consume(source, async (chunk) => {
+        size += chunk.length;
+        if (size > options.maxBytes) throw tooLarge(options.maxBytes);
+        if (options.requireJpeg && head.length < jpegMagic.length) {
+          head = Buffer.concat([head, chunk.subarray(0, jpegMagic.length - head.length)]);
+          if (!jpegMagic.subarray(0, head.length).equals(head)) throw notJpeg();
+        }
+        hash.update(chunk);
+        buffered.push(chunk);
+        bufferedBytes += chunk.length;
+        // A body trickling in as tiny chunks is written before it piles up as thousands of buffers.
+        if (bufferedBytes >= writeBatchBytes || buffered.length >= 64) await flush();
+      });
+      await flush();
+      if (options.sync) await file.sync();
+    } finally {
+      await file.close();
+    }
+    if (options.requireJpeg) await checkJpegHeader(tmp, head);
+  } catch (error) {
+    await discard();
+    throw error;
+  }
+  return { name, tmp, size, sha256: hash.digest('base64url') };
+}
 
 /** The magic bytes alone are easy to fake: the header must also decode to a JPEG with a size. */
 async function checkJpegHeader(file: string, head: Buffer): Promise<void> {

@@ -1,4 +1,3 @@
-import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { Readable } from 'node:stream';
@@ -7,7 +6,8 @@ import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 import { forbidden } from '../http/http-error.js';
-import { createBlobStore, tooLarge } from './blob-store.js';
+import { createBlobStore, tooLarge, type OpenBlob } from './blob-store.js';
+import { createS3BlobStore, s3TmpDir } from './s3-blob-store.js';
 import { decodeEncodedPath, encodePath, splitStoragePath } from './storage-path.js';
 
 /** A stored file as the metadata table knows it. */
@@ -26,7 +26,7 @@ export type StoredFile = {
 export type StoredFileWithBytes = StoredFile & { bytes: Buffer };
 
 /** An open stored file for the download route; the caller must close the handle. */
-export type OpenedFile = { file: StoredFile; handle: FileHandle };
+export type OpenedFile = { file: StoredFile; blob: OpenBlob };
 
 export type PutOptions = {
   /** The account that wrote it, for the record. */
@@ -55,6 +55,11 @@ export type FileStore = {
   deleteFolder(prefix: string): Promise<number>;
   /** The file one of our download URLs names, with its bytes; null when the URL is not ours or stale. */
   resolveDownloadUrl(url: string): Promise<StoredFileWithBytes | null>;
+  /**
+   * Removes the objects of an object store older than `minAgeMs` that no record names (an upload whose
+   * record never committed); null for the local store, whose folder is swept on its own.
+   */
+  sweepObjects(minAgeMs: number): Promise<number | null>;
 };
 
 /** Largest file the store takes. */
@@ -95,10 +100,16 @@ type Row = {
   updated_at: Date;
 };
 
-/** Files on local disk in `dataDir/files`, their metadata and download tokens in the database. */
+/**
+ * Files on local disk in `dataDir/files`, or in the S3 bucket of `config.objectStorage`; their metadata and
+ * download tokens in the database.
+ */
 export function createFileStore(deps: { database: Database; config: ServerConfig }): FileStore {
   const { db } = deps.database;
-  const blobs = createBlobStore(path.join(deps.config.dataDir, 'files'));
+  const { objectStorage, dataDir } = deps.config;
+  const blobs = objectStorage
+    ? createS3BlobStore({ config: objectStorage, tmpDir: s3TmpDir(dataDir) })
+    : createBlobStore(path.join(dataDir, 'files'));
   const baseUrl = deps.config.publicBaseUrl;
   const basePath = new URL(baseUrl).pathname.replace(/\/+$/, '');
 
@@ -140,8 +151,11 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
     try {
       await blob.commit();
       token = await db.transaction().execute(async (trx) => {
-        // Two writes of one path take turns, so each knows exactly which blob it replaced.
-        await sql`select pg_advisory_xact_lock(${lockNamespace}, hashtext(${filePath}))`.execute(trx);
+        // Two writes of one path take turns, so each knows exactly which blob it replaced. The embedded
+        // database has one connection, which this transaction holds: there they take turns already.
+        if (deps.database.kind === 'postgres') {
+          await sql`select pg_advisory_xact_lock(${lockNamespace}, hashtext(${filePath}))`.execute(trx);
+        }
         if (options.claim && !(await options.claim(trx))) throw forbidden('This uploads folder belongs to another account');
         const old = await trx.selectFrom('stored_files').select(['blob', 'token']).where('path', '=', filePath).executeTakeFirst();
         replaced = old?.blob;
@@ -200,8 +214,8 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
       if (!tokenPattern.test(token)) return null;
       const row = await findRow(segments.join('/'));
       if (!row || !sameToken(row.token, token)) return null;
-      const handle = await blobs.open(row.blob);
-      return handle ? { file: toFile(row), handle } : null;
+      const blob = await blobs.open(row.blob);
+      return blob ? { file: toFile(row), blob } : null;
     },
     async deleteFolder(prefix) {
       if (!prefix.endsWith('/')) throw new Error(`A folder ends in "/": "${prefix}"`);
@@ -215,5 +229,13 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
       return rows.length;
     },
     resolveDownloadUrl,
+    async sweepObjects(minAgeMs) {
+      if (!blobs.sweep) return null;
+      return blobs.sweep(async (names) => {
+        // One array parameter, however many names: the embedded database fails on long lists of them.
+        const rows = await sql<{ blob: string }>`select blob from stored_files where blob = any(${names}::text[])`.execute(db);
+        return new Set(rows.rows.map((row) => row.blob));
+      }, minAgeMs);
+    },
   };
 }

@@ -93,7 +93,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
     }
     const opened = await fileStore.openForDownload(segments, new URLSearchParams(query).get('token') ?? '');
     if (!opened) throw notFound('No such file');
-    const { file, handle } = opened;
+    const { file, blob } = opened;
     const etag = `"${file.sha256}"`;
     // A replaced file keeps its URL, so caches must ask again; the ETag makes asking cheap.
     reply
@@ -104,16 +104,15 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
       .header('etag', etag)
       .header('last-modified', file.updatedAt.toUTCString());
     if (matchesEtag(request.headers['if-none-match'], etag)) {
-      await handle.close();
+      await blob.close();
       return reply.code(304).send();
     }
-    const { size } = await handle.stat();
-    reply.header('content-length', size);
+    reply.header('content-length', blob.size);
     if (request.method === 'HEAD') {
       // An empty stream keeps our content-length; Fastify would read the whole file only to drop it.
-      await handle.close();
+      await blob.close();
       return reply.send(Readable.from([]));
     }
-    return reply.send(handle.createReadStream());
+    return reply.send(blob.stream());
   });
 }

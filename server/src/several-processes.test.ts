@@ -1,0 +1,143 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import sharp from 'sharp';
+import WebSocket from 'ws';
+import { startLocalS3, type LocalS3 } from './test-support/local-s3.js';
+
+// Two server processes on one PostgreSQL database and one bucket, as behind a load balancer.
+const adminUrl = process.env.TEST_DATABASE_URL;
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Server = { url: string; child: ChildProcess; dataDir: string };
+
+async function admin(text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+async function startServer(env: Record<string, string>): Promise<Server> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-several-'));
+  const child = spawn(process.execPath, ['--env-file=node.env', '--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+?)\/ /.exec(output);
+      if (match) resolve(match[1]!);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`the server exited (${code}): ${output}`)));
+  });
+  return { url, child, dataDir };
+}
+
+async function stopServer(server: Server | undefined): Promise<void> {
+  if (!server) return;
+  if (server.child.exitCode === null) {
+    const exited = new Promise((resolve) => server.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    await exited;
+  }
+  fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+const json = (token?: string) => ({ 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) });
+
+describe('two server processes on one PostgreSQL database', { skip: adminUrl ? false : 'needs TEST_DATABASE_URL' }, () => {
+  const database = `${new URL(adminUrl ?? 'postgres://x/postgres').pathname.slice(1) || 'postgres'}_two_${randomBytes(4).toString('hex')}`;
+  let s3: LocalS3;
+  let one: Server;
+  let two: Server;
+  before(async () => {
+    await admin(`CREATE DATABASE ${database}`);
+    const url = new URL(adminUrl!);
+    url.pathname = `/${database}`;
+    s3 = await startLocalS3();
+    const env = { DATABASE_URL: url.toString(), AUTH_SECRET: randomBytes(32).toString('hex'), ...s3.env };
+    // The first migrates the fresh database; the second then finds it ready.
+    one = await startServer(env);
+    two = await startServer(env);
+  });
+  after(async () => {
+    await stopServer(one);
+    await stopServer(two);
+    await s3?.close();
+    await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+  });
+
+  it('shows a record written through one on a live feed opened on the other', async () => {
+    const { accessToken } = (await (await fetch(`${one.url}/v1/auth/anonymous`, { method: 'POST', headers: json(), body: '{}' })).json()) as { accessToken: string };
+    const appUserId = `two-${randomBytes(4).toString('hex')}`;
+    const write = (id: string) =>
+      fetch(`${one.url}/v1/documents:commit`, {
+        method: 'POST',
+        headers: json(accessToken),
+        body: JSON.stringify({ writes: [{ set: `history/${appUserId}/items/${id}`, data: { title: id } }] }),
+      });
+    assert.equal((await write('first')).status, 200);
+
+    const socket = new WebSocket(`${two.url.replace('http', 'ws')}/v1/documents/history/${appUserId}/items:listen`);
+    const messages: Array<{ changes: Array<{ type: string; id: string }> }> = [];
+    let arrived: () => void = () => undefined;
+    socket.on('message', (raw) => {
+      messages.push(JSON.parse(raw.toString()) as (typeof messages)[number]);
+      arrived();
+    });
+    const next = () => new Promise<void>((resolve) => (arrived = resolve));
+    await new Promise((resolve) => socket.once('open', resolve));
+    let waiting = next();
+    socket.send(JSON.stringify({ accessToken }));
+    try {
+      await waiting;
+      assert.deepEqual(messages[0]!.changes.map((c) => [c.type, c.id]), [['added', 'first']]);
+      waiting = next();
+      assert.equal((await write('second')).status, 200);
+      await waiting;
+      assert.deepEqual(messages[1]!.changes.map((c) => [c.type, c.id]), [['added', 'second']]);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('ends the other\'s downloads of a deleted user\'s files', async () => {
+    const { accessToken } = (await (await fetch(`${one.url}/v1/auth/anonymous`, { method: 'POST', headers: json(), body: '{}' })).json()) as { accessToken: string };
+    const appUserId = `two-${randomBytes(4).toString('hex')}`;
+    const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    const upload = await fetch(`${one.url}/v1/files/uploads/${appUserId}/photo.jpeg`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${accessToken}` },
+      body: jpeg,
+    });
+    assert.equal(upload.status, 200);
+    const { downloadUrl } = (await upload.json()) as { downloadUrl: string };
+    const onTwo = (url: string) => `${two.url}${new URL(url).pathname}${new URL(url).search}`;
+    const before = await fetch(onTwo(downloadUrl));
+    assert.equal(before.status, 200);
+    assert.deepEqual(Buffer.from(await before.arrayBuffer()), jpeg);
+
+    const deletion = await fetch(`${one.url}/v1/functions/deleteUserData`, {
+      method: 'POST',
+      headers: json(accessToken),
+      body: JSON.stringify({ data: { userAlias: `$lorvane:${appUserId}` } }),
+    });
+    assert.equal(deletion.status, 200, await deletion.text());
+    assert.equal((await fetch(onTwo(downloadUrl))).status, 404);
+  });
+});

@@ -1,0 +1,127 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import {
+  DeleteObjectCommand,
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  NoSuchKey,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
+import type { ObjectStorageConfig } from '../config.js';
+import { checkBlobName, receiveBlob, type BlobStore, type BlobWriteOptions, type OpenBlob, type PendingBlob } from './blob-store.js';
+
+/** The S3 client of `config`: path-style addressing for a store of its own endpoint, which most need. */
+export function createS3Client(config: ObjectStorageConfig): S3Client {
+  return new S3Client({
+    region: config.region,
+    ...(config.credentials ? { credentials: config.credentials } : {}),
+    ...(config.endpoint ? { endpoint: config.endpoint, forcePathStyle: true } : {}),
+    // Checksums only where the operation needs one: many S3-compatible stores refuse the chunked trailers
+    // the client would otherwise send with every streamed upload.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    // A burst of uploads and downloads must not queue behind the client's default of 50 sockets.
+    requestHandler: { httpAgent: { keepAlive: true, maxSockets: 256 }, httpsAgent: { keepAlive: true, maxSockets: 256 } },
+  });
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof NoSuchKey || (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 404);
+}
+
+/**
+ * The bytes of the stored files in an S3-compatible bucket, one object per blob under `prefix` + "blobs/".
+ * A body is received and checked in a local temporary file first (no fsync: it is not kept), and becomes an
+ * object only when complete and checked; the object exists before any record names it, so an upload cut
+ * short leaves at most an unnamed object, never a record without its bytes.
+ */
+export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir: string; client?: S3Client }): BlobStore {
+  const { config, tmpDir } = options;
+  const client = options.client ?? createS3Client(config);
+  const bucket = config.bucket;
+  fs.mkdirSync(tmpDir, { recursive: true });
+  const keyOf = (name: string) => `${config.prefix}blobs/${checkBlobName(name)}`;
+
+  async function write(source: Readable, writeOptions: BlobWriteOptions): Promise<PendingBlob> {
+    const { name, tmp, size, sha256 } = await receiveBlob(tmpDir, source, { ...writeOptions, sync: false });
+    const discard = () => fs.promises.rm(tmp, { force: true });
+    return {
+      name,
+      size,
+      sha256,
+      async commit() {
+        try {
+          await client.send(
+            new PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: fs.createReadStream(tmp), ContentLength: size }),
+          );
+        } finally {
+          await discard();
+        }
+      },
+      discard,
+    };
+  }
+
+  async function get(name: string) {
+    try {
+      return await client.send(new GetObjectCommand({ Bucket: bucket, Key: keyOf(name) }));
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  return {
+    write,
+    async open(name): Promise<OpenBlob | null> {
+      const object = await get(name);
+      if (!object?.Body) return null;
+      const body = object.Body as Readable;
+      return {
+        size: object.ContentLength ?? 0,
+        stream: () => body,
+        close: async () => {
+          body.destroy();
+        },
+      };
+    },
+    async read(name) {
+      const object = await get(name);
+      return object?.Body ? Buffer.from(await object.Body.transformToByteArray()) : null;
+    },
+    async remove(name) {
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: keyOf(name) }));
+    },
+    async sweep(referenced, minAgeMs) {
+      // A page of the listing at a time (at most 1000 objects), checked against the records in one query.
+      const prefix = `${config.prefix}blobs/`;
+      const before = Date.now() - minAgeMs;
+      let removed = 0;
+      let token: string | undefined;
+      do {
+        const page = await client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix, ContinuationToken: token }));
+        token = page.IsTruncated ? page.NextContinuationToken : undefined;
+        const candidates = (page.Contents ?? [])
+          .map((object) => ({ name: object.Key?.slice(prefix.length) ?? '', at: object.LastModified?.getTime() ?? Date.now() }))
+          .filter((object) => /^[0-9a-f]{32}$/.test(object.name) && object.at <= before)
+          .map((object) => object.name);
+        if (candidates.length === 0) continue;
+        const kept = await referenced(candidates);
+        const doomed = candidates.filter((name) => !kept.has(name));
+        if (doomed.length === 0) continue;
+        await client.send(
+          new DeleteObjectsCommand({ Bucket: bucket, Delete: { Objects: doomed.map((name) => ({ Key: keyOf(name) })), Quiet: true } }),
+        );
+        removed += doomed.length;
+      } while (token);
+      return removed;
+    },
+  };
+}
+
+/** Where a store's temporary files go inside the data dir. */
+export const s3TmpDir = (dataDir: string) => path.join(dataDir, 'files', 'tmp');
