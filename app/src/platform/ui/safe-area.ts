@@ -1,2 +1,1 @@
-// The screens read the device's insets (notch, home indicator) through here.
-export { useSafeAreaInsets } from 'react-native-safe-area-context';
+export { SafeAreaProvider, SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,0 +1,21 @@
+import { Slot, usePathname } from 'expo-router';
+import { View } from 'react-native';
+
+import { RootScreen } from '@/presentation/root/root-screen';
+import { HistoryPaths } from '@/utils/router/paths';
+
+/**
+ * `/home` and `/history` share this layout, so moving between them keeps one and the same root screen;
+ * the location that first built it chooses its starting tab.
+ */
+export default function RootScreenLayout() {
+  const pathname = usePathname();
+  return (
+    <View style={{ flex: 1 }}>
+      <RootScreen tab={pathname === HistoryPaths.path() ? 'history' : 'home'} />
+      <View style={{ display: 'none' }}>
+        <Slot />
+      </View>
+    </View>
+  );
+}
