@@ -4,7 +4,7 @@ import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
 import { AppUser } from '@/data/auth/app-user';
-import { AsyncStoragePreferencesStore } from '@/platform/device/async-storage-preferences-store';
+import { AsyncStoragePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
 import type { AuthRepository } from '@/repositories/auth/auth-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
