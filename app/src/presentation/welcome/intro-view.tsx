@@ -8,7 +8,7 @@ import { serifTitle } from '@/presentation/theme/typography';
 import { useTheme } from '@/presentation/theme/theme-context';
 
 /** The header picture's own shape (width over height), so it spans the page's width undistorted. */
-const HEADER_ASPECT = 1.5;
+const HEADER_ASPECT = 1080 / 520;
 
 /** The first welcome page: what the app answers, and the agreement to continue. */
 export function IntroView({ onContinue }: { readonly onContinue: () => void }) {
