@@ -11,7 +11,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distDir = path.join(appDir, 'dist');
 const hashFile = path.join(distDir, '.build-hash');
-const inputs = ['app', 'src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tools', 'tsconfig.json'];
+// The shared wire package is bundled from its sources, so they count as the app's own.
+const inputs = ['app', 'src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tools', 'tsconfig.json', '../packages/wire/src', '../packages/wire/package.json'];
 const isTest = (file) => /\.test\.(ts|tsx)$/.test(file) || file.includes(`${path.sep}test-support${path.sep}`);
 
 function* files(entry) {

@@ -1,3 +1,5 @@
+import { maxKeptIds } from '@lorvane/wire/limits';
+import { isValidSegment } from '@lorvane/wire/path-segment';
 import { badRequest } from '../http/http-error.js';
 import { authError } from './auth-errors.js';
 
@@ -37,13 +39,6 @@ export function readToken(body: unknown, key: string): string {
   return token;
 }
 
-/** An anonymous sign-in carries at most this many ids over: an installation keeps one. */
-export const maxKeptIds = 4;
-const maxIdBytes = 200;
-// The rule of a path segment, as history and upload paths apply it: an id that could not name a history
-// owns none, so it is refused as a mistake rather than skipped.
-// eslint-disable-next-line no-control-regex
-const forbiddenInId = /[\u0000-\u001f\u007f-\u009f\\/]/;
 
 /**
  * The app user ids an anonymous sign-in asks to keep ("keep"), without repeats; undefined when the body
@@ -57,7 +52,9 @@ export function readKeptIds(body: unknown): string[] | undefined {
     throw badRequest(`"keep" must be a list of at most ${maxKeptIds} app user ids`);
   }
   for (const id of keep) {
-    if (typeof id !== 'string' || id === '' || id === '.' || id === '..' || forbiddenInId.test(id) || Buffer.byteLength(id, 'utf8') > maxIdBytes) {
+    // The rule of a path segment, as history and upload paths apply it: an id that could not name a
+    // history owns none, so it is refused as a mistake rather than skipped.
+    if (!isValidSegment(id)) {
       throw badRequest(`Every id in "keep" must be a valid path segment`);
     }
   }

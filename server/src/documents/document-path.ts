@@ -1,3 +1,4 @@
+import { maxSegmentBytes, segmentProblem, type SegmentProblem } from '@lorvane/wire/path-segment';
 import { badRequest } from '../http/http-error.js';
 
 /** Where a document lives: its collection's path ("history/u1/items") and its id within it. */
@@ -12,24 +13,19 @@ export type CollectionOp = 'query' | 'count' | 'add' | 'listen';
 
 const collectionOps: readonly CollectionOp[] = ['query', 'count', 'add', 'listen'];
 
-const maxSegmentBytes = 200;
 // A path is at most this many segments deep: far beyond what the app nests, and it bounds the work per path.
 const maxSegments = 32;
-// Every control character, C1 included, as upload paths refuse them: one id must be usable in both.
-// eslint-disable-next-line no-control-regex
-const forbiddenCharacters = /[\u0000-\u001f\u007f-\u009f\\/]/;
+const segmentProblemText: Readonly<Record<SegmentProblem, string>> = {
+  empty: 'A path segment may not be empty, "." or ".."',
+  'dot-segment': 'A path segment may not be empty, "." or ".."',
+  'forbidden-character': 'A path segment may not hold "/", "\\" or control characters',
+  'too-long': `A path segment may hold at most ${maxSegmentBytes} bytes`,
+};
 
-/** Checks one decoded segment against the path rule; the message names what is wrong. */
+/** Checks one decoded segment against the path rule (the app's, too); the message names what is wrong. */
 export function checkSegment(segment: string): void {
-  if (segment === '' || segment === '.' || segment === '..') {
-    throw badRequest(`A path segment may not be empty, "." or ".."`);
-  }
-  if (forbiddenCharacters.test(segment)) {
-    throw badRequest('A path segment may not hold "/", "\\" or control characters');
-  }
-  if (Buffer.byteLength(segment, 'utf8') > maxSegmentBytes) {
-    throw badRequest(`A path segment may hold at most ${maxSegmentBytes} bytes`);
-  }
+  const problem = segmentProblem(segment);
+  if (problem) throw badRequest(segmentProblemText[problem]);
 }
 
 function decodeSegment(raw: string): string {
@@ -83,16 +79,5 @@ export function parseTarget(rawRest: string): DocumentTarget {
   return { kind: 'document', ref: refOf(segments), segments };
 }
 
-const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
 /** A new document id: 20 random letters and digits, as the client makes them for its own writes. */
-export function newDocumentId(random: (size: number) => Buffer): string {
-  let id = '';
-  while (id.length < 20) {
-    for (const byte of random(32)) {
-      // 248 = 4 × 62: dropping the bytes above it keeps every character equally likely.
-      if (byte < 248 && id.length < 20) id += idAlphabet[byte % 62];
-    }
-  }
-  return id;
-}
+export { newDocumentId } from '@lorvane/wire/document-id';

@@ -1,3 +1,4 @@
+import { feedCloseCodes, type FeedClose } from '@lorvane/wire/live-feed';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AuthUser } from '../http/auth-user.js';
@@ -20,18 +21,9 @@ export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: strin
 export type FeedMessage = { changes: DocumentChange[]; initial?: true; initialComplete?: true };
 
 /** Why the server closed a feed; the client reconnects with a fresh token after 4401 "token-expired". */
-export const closeCodes = {
-  invalidArgument: { code: 4400, reason: 'invalid-argument' },
-  unauthenticated: { code: 4401, reason: 'unauthenticated' },
-  tokenExpired: { code: 4401, reason: 'token-expired' },
-  permissionDenied: { code: 4403, reason: 'permission-denied' },
-  ownershipLost: { code: 4403, reason: 'ownership-lost' },
-  authTimeout: { code: 4408, reason: 'auth-timeout' },
-  tooManyFeeds: { code: 4429, reason: 'resource-exhausted' },
-  internal: { code: 1011, reason: 'internal' },
-} as const;
+export const closeCodes = feedCloseCodes;
 
-type Close = (typeof closeCodes)[keyof typeof closeCodes];
+type Close = FeedClose;
 
 export type ListenSettings = {
   /** How long the socket may stay silent before its first message, the token. */

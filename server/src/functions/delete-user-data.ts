@@ -1,9 +1,9 @@
+import { formatUserId } from '@lorvane/wire/user-id';
 import type { AuthUser } from '../http/auth-user.js';
 import { HttpError } from '../http/http-error.js';
 import { checkSegments } from '../storage/storage-path.js';
 import { CallableError, type CallableFunction } from './callable.js';
 import { invalid, maxUserAliasLength, textParam } from './function-input.js';
-import { formatUserId } from './user-id-formatter.js';
 
 export type DeleteUserDataDeps = {
   ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };

@@ -1,24 +1,27 @@
+import { maxSegmentBytes, segmentProblem } from '@lorvane/wire/path-segment';
 import { badRequest } from '../http/http-error.js';
 
-/** A segment may be any text but these: "/" separates segments, "\\" is a separator on some disks. */
-// eslint-disable-next-line no-control-regex
-const forbidden = /[/\\\u0000-\u001f\u007f-\u009f]/;
-const maxSegmentBytes = 200;
-
-/** Why a segment is refused, or null when it is fine. */
-function segmentProblem(segment: string): string | null {
-  if (segment === '') return 'an empty segment';
-  if (segment === '.' || segment === '..') return `the segment "${segment}"`;
-  if (forbidden.test(segment)) return 'a "/", "\\" or control character inside a segment';
-  if (Buffer.byteLength(segment, 'utf8') > maxSegmentBytes) return `a segment over ${maxSegmentBytes} bytes`;
-  return null;
+/** What a refused segment holds, in the words of a 400 answer. */
+function problemText(segment: string): string | null {
+  switch (segmentProblem(segment)) {
+    case null:
+      return null;
+    case 'empty':
+      return 'an empty segment';
+    case 'dot-segment':
+      return `the segment "${segment}"`;
+    case 'forbidden-character':
+      return 'a "/", "\\" or control character inside a segment';
+    case 'too-long':
+      return `a segment over ${maxSegmentBytes} bytes`;
+  }
 }
 
 /** Checks plain (decoded) segments; throws 400 on the first bad one. */
 export function checkSegments(segments: readonly string[]): string[] {
   if (segments.length === 0) throw badRequest('The path is empty');
   for (const segment of segments) {
-    const problem = segmentProblem(segment);
+    const problem = problemText(segment);
     if (problem) throw badRequest(`The path holds ${problem}`);
   }
   return [...segments];

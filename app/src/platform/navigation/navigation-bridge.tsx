@@ -1,4 +1,4 @@
-import { useRootNavigationState } from 'expo-router';
+import { useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 
 import { RouteResults, type NavState } from './route-results';
@@ -8,17 +8,22 @@ export const routeResults = new RouteResults();
 
 let latestState: NavState | undefined;
 
-/** The navigation state as last drawn. */
+/** The navigation state as last reported. */
 export function currentNavigationState(): NavState | undefined {
   return latestState;
 }
 
-/** Follows the navigation state for `routeResults`; placed once inside the router's root layout. */
+/** Follows every change of the navigation state for `routeResults`; placed once in the root view. */
 export function NavigationStateBridge() {
-  const state = useRootNavigationState() as NavState | undefined;
+  const container = useNavigationContainerRef();
   useEffect(() => {
-    latestState = state;
-    routeResults.onState(state);
-  }, [state]);
+    const report = () => {
+      const state = (container.isReady() ? container.getRootState() : undefined) as NavState | undefined;
+      latestState = state;
+      routeResults.onState(state);
+    };
+    report();
+    return container.addListener('state', report);
+  }, [container]);
   return null;
 }

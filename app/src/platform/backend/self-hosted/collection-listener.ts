@@ -1,3 +1,5 @@
+import type { FeedChange } from '@lorvane/wire/api';
+import { feedCloseCodes } from '@lorvane/wire/live-feed';
 import { dequal } from 'dequal';
 
 import { isJsonObject } from '@/data/json/json-reader';
@@ -146,7 +148,7 @@ function startListening(
     }
   };
 
-  const applyChanges = (changes: readonly WireChange[], docChanges: DocumentChange[]) => {
+  const applyChanges = (changes: readonly FeedChange[], docChanges: DocumentChange[]) => {
     for (const change of changes) {
       if (change.type !== 'removed' && change.data !== undefined) {
         put(change.id, change.data, docChanges);
@@ -181,7 +183,7 @@ function startListening(
   };
 
   /** An older server's listing: its end is guessed from the page sizes. */
-  const onUnmarkedMessage = (changes: readonly WireChange[], firstOnSocket: boolean) => {
+  const onUnmarkedMessage = (changes: readonly FeedChange[], firstOnSocket: boolean) => {
     const docChanges: DocumentChange[] = [];
     const isPage = changes.every((change) => change.type === 'added');
     if (listed && isPage && (firstOnSocket || lastPageFull)) {
@@ -260,13 +262,14 @@ function startListening(
     };
     ws.onclose = (event) => {
       if (stopped || socket !== ws) return;
-      // 4401: the token was refused or ran out; 4403: this account may no longer watch; 4400: a bad request.
-      if (event.code === 4403 || event.code === 4400) {
-        const code = event.code === 4403 ? 'permission-denied' : 'invalid-argument';
+      // Refused (this account may no longer watch, or a bad request): give up. Unauthenticated (the token
+      // was refused or ran out): reconnect with a fresh one.
+      if (event.code === feedCloseCodes.permissionDenied.code || event.code === feedCloseCodes.invalidArgument.code) {
+        const code = event.code === feedCloseCodes.permissionDenied.code ? 'permission-denied' : 'invalid-argument';
         fail(new DocumentDbError(code, event.reason || 'The live feed was refused'));
         return;
       }
-      if (event.code === 4401) refreshToken = true;
+      if (event.code === feedCloseCodes.unauthenticated.code) refreshToken = true;
       reconnectLater();
     };
   };
@@ -275,11 +278,9 @@ function startListening(
   return stop;
 }
 
-type WireChange = { readonly type: 'added' | 'modified' | 'removed'; readonly id: string; readonly data?: JsonObject };
-
 type ChangesMessage = {
   readonly kind: 'changes';
-  readonly changes: readonly WireChange[];
+  readonly changes: readonly FeedChange[];
   /** Part of the listing the server sends when the socket opens. */
   readonly initial: boolean;
   /** The listing's last message. */
@@ -297,7 +298,7 @@ function readMessage(data: unknown): Message {
   }
   if (!isJsonObject(value)) return { kind: 'unreadable' };
   if (!Array.isArray(value.changes)) return { kind: 'unreadable' };
-  const changes: WireChange[] = [];
+  const changes: FeedChange[] = [];
   for (const change of value.changes as unknown[]) {
     if (!isJsonObject(change) || typeof change.id !== 'string') return { kind: 'unreadable' };
     const { type, data: body } = change;

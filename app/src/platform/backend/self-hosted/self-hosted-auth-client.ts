@@ -1,3 +1,7 @@
+import type { SessionAnswer } from '@lorvane/wire/api';
+import { maxKeptIds } from '@lorvane/wire/limits';
+import { isValidSegment } from '@lorvane/wire/path-segment';
+
 import { isJsonObject } from '@/data/json/json-reader';
 import {
   AuthClientError,
@@ -5,20 +9,16 @@ import {
   type AuthClient,
   type AuthStateListener,
 } from '@/platform/backend/auth-client';
+import type { KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 
 import { accessTokenExpiry } from './access-token-expiry';
 import { BackendAnswerError, BackendHttpError, BackendTimeoutError, type BackendHttp } from './backend-http';
-import { pathSegments } from './backend-path';
-import type { KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 
 /** Where the session lives between launches. */
 export const authSessionStorageKey = 'lorvane.backend.authSession';
 
 /** A token this close to its expiry is replaced before use, so a request never leaves with a dying one. */
 const refreshMarginMs = 60_000;
-
-/** The server carries at most this many ids over to an anonymous account. */
-const maxKeptIds = 4;
 
 type StoredSession = {
   readonly uid: string;
@@ -199,7 +199,7 @@ export class SelfHostedAuthClient implements AuthClient {
       // An identity that cannot say its id keeps nothing; signing in still works.
       return [];
     }
-    return [...new Set(ids.filter(isSingleSegment))].slice(0, maxKeptIds);
+    return [...new Set(ids.filter(isValidSegment))].slice(0, maxKeptIds);
   }
 
   private async signInCarryingCurrent(path: string, body: Readonly<Record<string, string>>): Promise<AuthAccount> {
@@ -269,14 +269,6 @@ function isCarryRefusal(code: string): boolean {
   return code === 'unauthenticated' || code === 'user-token-expired' || code === 'invalid-argument';
 }
 
-function isSingleSegment(id: string): boolean {
-  try {
-    return typeof id === 'string' && pathSegments(id).length === 1;
-  } catch {
-    return false;
-  }
-}
-
 /** Refusals of a refresh token, as opposed to the server being away or broken. */
 function isRefusal(code: string): boolean {
   return !['network-request-failed', 'timeout', 'internal-error', 'internal', 'unavailable', 'too-many-requests'].includes(code);
@@ -288,7 +280,8 @@ function accountOf(session: StoredSession): AuthAccount {
     : { uid: session.uid, isAnonymous: session.anonymous, email: session.email };
 }
 
-function readSessionAnswer(answer: Readonly<Record<string, unknown>>): (StoredSession & { accessToken: string }) | undefined {
+/** The session an answer holds, when it holds every part of one (the server answers a `SessionAnswer`). */
+function readSessionAnswer(answer: Readonly<Record<string, unknown>>): (StoredSession & Pick<SessionAnswer, 'accessToken'>) | undefined {
   const { uid, accessToken, refreshToken, anonymous, email } = answer;
   if (typeof uid !== 'string' || uid === '' || typeof accessToken !== 'string' || accessToken === '') return undefined;
   if (typeof refreshToken !== 'string' || refreshToken === '') return undefined;

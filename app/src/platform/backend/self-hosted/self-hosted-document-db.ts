@@ -1,3 +1,5 @@
+import type { CommitBody, CommitWrite, QueryBody, QueryCursor } from '@lorvane/wire/api';
+
 import { isJsonObject } from '@/data/json/json-reader';
 import type { JsonObject, JsonValue } from '@/data/json/json-value';
 import {
@@ -28,15 +30,7 @@ export type CollectionWatcher = (
   docRef: (id: string) => DocumentReference,
 ) => Stream<QuerySnapshot>;
 
-type Cursor = { readonly values: readonly JsonValue[]; readonly id: string };
-
-type QueryShape = {
-  readonly where: readonly (readonly [string, '==', JsonValue])[];
-  readonly orderBy?: { readonly field: string; readonly direction: OrderDirection };
-  readonly limit?: number;
-  readonly startAfter?: Cursor;
-  readonly endBefore?: Cursor;
-};
+type QueryShape = QueryBody & { readonly where: NonNullable<QueryBody['where']> };
 
 /** The document database over our server's `/v1/documents` routes. */
 export class SelfHostedDocumentDb implements DocumentDb {
@@ -165,7 +159,7 @@ class SelfHostedQuery implements Query {
     return new SelfHostedQuery(this.db, this.path, { ...this.shape, ...change });
   }
 
-  private cursorOf(snapshot: DocumentSnapshot): Cursor {
+  private cursorOf(snapshot: DocumentSnapshot): QueryCursor {
     const order = this.shape.orderBy;
     if (!order) throw new DocumentDbError('invalid-argument', 'A cursor needs the query to be ordered first');
     const value = snapshot.data()?.[order.field];
@@ -205,10 +199,9 @@ class SelfHostedCollection extends SelfHostedQuery implements CollectionReferenc
   }
 }
 
-type Write = { readonly set: string; readonly data: DocumentData } | { readonly update: string; readonly data: DocumentData };
 
 class SelfHostedBatch implements WriteBatch {
-  private readonly writes: Write[] = [];
+  private readonly writes: CommitWrite[] = [];
   private committed = false;
 
   constructor(private readonly http: AuthorizedHttp) {}
@@ -228,7 +221,7 @@ class SelfHostedBatch implements WriteBatch {
       if (this.committed) throw new DocumentDbError('failed-precondition', 'A batch can be committed only once');
       this.committed = true;
       if (this.writes.length === 0) return;
-      await this.http.send({ method: 'POST', path: '/v1/documents:commit', json: { writes: this.writes } });
+      await this.http.send({ method: 'POST', path: '/v1/documents:commit', json: { writes: this.writes } satisfies CommitBody });
     });
   }
 }
