@@ -39,10 +39,12 @@ export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipeP
   const responder = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => {
+        // In the capture phase: a drag that starts on a page (which takes taps) still turns the page.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) => {
           const now = latest.current;
           return now.canSwipe(now.currentPage) && Math.abs(gesture.dx) > 12 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5;
         },
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_event, gesture) => {
           const now = latest.current;
           offset.setValue(-now.currentPage * now.width + gesture.dx);
