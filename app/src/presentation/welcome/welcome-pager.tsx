@@ -14,6 +14,8 @@ export type WelcomePagerProps = {
   readonly onSwipeTo: (page: number) => void;
   /** A forward swipe on the last page, where there is no further page. */
   readonly onSwipePastEnd: () => void;
+  /** Any drag the pager took ended (turned a page or not). */
+  readonly onDragEnd?: () => void;
 };
 
 /**
@@ -21,11 +23,11 @@ export type WelcomePagerProps = {
  * from outside: the caller moves `currentPage` (a button, a tap, a settled swipe) and the pager animates
  * there over 300 ms. Swipes are a responder of their own, so taps still reach the pages.
  */
-export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipePastEnd }: WelcomePagerProps) {
+export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd }: WelcomePagerProps) {
   const { width } = useWindowDimensions();
   const offset = useRef(new Animated.Value(-currentPage * width)).current;
-  const latest = useRef({ currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, count: pages.length });
-  latest.current = { currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, count: pages.length };
+  const latest = useRef({ currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd, count: pages.length });
+  latest.current = { currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd, count: pages.length };
 
   useEffect(() => {
     Animated.timing(offset, {
@@ -51,6 +53,7 @@ export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipeP
         },
         onPanResponderRelease: (_event, gesture) => {
           const now = latest.current;
+          now.onDragEnd?.();
           const back = () =>
             Animated.timing(offset, { toValue: -now.currentPage * now.width, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
           if (gesture.dx <= -SWIPE_DISTANCE) {
