@@ -35,6 +35,11 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     browser = await openBrowser();
     page = browser.page;
     token = accessTokens(page);
+    // The built-in settings name a newer version than this build, so the update prompt may come up over
+    // any screen once the session opens; a user would put it off with "Later", as here.
+    await page.addLocatorHandler(page.getByTestId('app-update-later'), async () => {
+      await page.getByTestId('app-update-later').click();
+    });
   });
   after(async () => {
     await browser?.close();
@@ -45,6 +50,11 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     await page.goto(server.url);
     await page.getByTestId('welcome-screen').waitFor({ timeout: appStart });
     await pageLabel(page, 1).waitFor();
+    // Swipes are plain mouse moves, which the prompt's handler does not watch: let it come and go first.
+    await page
+      .getByTestId('app-update-later')
+      .click({ timeout: 10_000 })
+      .catch(() => undefined);
     await saveScreenshot(page, 'welcome-1');
     await swipe(page, 'forward');
     assert.ok(await pageLabel(page, 1).isVisible(), 'a swipe on the first page does nothing');
