@@ -48,56 +48,60 @@ async function seed(serverUrl: string, token: string, userId: string): Promise<v
       },
     });
   }
-  for (let from = 0; from < writes.length; from += 500) {
-    const answer = await api(serverUrl, '/v1/documents:commit', { writes: writes.slice(from, from + 500) }, token);
+  for (let from = 0; from < writes.length; from += 100) {
+    const answer = await api(serverUrl, '/v1/documents:commit', { writes: writes.slice(from, from + 100) }, token);
     if (answer.status !== 200) throw new Error(`Seeding answered ${answer.status}: ${JSON.stringify(answer.body)}`);
   }
 }
 
-/** Presses "Load more" in the page and answers the milliseconds until row `next` (the first new one) is drawn. */
-function loadMore(page: Page, next: number): Promise<number> {
-  return page.evaluate(
-    (firstNew) =>
-      new Promise<number>((resolve, reject) => {
-        const list = document.querySelector('[data-testid="history-rows"]');
-        const button = document.querySelector<HTMLElement>('[data-testid="load-more-button"]');
-        if (!list || !button) return reject(new Error('No list or no "Load more" on screen'));
-        list.scrollTop = list.scrollHeight;
-        const started = performance.now();
-        const drawn = () => {
-          if (document.querySelector(`[data-testid="history-item-${firstNew}"]`)) {
-            // The row is in the page; the next frame is the one that shows it.
-            requestAnimationFrame(() => resolve(performance.now() - started));
-          } else requestAnimationFrame(drawn);
-        };
-        button.click();
-        requestAnimationFrame(drawn);
-        setTimeout(() => reject(new Error(`Row ${firstNew} never appeared`)), 10_000);
-      }),
-    next,
-  );
+// The page-side code goes in as text: tsx would wrap named functions with a helper the page lacks.
+const loadMoreInPage = `(firstNew) => new Promise((resolve, reject) => {
+  const list = document.querySelector('[data-testid="history-rows"]');
+  const button = document.querySelector('[data-testid="load-more-button"]');
+  if (!list || !button) return reject(new Error('No list or no "Load more" on screen'));
+  const started = performance.now();
+  const drawn = () => {
+    // Once the row is in the page, the next frame is the one that shows it.
+    if (document.querySelector('[data-testid="history-item-' + firstNew + '"]')) requestAnimationFrame(() => resolve(performance.now() - started));
+    else requestAnimationFrame(drawn);
+  };
+  button.click();
+  requestAnimationFrame(drawn);
+  setTimeout(() => {
+    const rows = [...document.querySelectorAll('[data-testid^="history-item-"]')].map((row) => row.getAttribute('data-testid'));
+    const count = document.querySelector('[data-testid="history-count"]')?.textContent;
+    reject(new Error('Row ' + firstNew + ' never appeared (' + count + '; rows drawn: ' + rows[0] + ' to ' + rows[rows.length - 1] + ')'));
+  }, 10000);
+})`;
+
+const scrollInPage = `(step) => new Promise((resolve) => {
+  const list = document.querySelector('[data-testid="history-rows"]');
+  list.scrollTop = 0;
+  const frames = [];
+  let last = performance.now();
+  const tick = (now) => {
+    frames.push(now - last);
+    last = now;
+    if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve(frames.slice(1));
+    list.scrollTop += step;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})`;
+
+/**
+ * Scrolls to the end of the list as a user would to reach "Load more", lets the list draw what is now in
+ * view, then presses it and answers the milliseconds until row `next` (the first new one) is drawn.
+ */
+async function loadMore(page: Page, next: number): Promise<number> {
+  await page.evaluate(`document.querySelector('[data-testid="history-rows"]').scrollTop = 1e9`);
+  await page.waitForTimeout(300);
+  return (await page.evaluate(`(${loadMoreInPage})(${next})`)) as number;
 }
 
 /** Scrolls the list from top to bottom at `pxPerFrame` and answers every frame's duration. */
 function scrollFrames(page: Page, pxPerFrame: number): Promise<number[]> {
-  return page.evaluate(
-    (step) =>
-      new Promise<number[]>((resolve) => {
-        const list = document.querySelector('[data-testid="history-rows"]') as HTMLElement;
-        list.scrollTop = 0;
-        const frames: number[] = [];
-        let last = performance.now();
-        const tick = (now: number) => {
-          frames.push(now - last);
-          last = now;
-          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve(frames.slice(1));
-          list.scrollTop += step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    pxPerFrame,
-  );
+  return page.evaluate(`(${scrollInPage})(${pxPerFrame})`) as Promise<number[]>;
 }
 
 async function main(): Promise<void> {

@@ -164,6 +164,8 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     await forgot.getByText('Reset password', { exact: true }).click();
     await page.getByText('Reset password email was sent to you email').waitFor({ timeout: 15_000 });
     assert.match(await forgot.getByTestId('reset-countdown').innerText(), /^00:(60|59|58)$/);
+    // The message bar lies over the footer while it shows; the countdown is what stays.
+    await page.getByText('Reset password email was sent to you email').waitFor({ state: 'detached', timeout: 10_000 });
     await saveScreenshot(page, 'forgot-password-countdown');
 
     const resetPage = await browser.context.newPage();
@@ -186,6 +188,15 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     await page.getByTestId('tab-profile').click();
     await page.getByText(email).waitFor({ timeout: 15_000 });
     // The installation's history went over to the e-mail account with the sign-in.
+    await page.getByTestId('tab-history').click();
+    await page.getByText('Showing 2 of 2').waitFor({ timeout: 15_000 });
+
+    // Signed out, the next anonymous session keeps this installation's history.
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-sign-out').click();
+    await page.getByTestId('profile-sign-in').waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page.getByTestId('root-screen').waitFor({ timeout: appStart });
     await page.getByTestId('tab-history').click();
     await page.getByText('Showing 2 of 2').waitFor({ timeout: 15_000 });
   });
