@@ -277,6 +277,7 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     await page.getByTestId('root-screen').waitFor({ timeout: appStart });
     await page.getByTestId('tab-history').click();
     await page.getByText('Search history is empty.', { exact: false }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
     await saveScreenshot(page, 'history-empty');
     assert.equal(await storedCount(server.url, other.body.accessToken, otherUser), 1);
   });
