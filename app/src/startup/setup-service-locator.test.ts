@@ -26,6 +26,7 @@ import { IRemoteConfigKeysKey } from '@/services/remote-config/i-remote-config-k
 import { IRemoteConfigServiceKey } from '@/services/remote-config/i-remote-config-service';
 import { RemoteConfigKeys } from '@/services/remote-config/remote-config-keys';
 import { RemoteConfigService } from '@/services/remote-config/remote-config-service';
+import { AuthAccountService, AuthAccountServiceKey } from '@/services/auth-account/auth-account-service';
 import { FirebaseUserService } from '@/services/user/firebase-user-service';
 import { IUserServiceKey } from '@/services/user/i-user-service';
 
@@ -51,6 +52,7 @@ describe('setupServiceLocator: repositories, services, accounts, history, camera
     ['IInAppReview', IInAppReviewKey, InAppReviewImpl],
     ['AuthBloc', AuthBlocKey, AuthBloc],
     ['ProfileBloc', ProfileBlocKey, ProfileBloc],
+    ['AuthAccountService', AuthAccountServiceKey, AuthAccountService],
   ])('%s is a factory: a new object per lookup', (_name, key, type) => {
     const first = registry.get(key);
     expect(first).toBeInstanceOf(type);

@@ -1,13 +1,18 @@
 // Test support: the registry entries the app shell reaches for (session, connection, camera, the update
 // check's preferences and versions), over fakes that never touch a backend, a camera or the network.
+import { AuthBloc, AuthBlocKey } from '@/blocs/auth/auth-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
 import { SearchLinksBloc, SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
 import { SearchBloc, SearchBlocKey } from '@/blocs/search/search-bloc';
+import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
 import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
 import { AppUser } from '@/data/auth/app-user';
+import type { AuthClient } from '@/platform/backend/auth-client';
+import type { IProfileRepository } from '@/repositories/profile/i-profile-repository';
+import { AuthAccountService, AuthAccountServiceKey } from '@/services/auth-account/auth-account-service';
 import { AsyncStoragePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
 import { AppError } from '@/data/errors/app-error';
 import type { AuthRepository } from '@/repositories/auth/auth-repository';
@@ -118,6 +123,18 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
     checkRateUsCondition: async () => {},
     showRateUsPopup: async () => {},
   }));
+  // The profile and sign-in screens' own: an anonymous account, app facts and the legal addresses.
+  const profile: IProfileRepository = {
+    deleteUserData: async () => RequestResult.empty,
+    getAppInfo: async () => RequestResult.result({ version: fakes.installed ?? '1.0.0', buildNumber: '1' }),
+    termsAndConditions: async () => 'https://example.com/terms',
+    privacyPolicy: async () => 'https://example.com/privacy',
+    openPageInStore: async () => RequestResult.empty,
+  };
+  registry.registerFactory(ProfileBlocKey, () => new ProfileBloc({ userId: async () => RequestResult.result('$lorvane:test') }, profile));
+  registry.registerFactory(AuthBlocKey, () => new AuthBloc(signedInAuthRepository));
+  const anonymous = { onAuthStateChanged: (listener) => (listener({ uid: 'anon', isAnonymous: true }), () => {}) } as Pick<AuthClient, 'onAuthStateChanged'> as AuthClient;
+  registry.registerFactory(AuthAccountServiceKey, () => new AuthAccountService(() => anonymous));
   registry.registerFactory(ISharedPrefsRepositoryKey, () => new SharedPrefsRepository(() => new AsyncStoragePreferencesStore(storage)));
   registry.registerFactory(
     IAppVersionServiceKey,

@@ -1,8 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { HistoryItemScreen } from '@/presentation/history-item/history-item-screen';
 
 export default function HistoryItemRoute() {
-  const { title } = useLocalSearchParams<{ historyItemId?: string; title?: string }>();
-  return <PlaceholderScreen title={title ?? 'History item'} testID="history-item-screen" />;
+  const { historyItemId, title } = useLocalSearchParams<{ historyItemId?: string; title?: string }>();
+  // Every caller names the record; without one the screen finds nothing and stays empty.
+  return <HistoryItemScreen historyItemId={typeof historyItemId === 'string' ? historyItemId : ''} title={typeof title === 'string' ? title : ''} />;
 }

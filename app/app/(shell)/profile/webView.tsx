@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { WebViewScreen } from '@/presentation/web-view/web-view-screen';
 
 export default function WebViewRoute() {
-  const { title } = useLocalSearchParams<{ title?: string; url?: string }>();
-  return <PlaceholderScreen title={title ?? 'LorvaneAI'} testID="web-view-screen" />;
+  const { title, url } = useLocalSearchParams<{ title?: string; url?: string }>();
+  return <WebViewScreen title={typeof title === 'string' ? title : ''} url={typeof url === 'string' ? url : ''} />;
 }
