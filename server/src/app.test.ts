@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { CallableError, type FunctionRegistry } from './functions/callable.js';
+import { DatabaseTimeoutError } from './db/database.js';
+import { toErrorReply } from './http/error-handler.js';
 import { createTestApp, type TestApp } from './test-support/test-app.js';
 import { authHeader, signInAnonymously } from './test-support/auth-helpers.js';
 
@@ -27,6 +30,35 @@ describe('server skeleton', () => {
     assert.deepEqual(get.json(), { status: 'ok' });
     const head = await t.app.inject({ method: 'HEAD', url: '/healthz' });
     assert.equal(head.statusCode, 200);
+  });
+
+  it('answers the health check with 503 while the database cannot take a statement, and ok again after', async () => {
+    // Every connection held by a transaction that waits: one on the embedded database, the pool's 20 on PostgreSQL.
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const holders = t.database.kind === 'postgres' ? 20 : 1;
+    let started = 0;
+    const held = Array.from({ length: holders }, () =>
+      t.database.db.transaction().execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        started += 1;
+        await gate;
+      }),
+    );
+    while (started < holders) await new Promise((resolve) => setTimeout(resolve, 10));
+    const stuck = await t.app.inject({ method: 'GET', url: '/healthz' });
+    assert.equal(stuck.statusCode, 503);
+    assert.deepEqual(stuck.json(), { status: 'unavailable' });
+    open();
+    await Promise.all(held);
+    assert.equal((await t.app.inject({ method: 'HEAD', url: '/healthz' })).statusCode, 200);
+  });
+
+  it('answers database work past its time limit with 503 "unavailable"', () => {
+    assert.deepEqual(toErrorReply(new DatabaseTimeoutError('slow')), {
+      statusCode: 503,
+      body: { error: { code: 'unavailable', message: 'The server is busy, try again shortly' } },
+    });
   });
 
   it('serves the web app and falls back to index.html for app routes only', async () => {

@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { installErrorHandler, toErrorReply } from './http/error-handler.js';
@@ -30,6 +31,24 @@ export type AppDeps = {
   /** Fastify's logger setting; tests pass false. */
   logger?: FastifyServerOptions['logger'];
 };
+
+/** How long the health check waits for the database. */
+const healthTimeoutMs = 2000;
+
+/** True when the database answers a trivial statement within `timeoutMs`. */
+async function pingDatabase(database: Database, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+  const ping = sql`select 1`.execute(database.db).then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([ping, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 export const defaultLogger = (level: string): FastifyServerOptions['logger'] => ({
   level,
@@ -61,7 +80,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   installErrorHandler(app);
 
-  app.get('/healthz', async () => ({ status: 'ok' }));
+  // A load balancer and the app's reachability check ask this: it is healthy only while the database answers.
+  app.get('/healthz', async (_request, reply) => {
+    const answered = await pingDatabase(deps.database, healthTimeoutMs);
+    if (answered) return { status: 'ok' };
+    return reply.status(503).send({ status: 'unavailable' });
+  });
 
   // Every feature below gets the caller from `auth.authenticate`, and `auth.ownership` /
   // `auth.verifyAccessToken` where it keys data by app user id or checks a token itself.

@@ -33,6 +33,8 @@ export type ServerConfig = {
   smtpUrl?: string;
   mailFrom: string;
   logLevel: string;
+  /** Time limit of one database statement, and of a wait for a free connection. */
+  databaseTimeoutMs: number;
   providers: ProviderConfig;
 };
 
@@ -99,6 +101,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'LorvaneAI <no-reply@localhost>',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_MS', 15_000, 100, 600_000),
     providers: {
       serpApi: serpKey
         ? { apiKey: serpKey, baseUrl: baseUrl(env, 'SERPAPI_BASE_URL', 'https://serpapi.com') }

@@ -24,8 +24,8 @@ async function main(): Promise<void> {
   }
   const database: Database = await openDatabase(
     config.databaseUrl
-      ? { kind: 'postgres', url: config.databaseUrl }
-      : { kind: 'pglite', dir: path.join(config.dataDir, 'db'), lockDir: config.dataDir },
+      ? { kind: 'postgres', url: config.databaseUrl, timeoutMs: config.databaseTimeoutMs }
+      : { kind: 'pglite', dir: path.join(config.dataDir, 'db'), lockDir: config.dataDir, timeoutMs: config.databaseTimeoutMs },
   );
   const app = await buildApp({ config, database });
 

@@ -2,6 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { openTestDatabase } from '../test-support/test-database.js';
+import { DatabaseTimeoutError } from './database.js';
 
 function nextPayload(received: string[], count: number, timeoutMs = 10_000): Promise<void> {
   const started = Date.now();
@@ -75,6 +76,52 @@ describe('database queries', () => {
       );
       const after = await sql<{ count: string }>`select count(*) as count from scratch`.execute(db);
       assert.equal(Number(after.rows[0]?.count), 0);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('database time limits', () => {
+  it('gives up a statement that never answers, frees its connection and goes on', async () => {
+    const database = await openTestDatabase({ timeoutMs: 1000 });
+    const { db } = database;
+    try {
+      await sql`create table held (id int primary key)`.execute(db);
+      await sql`insert into held values (1)`.execute(db);
+      let stuck: Promise<unknown>;
+      let release = async () => undefined;
+      if (database.kind === 'postgres') {
+        // Another transaction holds the row: the locking read waits on it until the limit.
+        let unlock: () => void = () => undefined;
+        const holding = db.transaction().execute(async (trx) => {
+          await sql`select id from held where id = 1 for update`.execute(trx);
+          await new Promise<void>((resolve) => (unlock = resolve));
+        });
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        stuck = db.transaction().execute((trx) => sql`select id from held where id = 1 for update`.execute(trx));
+        release = async () => {
+          unlock();
+          await holding;
+        };
+      } else {
+        // A long list of row constructors inside a transaction: the embedded database answers it with a
+        // broken reply after which its connection says nothing more.
+        const pairs = sql.join(Array.from({ length: 300 }, (_, i) => sql`(${i}, ${i})`));
+        stuck = db.transaction().execute((trx) => sql`select id from held where (id, id) in (${pairs}) for update`.execute(trx));
+      }
+      await assert.rejects(stuck, database.kind === 'postgres' ? DatabaseTimeoutError : Error);
+      // Queries queued behind it, and later ones, get the connection again, in a clean session.
+      const [next, count] = await Promise.all([
+        sql<{ n: number }>`select 1::int as n`.execute(db),
+        db.transaction().execute(async (trx) => {
+          await sql`insert into held values (2)`.execute(trx);
+          return sql<{ c: string }>`select count(*) as c from held`.execute(trx);
+        }),
+      ]);
+      assert.deepEqual(next.rows, [{ n: 1 }]);
+      assert.equal(Number(count.rows[0]?.c), 2);
+      await release();
     } finally {
       await database.close();
     }

@@ -8,6 +8,9 @@ import type { Tables } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { pglitePgConfig } from './pglite-pg-config.js';
+import { timedPool } from './timed-pool.js';
+
+export { DatabaseTimeoutError } from './timed-pool.js';
 
 export type NotificationListener = (payload: string) => void;
 
@@ -25,12 +28,18 @@ export class DatabaseOpenError extends Error {
   override name = 'DatabaseOpenError';
 }
 
-export type DatabaseOptions =
+export type DatabaseOptions = (
   /** The embedded database in a directory, locked against a second server. */
   | { kind: 'pglite'; dir: string; lockDir?: string }
   /** The embedded database in memory: tests. */
   | { kind: 'pglite-memory' }
-  | { kind: 'postgres'; url: string };
+  | { kind: 'postgres'; url: string }
+) & {
+  /** Time limit of one statement, and of a wait for a free connection; migrations have none. */
+  timeoutMs?: number;
+};
+
+export const defaultDatabaseTimeoutMs = 15_000;
 
 const channelPattern = /^[a-z_][a-z0-9_]{0,62}$/;
 
@@ -52,7 +61,9 @@ export async function migrate(db: Kysely<Tables>): Promise<void> {
   }
 }
 
-async function openPglite(options: { dir?: string; lockDir?: string }): Promise<Database> {
+type Opened = { database: Database; migrate(): Promise<void> };
+
+async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: number }): Promise<Opened> {
   const lock = options.dir ? lockDataDir(options.lockDir ?? path.dirname(options.dir)) : undefined;
   let pglite: PGlite;
   try {
@@ -66,9 +77,12 @@ async function openPglite(options: { dir?: string; lockDir?: string }): Promise<
       { cause: error },
     );
   }
-  const pool = new pg.Pool(pglitePgConfig(pglite) as unknown as pg.PoolConfig);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return {
+  const pool = new pg.Pool({ ...pglitePgConfig(pglite), connectionTimeoutMillis: options.timeoutMs } as unknown as pg.PoolConfig);
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: timedPool(pool, options.timeoutMs) }) });
+  // Migrations share the one connection, without the time limit; this instance is never destroyed, the pool
+  // ends with `db`.
+  const migrationDb = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const database: Database = {
     db,
     kind: 'pglite',
     async listen(channel, listener) {
@@ -86,11 +100,13 @@ async function openPglite(options: { dir?: string; lockDir?: string }): Promise<
       lock?.release();
     },
   };
+  return { database, migrate: () => migrate(migrationDb) };
 }
 
-async function openPostgres(url: string, onClose?: () => Promise<void>): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+async function openPostgres(url: string, timeoutMs: number, onClose?: () => Promise<void>): Promise<Opened> {
+  // The server cancels a statement past the limit itself, so an abandoned one stops working too.
+  const pool = new pg.Pool({ connectionString: url, max: 20, connectionTimeoutMillis: timeoutMs, statement_timeout: timeoutMs });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: timedPool(pool, timeoutMs) }) });
   try {
     await sql`select 1`.execute(db);
   } catch (error) {
@@ -139,7 +155,7 @@ async function openPostgres(url: string, onClose?: () => Promise<void>): Promise
     })();
     return listener;
   }
-  return {
+  const database: Database = {
     db,
     kind: 'postgres',
     async listen(channel, fn) {
@@ -173,16 +189,28 @@ async function openPostgres(url: string, onClose?: () => Promise<void>): Promise
       await onClose?.();
     },
   };
+  // Migrations run on a connection of their own, without the statement time limit.
+  const migrateUnlimited = async () => {
+    const migrationDb = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 1 }) }) });
+    try {
+      await migrate(migrationDb);
+    } finally {
+      await migrationDb.destroy();
+    }
+  };
+  return { database, migrate: migrateUnlimited };
 }
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(options: DatabaseOptions): Promise<Database> {
-  const database =
+  const timeoutMs = options.timeoutMs ?? defaultDatabaseTimeoutMs;
+  const opened =
     options.kind === 'postgres'
-      ? await openPostgres(options.url)
-      : await openPglite(options.kind === 'pglite' ? { dir: options.dir, lockDir: options.lockDir } : {});
+      ? await openPostgres(options.url, timeoutMs)
+      : await openPglite(options.kind === 'pglite' ? { dir: options.dir, lockDir: options.lockDir, timeoutMs } : { timeoutMs });
+  const { database } = opened;
   try {
-    await migrate(database.db);
+    await opened.migrate();
   } catch (error) {
     await database.close();
     throw error;
@@ -194,7 +222,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
  * A fresh, empty PostgreSQL database on the server at `adminUrl`, dropped again on close: lets the database
  * tests run on PostgreSQL exactly as they run on the embedded one.
  */
-export async function openScratchPostgres(adminUrl: string): Promise<Database> {
+export async function openScratchPostgres(adminUrl: string, timeoutMs = defaultDatabaseTimeoutMs): Promise<Database> {
   const name = `lorvane_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -202,14 +230,14 @@ export async function openScratchPostgres(adminUrl: string): Promise<Database> {
   await admin.end();
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
-  const database = await openPostgres(url.toString(), async () => {
+  const { database, migrate: migrateScratch } = await openPostgres(url.toString(), timeoutMs, async () => {
     const cleanup = new pg.Client({ connectionString: adminUrl });
     await cleanup.connect();
     await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     await cleanup.end();
   });
   try {
-    await migrate(database.db);
+    await migrateScratch();
   } catch (error) {
     await database.close();
     throw error;

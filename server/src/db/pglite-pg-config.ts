@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import type { PGlite } from '@electric-sql/pglite';
 import { serialize } from 'pg-protocol';
 
-type BackendMessage = { name: string };
+type BackendMessage = { name: string; status?: string };
 
 /**
  * The connection node-postgres's client talks through, over the embedded database instead of a socket.
@@ -33,6 +33,11 @@ export class PglitePgConnection extends EventEmitter {
   private corked = false;
   private pending: Uint8Array[] = [];
   private emitsRawMessages = false;
+  // A client given up on (its statement timed out) ends this connection; the answers still owed to it are
+  // dropped, and the next client starts in a fresh session.
+  private generation = 0;
+  private unanswered = 0;
+  private sessionIdle = true;
 
   constructor(private readonly pglite: PGlite) {
     super();
@@ -51,17 +56,39 @@ export class PglitePgConnection extends EventEmitter {
     if (this.pending.length === 0) return;
     const batch = this.pending.length === 1 ? this.pending[0]! : Buffer.concat(this.pending);
     this.pending = [];
+    const generation = this.generation;
+    this.unanswered += 1;
     this.queue = this.queue
       .then(() => this.pglite.execProtocolStream(batch, { throwOnError: false }))
       .then((messages: readonly BackendMessage[]) => {
+        this.unanswered -= 1;
         for (const message of messages) {
+          if (message.name === 'readyForQuery') this.sessionIdle = message.status === 'I';
+          if (generation !== this.generation) continue;
           if (this.emitsRawMessages) this.emit('message', message);
           this.emit(message.name === 'error' ? 'errorMessage' : message.name, message);
         }
       })
       .catch((error: unknown) => {
-        this.emit('error', error);
+        this.unanswered -= 1;
+        if (generation === this.generation) this.emit('error', error);
       });
+  }
+
+  /**
+   * Rolls back whatever the abandoned client began. The embedded database can be left out of step with
+   * its input (it once answered a statement with half a reply and swallowed the next messages), so this
+   * repeats until a lone sync is answered by exactly an idle ready-for-query.
+   */
+  private async resetSession(): Promise<void> {
+    for (let attempt = 0; attempt < 50; attempt++) {
+      await this.pglite.execProtocolStream(serialize.query('rollback'), { throwOnError: false });
+      const answer = (await this.pglite.execProtocolStream(serialize.sync(), { throwOnError: false })) as readonly BackendMessage[];
+      if (answer.length === 1 && answer[0]!.name === 'readyForQuery' && answer[0]!.status === 'I') {
+        this.sessionIdle = true;
+        return;
+      }
+    }
   }
 
   async connect(): Promise<void> {
@@ -113,9 +140,17 @@ export class PglitePgConnection extends EventEmitter {
   }
 
   end(): void {
-    this.queue = this.queue.then(() => this.emit('end'));
+    // Left mid-statement or mid-transaction (a client that timed out): the session is brought back to a
+    // clean state before the next client's first statement, which queues behind this.
+    if (this.unanswered > 0 || !this.sessionIdle) this.queue = this.queue.then(() => this.resetSession()).catch(() => undefined);
+    this.generation += 1;
+    this.pending = [];
+    this.corked = false;
     for (const event of this.eventNames()) if (event !== 'newListener') this.removeAllListeners(event);
     this.emitsRawMessages = false;
+    // The client listens for 'end' right after calling this; it must not wait behind a statement that
+    // may never answer.
+    setImmediate(() => this.emit('end'));
   }
 }
 

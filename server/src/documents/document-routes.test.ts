@@ -163,6 +163,23 @@ describe('commits', () => {
     assert.equal(taken.status, 200, JSON.stringify(taken.body));
   });
 
+  // The largest batch is the one the embedded database once failed on, and then stopped answering.
+  for (const size of [1, 279, 280, 500]) {
+    test(`a batch of ${size} sets, then ${size} updates of the same documents, commits whole`, async () => {
+      const path = (i: number) => `history/appA/batch${size}/d${i}`;
+      const sets = Array.from({ length: size }, (_, i) => ({ set: path(i), data: { i, text: 'é"\\{' } }));
+      const res = await commit(alice.accessToken, sets);
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      const updates = Array.from({ length: size }, (_, i) => ({ update: path(i), data: { done: true } }));
+      const updated = await commit(alice.accessToken, updates);
+      assert.equal(updated.status, 200, JSON.stringify(updated.body));
+      const docs = await query(alice.accessToken, `history/appA/batch${size}`, {});
+      assert.equal(docs.length, size);
+      assert.ok(docs.every((doc) => doc.data.done === true && doc.data.text === 'é"\\{'));
+      assert.deepEqual((await read(alice.accessToken, path(size - 1))).data, { i: size - 1, text: 'é"\\{', done: true });
+    });
+  }
+
   test('refuses an empty batch', async () => {
     assert.equal((await commit(alice.accessToken, [])).status, 400);
   });

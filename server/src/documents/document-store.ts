@@ -102,7 +102,8 @@ export function createDocumentStore(database: Database) {
     for (const write of writes) checkWrite(write, befores.get(refKey(write)), check);
     const sets = writes.filter((write) => write.kind === 'set');
     if (sets.length > 0) await setAll(trx, sets);
-    for (const write of writes) if (write.kind === 'update') await update(trx, write);
+    const updates = writes.filter((write) => write.kind === 'update');
+    if (updates.length > 0) await updateAll(trx, updates);
   }
 
   /** Refuses a write the rules refuse, and an update of a missing document. */
@@ -113,19 +114,38 @@ export function createDocumentStore(database: Database) {
     check?.(write, before, write.kind === 'set' ? write.data : { ...before, ...write.data });
   }
 
-  /** The stored documents the writes name, by `refKey`, locked until the transaction ends. */
+  /**
+   * The stored documents the writes name, by `refKey`, locked until the transaction ends. The keys travel as
+   * two arrays, whatever their number: the embedded database fails on a long list of row constructors
+   * (from a few hundred pairs) and then leaves its connection in a state that answers nothing more.
+   */
   async function readLocked(trx: Executor, writes: readonly DocumentWrite[]): Promise<Map<string, JsonObject>> {
-    const keys = writes.map((write) => sql`(${write.ref.parent}, ${write.ref.id})`);
-    const result = await sql<DocumentRef & { data: JsonObject }>`select parent, id, data from documents
-      where (parent, id) in (${sql.join(keys)}) for update`.execute(trx);
+    const parents = writes.map((write) => write.ref.parent);
+    const ids = writes.map((write) => write.ref.id);
+    const result = await sql<DocumentRef & { data: JsonObject }>`select d.parent, d.id, d.data from documents d
+      join unnest(${parents}::text[], ${ids}::text[]) as k(parent, id) on d.parent = k.parent and d.id = k.id
+      for update of d`.execute(trx);
     return new Map(result.rows.map((row) => [`${row.parent}/${row.id}`, row.data]));
   }
 
   /** Replaces (or creates) the documents of set writes naming different documents, in one statement. */
   async function setAll(trx: Executor, sets: readonly DocumentWrite[]): Promise<void> {
-    const rows = sets.map((write) => sql`(${write.ref.parent}, ${write.ref.id}, ${JSON.stringify(write.data)}::jsonb)`);
-    await sql`insert into documents (parent, id, data) values ${sql.join(rows)}
+    const parents = sets.map((write) => write.ref.parent);
+    const ids = sets.map((write) => write.ref.id);
+    const bodies = sets.map((write) => JSON.stringify(write.data));
+    await sql`insert into documents (parent, id, data)
+      select parent, id, data::jsonb from unnest(${parents}::text[], ${ids}::text[], ${bodies}::text[]) as k(parent, id, data)
       on conflict (parent, id) do update set data = excluded.data`.execute(trx);
+  }
+
+  /** Merges the top-level fields of updates naming different documents into them, in one statement. */
+  async function updateAll(trx: Executor, updates: readonly DocumentWrite[]): Promise<void> {
+    const parents = updates.map((write) => write.ref.parent);
+    const ids = updates.map((write) => write.ref.id);
+    const bodies = updates.map((write) => JSON.stringify(write.data));
+    await sql`update documents d set data = d.data || k.data::jsonb
+      from unnest(${parents}::text[], ${ids}::text[], ${bodies}::text[]) as k(parent, id, data)
+      where d.parent = k.parent and d.id = k.id`.execute(trx);
   }
 
   /** Merges an update's top-level fields into its document. */

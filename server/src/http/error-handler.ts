@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from './http-error.js';
+import { DatabaseTimeoutError } from '../db/timed-pool.js';
 
 export type ErrorBody = { error: { code: string; message: string } };
 
@@ -7,6 +8,9 @@ export type ErrorBody = { error: { code: string; message: string } };
 export function toErrorReply(error: unknown): { statusCode: number; body: ErrorBody } {
   if (error instanceof HttpError) {
     return { statusCode: error.statusCode, body: { error: { code: error.code, message: error.message } } };
+  }
+  if (error instanceof DatabaseTimeoutError) {
+    return { statusCode: 503, body: { error: { code: 'unavailable', message: 'The server is busy, try again shortly' } } };
   }
   const fastifyError = error as Partial<FastifyError>;
   const status = fastifyError.statusCode;

@@ -25,3 +25,37 @@ describe('reading match titles', () => {
     ]);
   });
 });
+
+// Each line below is 200 000 characters: read in one pass it takes milliseconds, while a pattern that
+// backtracks over its blanks needs around 10^10 steps or more and runs into the test's limit instead.
+describe('reading caller text without backtracking', { timeout: 20_000 }, () => {
+  const long = 200_000;
+  const blanks = (n: number) => ' \t'.repeat(n / 2);
+
+  it('finds the score suffix after long runs of blanks and separators, or finds none', () => {
+    const cases: [string, string, number | null][] = [
+      ['blanks, then no suffix', `Cup${blanks(long)}x`, null],
+      ['blanks and separators before a score', `Cup${' · '.repeat(long / 3)}60% match`, 0.6],
+      ['blanks between the score and "match"', `Cup 60${blanks(long)}match`, 0.6],
+      ['blanks before "match" with no score', `Cup${blanks(long)}match${blanks(1000)}`, null],
+      ['digits and blanks alternating', `Cup${'1 '.repeat(long / 2)}`, null],
+    ];
+    for (const [name, line, score] of cases) {
+      const [read] = readNumberedTitles(`1. ${line}\n`);
+      assert.equal(read!.score, score, name);
+      if (score !== null) assert.equal(read!.title, 'Cup', name);
+    }
+  });
+
+  it('matches object names in a title of long runs of separators', () => {
+    assert.equal(labelOfTitle(`teddy${'-'.repeat(long)}bear`), 'teddy bear');
+    assert.equal(labelOfTitle(`${'teddy '.repeat(long / 6)}x`), null);
+    assert.equal(labelOfTitle(`${'cup'.repeat(long / 3)}`), null);
+  });
+
+  it('takes the line number off a line of blanks and digits', () => {
+    const [read] = readNumberedTitles(`${blanks(long)}12${blanks(long)}`);
+    assert.equal(read!.title, '12');
+    assert.deepEqual(readNumberedTitles(`1.${' '.repeat(long)}1`), [{ title: '1', label: null, score: null }]);
+  });
+});

@@ -10,8 +10,35 @@ export function matchTitle(pick: PickedDetection): string {
   return `${pick.guide.name} · ${Math.round(pick.score * 100)}% match`;
 }
 
-// The app strips "·" and "%" before it sends titles back, so "60 match" is read as well as "60% match".
-const SCORE_SUFFIX = /\s*\W*\s*(\d{1,3})\s*%?\s+match\s*$/i;
+const isBlank = (c: string) => /\s/.test(c);
+const isDigit = (c: string) => c >= '0' && c <= '9';
+const isWordChar = (c: string) => /\w/.test(c);
+
+/**
+ * The score a title ends with, and where that suffix starts: "Cup or mug · 60% match" → 60 at the " · ".
+ * The app strips "·" and "%" before it sends titles back, so "60 match" is read as well as "60% match".
+ * Read from the end in one pass, so a line of any length costs its length, however many blanks it holds.
+ */
+export function scoreSuffix(line: string): { index: number; score: number } | null {
+  let end = line.length;
+  while (end > 0 && isBlank(line[end - 1]!)) end--;
+  if (end < 5 || line.slice(end - 5, end).toLowerCase() !== 'match') return null;
+  let at = end - 5;
+  const beforeWord = at;
+  while (at > 0 && isBlank(line[at - 1]!)) at--;
+  if (at === beforeWord) return null;
+  if (at > 0 && line[at - 1] === '%') at--;
+  while (at > 0 && isBlank(line[at - 1]!)) at--;
+  let digits = at;
+  while (digits > 0 && at - digits < 3 && isDigit(line[digits - 1]!)) digits--;
+  if (digits === at) return null;
+  const score = Number(line.slice(digits, at));
+  // The separator before the score ("·", blanks, dashes) belongs to the suffix, unless the score is the
+  // tail of a longer number.
+  let index = digits;
+  while (index > 0 && !isWordChar(line[index - 1]!)) index--;
+  return { index, score };
+}
 
 const MATCHERS = [...PRICE_GUIDE.values()]
   .flatMap((entry) =>
@@ -37,8 +64,8 @@ export function readNumberedTitles(text: string): TitleEvidence[] {
     .map((line) => line.replace(/^\s*\d+\.\s?/, '').trim())
     .filter((line) => line.length > 0)
     .map((line) => {
-      const suffix = SCORE_SUFFIX.exec(line);
-      const score = suffix ? Math.min(100, Number(suffix[1])) / 100 : null;
+      const suffix = scoreSuffix(line);
+      const score = suffix ? Math.min(100, suffix.score) / 100 : null;
       const title = suffix ? line.slice(0, suffix.index).trim() : line;
       return { title, label: labelOfTitle(title), score };
     });
