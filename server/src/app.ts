@@ -11,6 +11,7 @@ import type { Database } from './db/database.js';
 import { installErrorHandler, toErrorReply } from './http/error-handler.js';
 import { redactUrl } from './http/redact-url.js';
 import { createAuth } from './auth/index.js';
+import { collectionRoutes } from './collection/collection-routes.js';
 import { createDocumentStore, documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
 import { buildFunctions } from './functions/build-functions.js';
@@ -96,6 +97,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // One document store for the routes and for data deletion, whose removals reach the open feeds.
   const documentStore = createDocumentStore(deps.database);
   await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore });
+
+  await app.register(collectionRoutes, { database: deps.database, authenticate, ownership });
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
   await app.register(storageRoutes, { fileStore, authenticate, ownership });

@@ -5,6 +5,7 @@ import type { Tables } from '../db/schema.js';
 import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
 import { maxAnswerBytes, maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
+import { refreshItemWorth } from '../collection/item-worth-columns.js';
 import { budgetedQuerySql, collectionCondition, conditions, type RowScope } from './document-sql.js';
 
 export type StoredDocument = { id: string; data: JsonObject };
@@ -211,6 +212,7 @@ export function createDocumentStore(database: Database) {
         await sql`insert into documents (parent, id, data) values (${parent}, ${id}, ${JSON.stringify(data)}::jsonb)`.execute(
           trx,
         );
+        await refreshItemWorth(trx, [{ parent, id }]);
         await notifyChanged(trx, [{ parent, id }]);
       });
       return id;
@@ -235,6 +237,10 @@ export function createDocumentStore(database: Database) {
             await (write.kind === 'set' ? setAll(trx, [write]) : update(trx, write));
           }
         }
+        await refreshItemWorth(
+          trx,
+          writes.map((write) => write.ref),
+        );
         await notifyChanged(
           trx,
           writes.map((write) => write.ref),

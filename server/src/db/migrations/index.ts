@@ -4,6 +4,7 @@ import { documentsMigration } from '../../documents/migration-0002-documents.js'
 import { filesMigration } from './0003-files.js';
 import { telemetryMigration } from './0004-telemetry.js';
 import { telemetryCrashReasonMigration } from './0004-telemetry-crash-reason.js';
+import { itemWorthMigration } from './0005-item-worth.js';
 
 /**
  * Every migration of the server, by name; names sort in the order they run. A feature adds its migration
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0003_files': filesMigration,
   '0004_telemetry': telemetryMigration,
   '0004_telemetry_crash_reason': telemetryCrashReasonMigration,
+  '0005_item_worth': itemWorthMigration,
 };
