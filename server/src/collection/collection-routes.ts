@@ -48,7 +48,8 @@ export const collectionRoutes: FastifyPluginAsync<CollectionRoutesOptions> = asy
       const count = Number(row.items);
       items += count;
       if (row.currency === null) withoutValue += count;
-      else totals.push({ currency: row.currency, low: Number(row.low), high: Number(row.high), items: count });
+      // Sums of float amounts carry binary noise (659499.99999993): the worth is stated to the cent.
+      else totals.push({ currency: row.currency, low: cents(Number(row.low)), high: cents(Number(row.high)), items: count });
     }
     totals.sort((a, b) => b.items - a.items || a.currency.localeCompare(b.currency));
     return { items, withoutValue, totals };
@@ -68,6 +69,8 @@ export const collectionRoutes: FastifyPluginAsync<CollectionRoutesOptions> = asy
       .send(Readable.from(exportRows(db, parent, timeZone)));
   });
 };
+
+const cents = (amount: number) => Math.round(amount * 100) / 100;
 
 function isTimeZone(name: string): boolean {
   if (name.length > 64) return false;
