@@ -3,3 +3,9 @@ declare module '*.env' {
   const text: string;
   export default text;
 }
+
+// The app's vector pictures, bundled as their SVG text (see tools/env-text-transformer.cjs).
+declare module '*.svg' {
+  const text: string;
+  export default text;
+}

@@ -1,6 +1,7 @@
 import { Slot } from 'expo-router';
 import { View } from 'react-native';
 
+import { LorvaneApp } from '@/lorvane-app';
 import { FrameworkErrorBoundary } from '@/presentation/shared/wrappers/framework-error-boundary';
 import { StartupContext } from '@/startup/startup-context';
 import { useStartup } from '@/startup/use-startup';
@@ -11,7 +12,9 @@ export default function RootLayout() {
   return (
     <StartupContext.Provider value={startup}>
       <FrameworkErrorBoundary>
-        <Slot />
+        <LorvaneApp isFirstTimeOpen={startup.isFirstTimeOpen}>
+          <Slot />
+        </LorvaneApp>
       </FrameworkErrorBoundary>
     </StartupContext.Provider>
   );

@@ -1,7 +1,8 @@
-import { LorvaneApp } from '@/lorvane-app';
-import { useStartupResult } from '@/startup/startup-context';
+import { Redirect } from 'expo-router';
 
-export default function Index() {
-  const { isFirstTimeOpen } = useStartupResult();
-  return <LorvaneApp isFirstTimeOpen={isFirstTimeOpen} />;
+import { useAppRouter } from '@/lorvane-app';
+
+/** The bare address, which the router opens at start: on to the welcome pages or the home tab. */
+export default function StartLocation() {
+  return <Redirect href={useAppRouter().initialLocation} />;
 }

@@ -1,25 +1,67 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText } from '@/presentation/shared/app-text';
+import { NavigationStateBridge } from '@/platform/navigation/navigation-bridge';
+import { setDocumentTitle } from '@/platform/ui/document-title';
+import { useAppFonts } from '@/platform/ui/fonts';
+import { lockPortrait } from '@/platform/ui/orientation';
+import { SafeAreaProvider } from '@/platform/ui/safe-area';
+import { DialogHost } from '@/presentation/shared/dialogs/dialog-host';
+import { MessageBarHost } from '@/presentation/shared/message-bar/message-bar';
+import { LightTheme } from '@/presentation/theme/app-theme';
+import { ThemeProvider } from '@/presentation/theme/theme-context';
+import { router, type AppRouter } from '@/utils/router/app-router';
 
 export type LorvaneAppProps = {
   /** The app has not been used past the welcome pages yet. */
   readonly isFirstTimeOpen: boolean;
+  /** The router's screens. */
+  readonly children: ReactNode;
 };
 
+/** The app's title, in the browser's tab as in the platform's task list. */
+export const APP_TITLE = 'LorvaneAI';
+
+const AppRouterContext = createContext<AppRouter | null>(null);
+
+/** The router the root view built at its start. */
+export function useAppRouter(): AppRouter {
+  const appRouter = useContext(AppRouterContext);
+  if (!appRouter) throw new Error('useAppRouter is used outside LorvaneApp.');
+  return appRouter;
+}
+
 /**
- * The root view: the app's frame, under which the router draws its screens. Until the screens exist
- * it shows the app's name; the first-open flag will choose between the welcome pages and the tabs.
+ * The root view: portrait only, the light theme, the app's fonts, and over every screen the
+ * dialogs and message bars. Its router is built once, from the first-open flag, and kept.
  */
-export function LorvaneApp(_props: LorvaneAppProps) {
+export function LorvaneApp({ isFirstTimeOpen, children }: LorvaneAppProps) {
+  const [appRouter] = useState(() => router(isFirstTimeOpen));
+  const fontsReady = useAppFonts();
+  const theme = LightTheme.themeData;
+
+  useEffect(() => {
+    void lockPortrait();
+    setDocumentTitle(APP_TITLE);
+  });
+
   return (
-    <View testID="root-view" style={styles.root}>
-      <AppText style={styles.title}>LorvaneAI</AppText>
-    </View>
+    <SafeAreaProvider>
+      <ThemeProvider theme={theme}>
+        <AppRouterContext.Provider value={appRouter}>
+          <View testID="root-view" style={[styles.root, { backgroundColor: theme.colorScheme.background }]}>
+            {/* The screens wait for the fonts (bundled, so a moment), rather than jumping once they arrive. */}
+            {fontsReady ? children : null}
+            <NavigationStateBridge />
+            <MessageBarHost />
+            <DialogHost />
+          </View>
+        </AppRouterContext.Provider>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 28, fontWeight: '600', color: '#111111' },
+  root: { flex: 1 },
 });

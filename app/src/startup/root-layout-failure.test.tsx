@@ -1,9 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import RootLayout from '../../app/_layout';
-import Index from '../../app/index';
-
 import type * as TestSteps from './startup-test-steps';
 
 jest.mock('@/startup/default-startup-steps', () => ({
@@ -15,7 +12,7 @@ jest.mock('@/startup/default-startup-steps', () => ({
 
 it('never starts the root view when a start-up step fails', async () => {
   const printed = jest.spyOn(console, 'error').mockImplementation(() => {});
-  renderRouter({ _layout: RootLayout, index: Index });
+  renderRouter('./app', { initialUrl: '/' });
   await act(async () => {
     for (let turn = 0; turn < 20; turn++) await Promise.resolve();
   });

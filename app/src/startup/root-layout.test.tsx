@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 
-import RootLayout from '../../app/_layout';
-import Index from '../../app/index';
+import { shellRegistry } from '@/test-support/shell-registry';
+import { locator } from '@/utils/di/locator';
 
 import type * as TestSteps from './startup-test-steps';
 
@@ -20,14 +20,17 @@ jest.mock('@/startup/default-startup-steps', () => ({
   },
 }));
 
-it('shows a blank splash until start-up finished, then the root view with the app’s name, starting once', async () => {
-  renderRouter({ _layout: RootLayout, index: Index });
+shellRegistry({}, locator);
+
+it('shows a blank splash until start-up finished, then the root view at the start location, starting once', async () => {
+  renderRouter('./app', { initialUrl: '/' });
   expect(screen.getByTestId('startup-splash')).toBeTruthy();
   expect(screen.queryByTestId('root-view')).toBeNull();
 
   await act(async () => openGate());
 
   expect(await screen.findByTestId('root-view')).toBeTruthy();
-  expect(screen.getByText('LorvaneAI').props.allowFontScaling).toBe(false);
+  // A first start: the welcome pages.
+  expect(await screen.findByTestId('welcome-screen')).toBeTruthy();
   expect(mockMade).toHaveBeenCalledTimes(1);
 });

@@ -3,7 +3,7 @@ import type { StartupSteps } from '@/main';
 
 export function quietStartupSteps(
   startRootView: (isFirstTimeOpen: boolean) => void,
-  options: { readonly failing?: keyof StartupSteps; readonly gate?: Promise<void> } = {},
+  options: { readonly failing?: keyof StartupSteps; readonly gate?: Promise<void>; readonly isFirstTimeOpen?: boolean } = {},
 ): StartupSteps {
   const step = (name: keyof StartupSteps) => async () => {
     await options.gate;
@@ -18,7 +18,7 @@ export function quietStartupSteps(
     installBlocObserver: () => {},
     initializeUserIdentity: step('initializeUserIdentity'),
     initializeRemoteConfig: step('initializeRemoteConfig'),
-    readFirstTimeOpen: async () => true,
+    readFirstTimeOpen: async () => options.isFirstTimeOpen ?? true,
     countVisit: step('countVisit'),
     startRootView,
   };

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+
+export default function RegistrationRoute() {
+  return <PlaceholderScreen title="Sign up" testID="registration-screen" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+
+export default function SplashRoute() {
+  return <PlaceholderScreen title="LorvaneAI" testID="splash-screen" />;
+}

@@ -1,0 +1,30 @@
+import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
+import type { StyleProp, ImageStyle } from 'react-native';
+
+export type CachedImageProps = {
+  /** A network address, or a bundled picture (`require(...)`). */
+  readonly source: string | number | ImageSource;
+  readonly style?: StyleProp<ImageStyle>;
+  readonly contentFit?: ImageContentFit;
+  /** Called once when the picture cannot be loaded (bad address, no network, not a picture). */
+  readonly onError?: () => void;
+  readonly testID?: string;
+  readonly accessibilityLabel?: string;
+};
+
+/** A picture through the platform's caching loader: one seen once comes from memory or disk next time. */
+export function CachedImage({ source, style, contentFit = 'cover', onError, testID, accessibilityLabel }: CachedImageProps) {
+  return (
+    <Image
+      source={typeof source === 'string' ? { uri: source } : source}
+      style={style}
+      contentFit={contentFit}
+      cachePolicy="memory-disk"
+      transition={0}
+      onError={onError}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+    />
+  );
+}

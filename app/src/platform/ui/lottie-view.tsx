@@ -1,0 +1,1 @@
+export { default as LottieView, type AnimationObject } from 'lottie-react-native';

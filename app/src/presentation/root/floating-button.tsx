@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+export type FloatingButtonProps = {
+  readonly onPress: () => void;
+  /** The button's fill. */
+  readonly color: string;
+  /** The 4-unit ring around the icon. */
+  readonly borderColor: string;
+  readonly icon: ReactNode;
+  readonly testID: string;
+  /** What a screen reader says for this icon-only button. */
+  readonly accessibilityLabel: string;
+  readonly selected?: boolean;
+};
+
+/** A round tab button: 90 across in all, a white 10-unit rim around a flat disc with a coloured ring. */
+export function FloatingButton({ onPress, color, borderColor, icon, testID, accessibilityLabel, selected = false }: FloatingButtonProps) {
+  return (
+    <View style={styles.rim}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="tab"
+        accessibilityLabel={accessibilityLabel}
+        accessibilityState={{ selected }}
+        onPress={onPress}
+        style={({ pressed }) => [styles.button, { backgroundColor: color, borderColor, opacity: pressed ? 0.85 : 1 }]}
+      >
+        {icon}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rim: { width: 90, height: 90, borderRadius: 45, padding: 10, backgroundColor: '#FFFFFF' },
+  button: { flex: 1, borderRadius: 35, borderWidth: 4, alignItems: 'center', justifyContent: 'center' },
+});

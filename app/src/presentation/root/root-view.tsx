@@ -1,0 +1,64 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+
+import { HistoryScreen } from '@/presentation/history/history-screen';
+import { HomeScreen } from '@/presentation/home/home-screen';
+import { ProfileScreen } from '@/presentation/profile/profile-screen';
+
+import type { PageController } from './page-controller';
+
+export type RootViewProps = {
+  readonly controller: PageController;
+  /** Told the new page index after every change of page. */
+  readonly onPageChanged: (index: number) => void;
+};
+
+/**
+ * The three tab pages side by side (profile, home, history), one page wide each; the user cannot
+ * swipe between them, only the controller moves them. Every page stays mounted, so each keeps its
+ * state while another is shown.
+ */
+export function RootView({ controller, onPageChanged }: RootViewProps) {
+  const [width, setWidth] = useState(useWindowDimensions().width);
+  const offset = useRef(new Animated.Value(controller.page)).current;
+  const latest = useRef(onPageChanged);
+  latest.current = onPageChanged;
+
+  useEffect(
+    () =>
+      controller.attachView(({ page, durationMs }) => {
+        offset.stopAnimation();
+        if (durationMs === 0) offset.setValue(page);
+        else Animated.timing(offset, { toValue: page, duration: durationMs, easing: Easing.in(Easing.ease), useNativeDriver: false }).start();
+        latest.current(page);
+      }),
+    [controller, offset],
+  );
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const translateX = Animated.multiply(offset, -width);
+  const pages = [<ProfileScreen key="profile" />, <HomeScreen key="home" />, <HistoryScreen key="history" />];
+  return (
+    <View testID="root-pages" style={styles.area} onLayout={onLayout}>
+      <Animated.View style={[styles.row, { width: width * pages.length, transform: [{ translateX }] }]}>
+        {pages.map((page, index) => (
+          <View
+            key={index}
+            testID={`root-page-${index}`}
+            style={{ width }}
+            // The pages beside the shown one are out of sight and out of reach of screen readers.
+            importantForAccessibility={index === controller.page ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={index !== controller.page}
+          >
+            {page}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+});

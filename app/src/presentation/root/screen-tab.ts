@@ -1,0 +1,13 @@
+/** The root screen's tabs; the order is the page index. */
+export type ScreenTab = 'profile' | 'home' | 'history';
+
+export const SCREEN_TABS: readonly ScreenTab[] = ['profile', 'home', 'history'];
+
+export function tabIndex(tab: ScreenTab): number {
+  return SCREEN_TABS.indexOf(tab);
+}
+
+/** The tab of a page index; pages outside the three read as the nearest tab. */
+export function tabAt(index: number): ScreenTab {
+  return SCREEN_TABS[Math.min(SCREEN_TABS.length - 1, Math.max(0, Math.round(index)))] ?? 'home';
+}

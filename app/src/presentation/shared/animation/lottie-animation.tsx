@@ -1,0 +1,51 @@
+import { useEffect, useReducer, useRef } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { LottieView } from '@/platform/ui/lottie-view';
+
+import type { LottieGenImage } from '../assets/asset-gen';
+
+import type { AnimationController } from './animation-controller';
+
+export type LottieAnimationProps = {
+  /** The animation asset, e.g. `Assets.animations.scanAnimation`. */
+  readonly animation: LottieGenImage;
+  /** Owned (started, stopped, disposed of) by the caller; the animation runs while it does. */
+  readonly controller: AnimationController;
+  /** How the animation fits its box. */
+  readonly fit?: 'cover' | 'contain';
+  /** Off: hidden (and taking no room) even while the controller runs. */
+  readonly isVisible: boolean;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+};
+
+/** A vector animation driven by the caller's controller; hidden once the controller has completed. */
+export function LottieAnimation({ animation, controller, fit = 'contain', isVisible, style, testID = 'lottie-animation' }: LottieAnimationProps) {
+  const [, redraw] = useReducer((turn: number) => turn + 1, 0);
+  const view = useRef<LottieView>(null);
+  useEffect(() => controller.addStatusListener(redraw), [controller]);
+
+  const running = controller.isAnimating;
+  useEffect(() => {
+    if (running) view.current?.play();
+    else view.current?.pause();
+  }, [running, controller.isRepeating]);
+
+  if (!isVisible || controller.status === 'completed') return null;
+  const data = animation.animation as { readonly fr?: number; readonly ip?: number; readonly op?: number };
+  const naturalMs = data.fr && data.op !== undefined ? (((data.op ?? 0) - (data.ip ?? 0)) / data.fr) * 1000 : controller.durationMs;
+  return (
+    <LottieView
+      ref={view}
+      testID={testID}
+      source={animation.animation}
+      autoPlay={running}
+      loop={controller.isRepeating}
+      speed={naturalMs / controller.durationMs}
+      resizeMode={fit}
+      style={style}
+      webStyle={{ width: '100%', height: '100%' }}
+    />
+  );
+}

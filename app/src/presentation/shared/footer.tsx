@@ -1,0 +1,79 @@
+import { useRef, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ProfileBlocKey } from '@/blocs/profile/profile-bloc';
+import type { ProfileState } from '@/blocs/profile/profile-state';
+import { useTheme } from '@/presentation/theme/theme-context';
+import { robotoText } from '@/presentation/theme/typography';
+import { AppNavigation } from '@/utils/router/app-navigation';
+import { ProfilePaths } from '@/utils/router/paths';
+import { useProvidedBloc } from '@/utils/bloc/bloc-provider';
+import { useBlocListener } from '@/utils/bloc/use-bloc';
+import { NetworkUtils } from '@/utils/network-utils/network-utils';
+
+import { AppText } from './app-text';
+import { showOfflineDialog } from './dialogs/info-dialog';
+
+export type FooterProps = {
+  /** Adds the small grey notice line under the agreement. */
+  readonly showNotice: boolean;
+};
+
+/**
+ * "By continuing, you agree to" the privacy policy and the terms, each a link to its page in the
+ * in-app web view. Needs a `ProfileBloc` provided above it, which reads the addresses.
+ */
+export function Footer({ showNotice }: FooterProps) {
+  const { colorScheme, greys } = useTheme();
+  const profile = useProvidedBloc(ProfileBlocKey);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useBlocListener<ProfileState>(profile, (state) => {
+    if (state.kind !== '_Ready') return;
+    if (state.privacyPolicyUrl) void AppNavigation.push(ProfilePaths.webView.path({ title: 'Privacy Policy', url: state.privacyPolicyUrl }));
+    if (state.termsAndConditionsUrl && shown.current) {
+      void AppNavigation.push(ProfilePaths.webView.path({ title: 'Terms of Service', url: state.termsAndConditionsUrl }));
+    }
+  });
+
+  const whenOnline = (action: () => void) => async () => {
+    if (!(await NetworkUtils.hasConnection())) {
+      if (shown.current) await showOfflineDialog();
+      return;
+    }
+    action();
+  };
+
+  const link = [robotoText(14, '500'), { color: colorScheme.primary }];
+  return (
+    <View testID="footer" style={styles.footer}>
+      <AppText style={[robotoText(14), styles.paragraph, { color: colorScheme.onSurface }]}>
+        {'By continuing, you agree to\n'}
+        <AppText testID="footer-privacy-link" accessibilityRole="link" style={link} onPress={whenOnline(() => profile.privacyPolicy())}>
+          {' Privacy Policy'}
+        </AppText>
+        {' and'}
+        <AppText testID="footer-terms-link" accessibilityRole="link" style={link} onPress={whenOnline(() => profile.termsAndConditions())}>
+          {' Terms & Condition'}
+        </AppText>
+      </AppText>
+      {showNotice && (
+        <AppText testID="footer-notice" style={[robotoText(11), styles.notice, { color: greys.grey }]}>
+          LorvaneAI gives estimates for information only; it is not an appraisal.
+        </AppText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { alignItems: 'center', paddingTop: 8 },
+  paragraph: { textAlign: 'center', lineHeight: 20 },
+  notice: { textAlign: 'center', marginTop: 16 },
+});

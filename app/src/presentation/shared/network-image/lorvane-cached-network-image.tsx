@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { CachedImage } from '@/platform/ui/cached-image';
+import { withOpacity } from '@/presentation/theme/color-scheme';
+import { useTheme } from '@/presentation/theme/theme-context';
+
+import { useDialogClose } from '../dialogs/dialog-host';
+import { showDialog } from '../dialogs/dialog-stack';
+import { CloseIcon } from '../icons/icons';
+
+import { ImageNotFoundPlaceholder } from './image-not-found-placeholder';
+
+export type LorvaneCachedNetworkImageProps = {
+  readonly imageUrl: string;
+  /** Width and height alike. */
+  readonly size: number;
+  /** How the picture fills its box; every use crops to fill. */
+  readonly fit?: 'cover' | 'contain';
+  /** Whether a tap opens the picture in the full-screen viewer. */
+  readonly canOpenFullScreen: boolean;
+  readonly testID?: string;
+};
+
+/**
+ * A network picture, size by size, through the caching loader; one that fails shows the "Not found"
+ * placeholder in the same box and reports nothing.
+ */
+export function LorvaneCachedNetworkImage({ imageUrl, size, fit = 'cover', canOpenFullScreen, testID = 'network-image' }: LorvaneCachedNetworkImageProps) {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [imageUrl]);
+  const picture = (
+    <View style={{ width: size, height: size, overflow: 'hidden' }}>
+      {failed ? (
+        <ImageNotFoundPlaceholder size={size} />
+      ) : (
+        <CachedImage source={imageUrl} style={{ width: size, height: size }} contentFit={fit} onError={() => setFailed(true)} testID={`${testID}-picture`} />
+      )}
+    </View>
+  );
+  if (!canOpenFullScreen) return <View testID={testID}>{picture}</View>;
+  return (
+    <Pressable testID={testID} accessibilityRole="imagebutton" accessibilityLabel="Open picture" onPress={() => void FullScreenImageDialog.show({ imageUrl })}>
+      {picture}
+    </Pressable>
+  );
+}
+
+export type FullScreenImageDialogProps = { readonly imageUrl: string };
+
+/**
+ * The picture at the screen's full width, cropped to fill, with a round close button over its
+ * top-right corner. (It lives beside the picture component, which both shows and opens it.)
+ */
+export function FullScreenImageDialog({ imageUrl }: FullScreenImageDialogProps) {
+  const { width } = useWindowDimensions();
+  const { colorScheme } = useTheme();
+  const close = useDialogClose();
+  return (
+    <View testID="full-screen-image" style={{ width }}>
+      <LorvaneCachedNetworkImage imageUrl={imageUrl} size={width} fit="cover" canOpenFullScreen={false} testID="full-screen-image-picture" />
+      <Pressable
+        testID="full-screen-image-close"
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={() => close()}
+        style={[styles.close, { backgroundColor: withOpacity(colorScheme.primary, 0.5) }]}
+      >
+        <CloseIcon size={22} color={colorScheme.onPrimary} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Opens the viewer without margins; completes when it closes. */
+FullScreenImageDialog.show = (props: FullScreenImageDialogProps): Promise<void> =>
+  showDialog<void>(<FullScreenImageDialog {...props} />, { inset: { horizontal: 0, vertical: 0 } }).then(() => undefined);
+
+const styles = StyleSheet.create({
+  close: { position: 'absolute', top: 8, right: 8, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+});

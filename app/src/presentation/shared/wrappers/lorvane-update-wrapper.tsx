@@ -1,0 +1,63 @@
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { IAppVersionServiceKey } from '@/services/app-version-service/i-app-version-service';
+import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
+import { locator, type ServiceLocator } from '@/utils/di/locator';
+
+import { AppUpdateDialog } from '../dialogs/app-update-dialog';
+import { closeTopDialog } from '../dialogs/dialog-stack';
+
+import { formatAlertTime, isUpdateCheckDue } from './update-alert-time';
+
+export type LorvaneUpdateWrapperProps = {
+  /** Shown unchanged (the session wrapper places the wrapper beside its screens instead). */
+  readonly children?: ReactNode;
+  /** At least this long passes between two prompts, counted from the close of the last. */
+  readonly alertIntervalMs: number;
+  readonly registry?: ServiceLocator;
+  /** The clock; the device's unless a test hands in another. */
+  readonly now?: () => Date;
+};
+
+/**
+ * Offers the update once per insertion, after its first frame: when the interval since the last
+ * prompt has passed and remote configuration names a newer version, "Update Available", or
+ * "Update Required" below the minimum. The time the prompt closed is stored. A version text that
+ * cannot be read ends the check without a prompt and is left to the app-wide error handler.
+ */
+export function LorvaneUpdateWrapper({ children, alertIntervalMs, registry = locator, now = () => new Date() }: LorvaneUpdateWrapperProps) {
+  const [sharedPrefs] = useState(() => registry.get(ISharedPrefsRepositoryKey));
+
+  useEffect(() => {
+    let shown = true;
+
+    const _checkRequiredAppVersion = async () => {
+      const service = registry.get(IAppVersionServiceKey);
+      const isNewVersion = await service.isNewVersionRequired();
+      // Asked every time and in this order, even when the first answer already ends the check.
+      const isRequired = await service.belowMinAppVersion();
+      if (!isNewVersion || !shown) return;
+      await AppUpdateDialog.show({
+        isRequired,
+        onUpdate: () => void service.openPageInStore(),
+        onLater: () => closeTopDialog(),
+      });
+      void sharedPrefs.set('lastTimeAlerted', formatAlertTime(now()));
+    };
+
+    const _showAppUpdateDialogIfNeeded = async () => {
+      const last = await sharedPrefs.get('lastTimeAlerted', '');
+      if (!isUpdateCheckDue(last, now(), alertIntervalMs)) return;
+      await _checkRequiredAppVersion();
+    };
+
+    const frame = requestAnimationFrame(() => void _showAppUpdateDialogIfNeeded());
+    return () => {
+      shown = false;
+      cancelAnimationFrame(frame);
+    };
+    // Once per insertion: the props of a shown wrapper do not restart the check.
+  }, []);
+
+  return <>{children}</>;
+}

@@ -1,0 +1,92 @@
+// Test support: the registry entries the app shell reaches for (session, connection, camera, the update
+// check's preferences and versions), over fakes that never touch a backend, a camera or the network.
+import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
+import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
+import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
+import { AppUser } from '@/data/auth/app-user';
+import { AsyncStoragePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
+import type { AuthRepository } from '@/repositories/auth/auth-repository';
+import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
+import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
+import { AppVersionService } from '@/services/app-version-service/app-version-service';
+import { IAppVersionServiceKey } from '@/services/app-version-service/i-app-version-service';
+import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
+import { ServiceLocator } from '@/utils/di/locator';
+import { RequestResult } from '@/utils/request-result/request-result';
+
+import { memoryKeyValueStorage } from './memory-key-value-storage';
+
+export type ShellFakes = {
+  /** The remote versions; "1.0.0" for both unless given (the installed one is `installed`). */
+  readonly latest?: string;
+  readonly min?: string;
+  readonly installed?: string;
+  /** Stored preferences, as the device store holds them. */
+  readonly preferences?: Readonly<Record<string, string>>;
+};
+
+export type ShellRegistry = {
+  readonly registry: ServiceLocator;
+  readonly session: SessionBloc;
+  readonly storage: ReturnType<typeof memoryKeyValueStorage>;
+  readonly openedUrls: string[];
+  readonly versionReads: string[];
+};
+
+export function remoteConfigFake(values: { latest?: string; min?: string; storeLink?: string }, reads: string[] = []): IBaseRemoteConfigService {
+  const read = (key: string, value: string) => async () => {
+    reads.push(key);
+    return value;
+  };
+  return {
+    init: async () => {},
+    latestAppVersion: read('latest', values.latest ?? '1.0.0'),
+    minAppVersion: read('min', values.min ?? '1.0.0'),
+    storeLink: read('store', values.storeLink ?? 'https://store.example.com/lorvane'),
+    privacyPolicy: read('privacy', 'https://example.com/privacy'),
+    termsAndConditions: read('terms', 'https://example.com/terms'),
+  };
+}
+
+export const signedInAuthRepository: AuthRepository = {
+  silentSignIn: async () => RequestResult.result(new AppUser({ id: 'anon' })),
+  currentSession: async (id) => RequestResult.result(new AppUser({ id })),
+  signIn: async () => RequestResult.result(new AppUser({ id: 'u' })),
+  signUp: async () => RequestResult.result(new AppUser({ id: 'u' })),
+  signOut: async () => RequestResult.result(true),
+  requestResetPasswordEmail: async () => RequestResult.result(true),
+};
+
+/** Fills `registry` (a fresh one unless given) with the shell's entries over fakes. */
+export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLocator()): ShellRegistry {
+  const storage = memoryKeyValueStorage(fakes.preferences ?? {});
+  const openedUrls: string[] = [];
+  const versionReads: string[] = [];
+  const remote = remoteConfigFake({ latest: fakes.latest, min: fakes.min }, versionReads);
+  // The session reads the settings too, apart from the update check's reads recorded here.
+  const session = new SessionBloc(signedInAuthRepository, remoteConfigFake({ latest: fakes.latest, min: fakes.min }));
+  registry.registerSingleton(SessionBlocKey, session);
+  registry.registerSingleton(ConnectionBlocKey, new ConnectionBloc({ onStatusChange: () => () => {} }));
+  registry.registerSingleton(
+    CameraBlocKey,
+    new CameraBloc({
+      platform: {
+        availableCameras: async () => [],
+        createController: () => {
+          throw new Error('No camera in tests');
+        },
+      },
+    }),
+  );
+  registry.registerFactory(ISharedPrefsRepositoryKey, () => new SharedPrefsRepository(() => new AsyncStoragePreferencesStore(storage)));
+  registry.registerFactory(
+    IAppVersionServiceKey,
+    () =>
+      new AppVersionService(
+        remote,
+        { packageInfo: async () => ({ version: fakes.installed ?? '1.0.0', buildNumber: '1' }) },
+        { canOpen: async () => true, open: async (url) => void openedUrls.push(url) },
+      ),
+  );
+  return { registry, session, storage, openedUrls, versionReads };
+}

@@ -1,0 +1,48 @@
+/** Query parameters of a location, written in the map's (insertion) order. */
+export type QueryParams = Readonly<Record<string, string | number | boolean>>;
+
+/**
+ * One location segment of the app, with at most one parent level (a group and its members). No name
+ * starts with ":": locations carry no path parameters, everything variable travels in the query.
+ */
+export class _Path {
+  constructor(
+    readonly name: string,
+    readonly parent: _Path | null = null,
+  ) {}
+
+  /** The parent's name and the own name joined with "/": "auth/sign-up", "home", "". */
+  get rawPath(): string {
+    return this.parent ? `${this.parent.name}/${this.name}` : this.name;
+  }
+
+  /** The pattern the route table registers: a member's bare name ("sign-up"), else "/" + name. */
+  get goRoute(): string {
+    return this.parent && this.name !== '' ? this.name : `/${this.name}`;
+  }
+
+  /**
+   * The location to navigate to. Keys and values are written as they are, not percent-encoded: the
+   * router escapes what a URI may not hold (blanks) and decodes it again for the screen, so a value
+   * holding "&" or "#" does not arrive intact. The root path ignores the parameters.
+   */
+  path(queryParams: QueryParams = {}): string {
+    const joined = this.rawPath
+      .split('/')
+      .filter((piece) => piece !== '')
+      .join('/');
+    if (joined === '') return '/';
+    const entries = Object.entries(queryParams);
+    if (entries.length === 0) return `/${joined}`;
+    return `/${joined}?${entries.map(([key, value]) => `${key}=${String(value)}`).join('&')}`;
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof _Path) || other.name !== this.name) return false;
+    return this.parent === null ? other.parent === null : this.parent.equals(other.parent);
+  }
+
+  toString(): string {
+    return '_Path';
+  }
+}
