@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { itemWorth, sumWorth, valueOutsideSpread, valueRange } from './item-worth.js';
-import { amountIn, evidenceLine, priceEvidence } from './price-evidence.js';
+import { amountIn, evidenceLine, itemWorth, priceEvidence, sumWorth, valueOutsideSpread, valueRange } from './price-evidence.js';
 
 const match = (value: string | undefined, currency?: string, extracted?: number, extra: object = {}) => ({
   title: `Item ${value}`,

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import { isValidSegment } from '@lorvane/wire/path-segment';
-import type { CollectionWorth } from '@lorvane/wire/item-worth';
+import type { CollectionWorth } from '@lorvane/wire/price-evidence';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';

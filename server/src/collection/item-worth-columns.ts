@@ -1,4 +1,4 @@
-import { itemWorth } from '@lorvane/wire/item-worth';
+import { itemWorth } from '@lorvane/wire/price-evidence';
 import { sql, type Kysely } from 'kysely';
 import type { Tables } from '../db/schema.js';
 

@@ -1,4 +1,4 @@
-import type { CollectionWorth } from '@lorvane/wire/item-worth';
+import type { CollectionWorth } from '@lorvane/wire/price-evidence';
 
 export type { CollectionWorth };
 
