@@ -5,6 +5,9 @@ import { main, type StartupSteps } from '@/main';
 import { defaultBackend } from '@/platform/backend/backend';
 import type { CrashReporter } from '@/platform/backend/crash-reporter';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
+import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
+import { RemoteConfigService } from '@/services/remote-config/remote-config-service';
+import { userIdentityProvider } from '@/services/user-identity/user-identity-provider';
 import { defaultStartupSteps } from '@/startup/default-startup-steps';
 import { Bloc } from '@/utils/bloc/bloc';
 import { BlocObserver } from '@/utils/bloc/bloc-observer';
@@ -123,6 +126,32 @@ describe('the app’s start-up steps', () => {
     expect(defaultBackend().functions).toBeDefined();
     expect(registry.isRegistered(ISharedPrefsRepositoryKey)).toBe(true);
     expect(Bloc.observer).toBeInstanceOf(AppBlocObserver);
+  });
+
+  it('load the installation’s identity, then the remote settings, each finished before the first-open flag is read', async () => {
+    const order: string[] = [];
+    const loadIdentity = userIdentityProvider.initialize.bind(userIdentityProvider);
+    const identity = jest.spyOn(userIdentityProvider, 'initialize').mockImplementation(async () => {
+      await loadIdentity();
+      order.push(`identity ${userIdentityProvider.isReady() ? 'loaded' : 'missing'}`);
+    });
+    const settings = jest.spyOn(RemoteConfigService.prototype, 'init').mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      order.push('settings fetched');
+    });
+    const readFlag = SharedPrefsRepository.prototype.get;
+    const flag = jest.spyOn(SharedPrefsRepository.prototype, 'get').mockImplementation(function (this: SharedPrefsRepository, key, fallback) {
+      order.push(`read ${key}`);
+      return readFlag.call(this, key, fallback);
+    });
+    try {
+      expect((await start()).rootViews).toEqual([true]);
+      expect(order.slice(0, 3)).toEqual(['identity loaded', 'settings fetched', 'read isFirstTimeOpen']);
+    } finally {
+      identity.mockRestore();
+      settings.mockRestore();
+      flag.mockRestore();
+    }
   });
 
   it('hand the stored first-open flag to the root view', async () => {

@@ -3,7 +3,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import sharp from 'sharp';
 
 /** Chromium from CHROMIUM_PATH or PATH; undefined when there is none. */
 export function findChromium(): string | undefined {
@@ -35,7 +37,38 @@ export type BrowserOptions = {
   phone?: boolean;
   /** With `phone`, a video file the fake camera shows instead of its test pattern. */
   fakeVideo?: string;
+  /**
+   * With `phone`, a photo (JPEG or PNG) the fake camera shows still, in place of `fakeVideo`: the camera
+   * then sees that object, as a phone held over it would.
+   */
+  fakeCameraPhoto?: string;
 };
+
+/** The test photos of everyday objects the server's offline engine recognises. */
+export const testPhotos = {
+  coffeeCup: fileURLToPath(new URL('../../server/test-fixtures/photos/coffee-cup.jpeg', import.meta.url)),
+  cat: fileURLToPath(new URL('../../server/test-fixtures/photos/cat.jpeg', import.meta.url)),
+} as const;
+
+/** Frames in the still video: Chromium loops the file, so a few are plenty. */
+const stillFrames = 8;
+
+/**
+ * Writes `photo` as an MJPEG file (JPEG frames back to back), the format Chromium's fake camera plays:
+ * baseline JPEG, even sides (its frame conversion needs them), the long side at most 640 like a webcam.
+ */
+export async function stillVideoOf(photo: string, target: string): Promise<string> {
+  const meta = await sharp(photo).rotate().metadata();
+  const scale = Math.min(1, 640 / Math.max(meta.width ?? 640, meta.height ?? 480));
+  const even = (n: number) => Math.max(2, Math.floor((n * scale) / 2) * 2);
+  const frame = await sharp(photo)
+    .rotate()
+    .resize(even(meta.width ?? 640), even(meta.height ?? 480), { fit: 'cover' })
+    .jpeg({ quality: 90, progressive: false, chromaSubsampling: '4:2:0' })
+    .toBuffer();
+  fs.writeFileSync(target, Buffer.concat(Array.from({ length: stillFrames }, () => frame)));
+  return target;
+}
 
 export type Session = {
   readonly context: BrowserContext;
@@ -65,11 +98,14 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Session
     '--disable-component-update',
     '--disable-sync',
   ];
-  if (phone) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
-  if (phone && options.fakeVideo) args.push(`--use-file-for-fake-video-capture=${options.fakeVideo}`);
   const userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-chromium-'));
   let context: BrowserContext;
   try {
+    if (phone) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+    const video = phone && options.fakeCameraPhoto
+      ? await stillVideoOf(options.fakeCameraPhoto, path.join(userDataDir, 'fake-camera.mjpeg'))
+      : phone ? options.fakeVideo : undefined;
+    if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
     // Playwright adds --no-sandbox itself (its chromiumSandbox is off by default), which Chromium needs as root.
     context = await chromium.launchPersistentContext(userDataDir, {
       executablePath,

@@ -21,7 +21,7 @@ export type ShellFakes = {
   readonly latest?: string;
   readonly min?: string;
   readonly installed?: string;
-  /** Stored preferences, as the device store holds them. */
+  /** Stored text preferences. */
   readonly preferences?: Readonly<Record<string, string>>;
 };
 
@@ -31,6 +31,8 @@ export type ShellRegistry = {
   readonly storage: ReturnType<typeof memoryKeyValueStorage>;
   readonly openedUrls: string[];
   readonly versionReads: string[];
+  /** A text preference as the app reads it; undefined when none is stored. */
+  readPreference(key: string): Promise<string | undefined>;
 };
 
 export function remoteConfigFake(values: { latest?: string; min?: string; storeLink?: string }, reads: string[] = []): IBaseRemoteConfigService {
@@ -59,7 +61,9 @@ export const signedInAuthRepository: AuthRepository = {
 
 /** Fills `registry` (a fresh one unless given) with the shell's entries over fakes. */
 export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLocator()): ShellRegistry {
-  const storage = memoryKeyValueStorage(fakes.preferences ?? {});
+  const storage = memoryKeyValueStorage(
+    Object.fromEntries(Object.entries(fakes.preferences ?? {}).map(([key, value]) => [key, JSON.stringify({ t: 'string', v: value })])),
+  );
   const openedUrls: string[] = [];
   const versionReads: string[] = [];
   const remote = remoteConfigFake({ latest: fakes.latest, min: fakes.min }, versionReads);
@@ -88,5 +92,9 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
         { canOpen: async () => true, open: async (url) => void openedUrls.push(url) },
       ),
   );
-  return { registry, session, storage, openedUrls, versionReads };
+  const readPreference = async (key: string) => {
+    const value = await registry.get(ISharedPrefsRepositoryKey).get(key, '');
+    return value === '' ? undefined : value;
+  };
+  return { registry, session, storage, openedUrls, versionReads, readPreference };
 }

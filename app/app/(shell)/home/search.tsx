@@ -1,5 +1,6 @@
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { SearchScreen } from '@/presentation/search/search-screen';
+import { LorvaneAppBar } from '@/presentation/shared/app-bar/lorvane-app-bar';
 
 export default function SearchRoute() {
-  return <PlaceholderScreen title="Results" testID="search-screen" />;
+  return <SearchScreen appBar={<LorvaneAppBar />} />;
 }

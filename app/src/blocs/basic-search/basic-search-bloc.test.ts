@@ -387,6 +387,36 @@ describe('second search', () => {
     expect(states[2]).toMatchObject({ kind: '_Ready', displayResultMode: 'single', searchQuery: 'murano vase' });
   });
 
+  describe('where the rewritten record’s matches and name come from', () => {
+    const heldMatches = new SerpResult({ visualMatches: [new VisualMatch({ title: 'Held match' })] });
+    const recordMatches = new SerpResult({ visualMatches: [new VisualMatch({ title: 'Stored match' })] });
+    const record = new HistoryItem({ ...storedWithOtherData, serpResult: recordMatches, searchQuery: 'stored query' });
+    const held = basicSearchReady({ serpResult: heldMatches, searchQuery: 'held query', historyItem: stored });
+    const unnamed = new OpenAiItemDescription({ value: '$300', confidence: 100 });
+
+    it.each([
+      ['a record with matches: the record’s', record, recordMatches],
+      ['a record without matches: the ready state’s', new HistoryItem({ ...record, serpResult: undefined }), heldMatches],
+      ['no record: the ready state’s', undefined, heldMatches],
+    ])('%s matches, and without an AI name the ready state’s query', async (_name, sent, matches) => {
+      const f = fakes();
+      f.search.generateItemSummaryFromImage.mockResolvedValue(RequestResult.result(unnamed));
+      const { states } = await runBlocTest({
+        build: () => f.build(),
+        seed: held,
+        act: (bloc) => bloc.secondSearch(vase, { historyItem: sent }),
+      });
+      expect(states.map((s) => s.kind)).toEqual(['_Loading', '_HistoryItemUpdated', '_Ready']);
+      expect(states[1]).toMatchObject({ historyItem: { serpResult: matches, searchQuery: 'held query' } });
+      expect(states[2]).toMatchObject({ serpResult: matches, searchQuery: 'held query' });
+      expect(f.history.update).toHaveBeenCalledWith(
+        (sent ?? stored).id,
+        expect.objectContaining({ serpResult: matches, searchQuery: 'held query' }),
+        userId,
+      );
+    });
+  });
+
   it.each([
     ['answers no description', RequestResult.result<OpenAiItemDescription | undefined>(undefined)],
     ['fails', RequestResult.error<OpenAiItemDescription | undefined>(new AppError({ error: 'quota' }))],

@@ -70,6 +70,12 @@ class FakeController implements CameraController {
     throw new Error('not used here');
   }
   attachPreview(): void {}
+  readonly previewSize = undefined;
+  readonly previewAspectRatio = undefined;
+  reportPreviewSize(): void {}
+  onPreviewSizeChange(): () => void {
+    return () => {};
+  }
 }
 
 function setup(configure: (camera: FakeCamera) => void = () => {}) {
@@ -169,9 +175,13 @@ describe('CameraBloc', () => {
       expect(camera.controllers[0]?.isDisposed).toBe(true);
     });
 
-    it('a dispose that arrives while the camera opens wins: no ready state with a released camera', async () => {
+    it.each([
+      ['opens', undefined],
+      ['is refused', new CameraAccessDeniedError()],
+    ])('a dispose that arrives while the camera %s wins: the placeholder, no released camera shown', async (_how, refusal) => {
       let openGate = () => {};
       const { camera, build } = setup((c) => {
+        c.initError = refusal;
         c.initGate = new Promise<void>((resolve) => {
           openGate = resolve;
         });
@@ -187,6 +197,65 @@ describe('CameraBloc', () => {
       });
       expect(run.states).toEqual([cameraLoading, cameraInit]);
       expect(camera.controllers[0]?.isDisposed).toBe(true);
+    });
+  });
+
+  describe('a dispose while the camera list is being read', () => {
+    /** Holds the platform's camera list until the test lets it answer. */
+    function slowList() {
+      let answer = () => {};
+      const fixture = setup((c) => {
+        const list = c.availableCameras.bind(c);
+        c.availableCameras = () =>
+          new Promise((resolve) => {
+            answer = () => resolve(list());
+          });
+      });
+      return { ...fixture, answer: () => answer() };
+    }
+
+    it('wins: the camera stays on the placeholder and no controller is opened', async () => {
+      const { camera, build, answer } = slowList();
+      const run = await runBlocTest({
+        build,
+        act: async (bloc) => {
+          bloc.activateCamera();
+          bloc.disposeCamera();
+          answer();
+        },
+      });
+      expect(run.states).toEqual([cameraLoading, cameraInit]);
+      expect(camera.controllers.filter((c) => !c.isDisposed)).toEqual([]);
+    });
+
+    it('wins over the state before the opening: the placeholder, not the paused preview', async () => {
+      const { camera, build, answer } = slowList();
+      const controller = new FakeController('c0', back, cameraControllerSettings, camera);
+      const run = await runBlocTest({
+        build,
+        seed: cameraReady(controller, 'inactive'),
+        act: async (bloc) => {
+          bloc.activateCamera();
+          bloc.disposeCamera();
+          answer();
+        },
+      });
+      expect(run.states).toEqual([cameraLoading, cameraInit]);
+    });
+
+    it('a later opening still opens the camera', async () => {
+      const { build, answer } = slowList();
+      const run = await runBlocTest({
+        build,
+        act: async (bloc) => {
+          bloc.activateCamera();
+          bloc.disposeCamera();
+          answer();
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          bloc.activateCamera({ firstInit: false });
+        },
+      });
+      expect(run.states.map((s) => s.kind)).toEqual(['_Loading', '_Init', '_Loading', '_Ready']);
     });
   });
 

@@ -35,6 +35,11 @@ export class CameraBloc extends Bloc<CameraEvent, CameraState> implements Camera
   private readonly platform: CameraPlatform;
   private readonly cameraService: CameraService;
   private _cameraController: CameraController | undefined;
+  /**
+   * Bumped by every opening and every release. An opening that finds it changed after one of its waits
+   * was overtaken (the app went inactive, or a newer opening started) and emits nothing more.
+   */
+  private _generation = 0;
 
   constructor(deps: CameraBlocDeps) {
     super(cameraInit, { equals: cameraStatesEqual });
@@ -69,10 +74,13 @@ export class CameraBloc extends Bloc<CameraEvent, CameraState> implements Camera
 
   private async _activateCamera(event: Of<'_ActivateCamera'>, emit: Emitter<CameraState>): Promise<void> {
     const previous = this.state;
+    const generation = ++this._generation;
+    const overtaken = () => generation !== this._generation;
     emit(cameraLoading);
     let released: CameraController | undefined;
     try {
       if (event.firstInit) await this.cameraService.initialize();
+      if (overtaken()) return;
 
       // Leaving the results screen reopens the camera while the old one may still be open: let it go
       // first, or the device (a browser's media stream above all) stays busy under the new one.
@@ -81,6 +89,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraState> implements Camera
         this._cameraController = undefined;
         released = stale;
         await stale.dispose().catch(() => undefined);
+        if (overtaken()) return;
       }
 
       const camera = this.cameraService.cameras?.[0];
@@ -97,6 +106,8 @@ export class CameraBloc extends Bloc<CameraEvent, CameraState> implements Camera
       if (controller.isDisposed) return;
       emit(cameraReady(controller, 'active'));
     } catch (error) {
+      // Released or reopened meanwhile: the state the newer event emitted stands.
+      if (overtaken()) return;
       emit(cameraError(new AppError({ error })));
       // The state before holds the controller released above: the placeholder is all that is left.
       const holdsReleased = previous.kind === '_Ready' && previous.cameraController === released;
@@ -122,6 +133,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraState> implements Camera
   private _disposeCamera(emit: Emitter<CameraState>): void {
     const controller = this._cameraController;
     this._cameraController = undefined;
+    this._generation += 1;
     void controller?.dispose().catch(() => undefined);
     emit(cameraInit);
   }

@@ -221,22 +221,27 @@ describe('HistoryBloc', () => {
       expect(run.states).toEqual([readyOf([], 0, {}), loaded, historyLoadingMore, loaded]);
     });
 
-    it('a thrown error becomes _Error followed by the list from before', async () => {
+    it.each([
+      ['a refresh', (bloc: HistoryBloc) => bloc.load('u1'), [] as const],
+      ['"Load more"', (bloc: HistoryBloc) => bloc.loadMore(), [historyLoadingMore]],
+    ])('a thrown error in %s becomes _Error followed by the list from before, still ready for more', async (_name, act, before) => {
       const repo = new FakeHistoryRepository();
-      repo.add('u1', 3);
+      repo.add('u1', 21);
       const rows = repo.of('u1');
       const boom = new Error('boom');
+      let history: HistoryBloc | undefined;
       const run = await runBlocTest({
-        build: () => new HistoryBloc(repo),
+        build: () => (history = new HistoryBloc(repo)),
         act: async (bloc) => {
           bloc.load('u1');
           await settle();
           repo.nextPage = () => Promise.reject(boom);
-          bloc.load('u1');
+          act(bloc);
         },
       });
-      const loaded = readyOf(rows, 3, { firstDoc: rows[0], lastDoc: rows[2] });
-      expect(run.states).toEqual([loaded, historyError(new AppError({ error: boom })), loaded]);
+      const loaded = readyOf(rows.slice(0, 20), 21, { firstDoc: rows[0], lastDoc: rows[19] });
+      expect(run.states).toEqual([loaded, ...before, historyError(new AppError({ error: boom })), loaded]);
+      expect(history?.state).toEqual(loaded);
     });
   });
 

@@ -72,15 +72,17 @@ describe('SearchLinksBloc', () => {
   });
 
   it.each([
-    ['the store write throws', () => f.history.update.mockRejectedValue(new Error('socket hang up')), record, 'socket hang up'],
-    ['the record has no id', () => undefined, new HistoryItem({ ...record, id: undefined }), 'The history record to add links to has no id'],
-  ])('when %s: a fatal report with its stack, _Error with the error, the state from before', async (_name, arrange, item, message) => {
+    ['the store write throws, from _Ready', () => f.history.update.mockRejectedValue(new Error('socket hang up')), record, 'socket hang up', earlier],
+    ['the record has no id, from _Init', () => undefined, new HistoryItem({ ...record, id: undefined }), 'The history record to add links to has no id', searchLinksInit],
+  ])('when %s: a fatal report with its stack, _Error with the error, the state from before', async (_name, arrange, item, message, seed) => {
     arrange();
     const { states } = await runBlocTest({
       build: () => f.build(),
+      seed,
       act: (bloc) => bloc.search(item, 'murano vase'),
     });
-    expect(states.map((s) => s.kind)).toEqual(['_Loading', '_Error', '_Init']);
+    expect(states.map((s) => s.kind)).toEqual(['_Loading', '_Error', seed.kind]);
+    expect(states[2]).toBe(seed);
     const shown = (states[1] as { error: AppError }).error;
     expect(shown.error).toEqual(new Error(message));
     expect(shown.stackTrace).toBeUndefined();

@@ -103,6 +103,19 @@ describe('SessionBloc', () => {
     });
   });
 
+  it('holds the new user id by the time _Authorized is heard, and tells the id listeners first', async () => {
+    const bloc = build().build();
+    const heard: string[] = [];
+    bloc.listenUserId(() => heard.push(`id ${bloc.currentUserId}`));
+    bloc.listen((state) => heard.push(`${state.kind} ${bloc.currentUserId}`));
+    bloc.initialize('$lorvane:3f2b8c1d9e');
+    bloc.initialize('$lorvane:3f2b8c1d9e');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The second opening's state equals the first: only the id listeners hear of it.
+    expect(heard).toEqual(['id 3f2b8c1d9e', '_Authorized 3f2b8c1d9e', 'id 3f2b8c1d9e']);
+    await bloc.close();
+  });
+
   it('_Authorize replaces the user but keeps the formatted provider id as currentUserId', async () => {
     const emailUser = new AppUser({ id: 'account-uid', email: 'ann@example.com' });
     const session = build();

@@ -1,7 +1,7 @@
 import { AppUser } from '@/data/auth/app-user';
 import type { AuthRepository } from '@/repositories/auth/auth-repository';
 import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
-import { Bloc } from '@/utils/bloc/bloc';
+import { Bloc, type Unsubscribe } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
 import { token } from '@/utils/di/locator';
 import { statesEqual } from '@/utils/equality/states-equal';
@@ -18,6 +18,7 @@ type Of<K extends SessionEvent['kind']> = Extract<SessionEvent, { readonly kind:
  */
 export class SessionBloc extends Bloc<SessionEvent, SessionState> implements SessionBlocX {
   private _currentUserId: string | undefined;
+  private readonly userIdListeners = new Set<() => void>();
 
   constructor(
     private readonly authRepository: AuthRepository,
@@ -35,6 +36,22 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> implements Ses
    */
   get currentUserId(): string | undefined {
     return this._currentUserId;
+  }
+
+  /**
+   * Calls `listener` each time an opening sets `currentUserId`, just before it emits `_Authorized`,
+   * even when that state equals the current one and so reaches no state listener.
+   */
+  listenUserId(listener: () => void): Unsubscribe {
+    this.userIdListeners.add(listener);
+    return () => {
+      this.userIdListeners.delete(listener);
+    };
+  }
+
+  override async close(): Promise<void> {
+    this.userIdListeners.clear();
+    await super.close();
   }
 
   initialize(id: string): void {
@@ -55,6 +72,7 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> implements Ses
     await this.remoteConfig.minAppVersion();
     if (session.error) emit(sessionError(session.error));
     this._currentUserId = formatted;
+    for (const listener of [...this.userIdListeners]) listener();
     emit(sessionAuthorized(user));
   }
 

@@ -1,6 +1,215 @@
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-/** The capture tab. */
-export function HomeScreen() {
-  return <PlaceholderScreen title="Capture" testID="home-screen" />;
+import { BasicSearchBlocKey, type BasicSearchBloc } from '@/blocs/basic-search/basic-search-bloc';
+import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
+import { CameraBlocKey, type CameraBloc } from '@/blocs/camera/camera-bloc';
+import type { CameraState } from '@/blocs/camera/camera-state';
+import { ConnectionBlocKey, type ConnectionBloc } from '@/blocs/connection/connection-bloc';
+import { SearchBlocKey } from '@/blocs/search/search-bloc';
+import { openAppSettings } from '@/platform/device/app-settings/app-settings';
+import type { CameraController } from '@/platform/device/camera/camera';
+import { localFileSystem } from '@/platform/device/file-system/local-file-system';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
+import { expoPicturePicker } from '@/platform/device/picture-picker/expo-picture-picker';
+import type { PicturePicker } from '@/platform/device/picture-picker/picture-picker';
+import { closeTopDialog } from '@/presentation/shared/dialogs/dialog-stack';
+import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
+import { SnapTipsV2Dialog } from '@/presentation/shared/dialogs/snap-tips-v2-dialog';
+import { useMounted } from '@/presentation/shared/use-mounted';
+import { ImageService } from '@/services/file-service/image-service';
+import { useBlocListener } from '@/utils/bloc/use-bloc';
+import { locator, type ServiceLocator } from '@/utils/di/locator';
+import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
+import { AppNavigation } from '@/utils/router/app-navigation';
+import { rootScreenKey } from '@/utils/router/keys';
+import { HomePaths } from '@/utils/router/paths';
+
+import { CameraPermissionDialog } from './camera-permission-dialog';
+import { CameraView } from './camera-view';
+import { HomeView } from './home-view';
+import { identificationErrorMessage, notFoundText, processingIssueText } from './identification-messages';
+import type { TabPosition } from './tab-position';
+
+/** The navigation the capture screen uses: open the results and close what lies on top. */
+export type HomeNavigation = Pick<typeof AppNavigation, 'push' | 'pop' | 'canPop'>;
+
+export type HomeScreenProps = {
+  readonly registry?: ServiceLocator;
+  /** The root screen's camera; the registry's by default. */
+  readonly cameraBloc?: CameraBloc;
+  /** The shell's connectivity; the registry's by default. */
+  readonly connectionBloc?: ConnectionBloc;
+  readonly tabs?: TabPosition;
+  readonly navigation?: HomeNavigation;
+  readonly picker?: PicturePicker;
+  readonly openSettings?: () => void;
+  readonly imageService?: Pick<ImageService, 'cropImage'>;
+  /** Turns the camera's or the picker's URI into the app's picture. */
+  readonly pictureAt?: (uri: string) => Promise<PictureFile>;
+};
+
+/**
+ * The root screen's page view, found through its key. The root screen attaches it after its pages
+ * have started, so it is looked up once this commit is done.
+ */
+function useRootScreenTabs(wanted: boolean): TabPosition | undefined {
+  const [tabs, setTabs] = useState<TabPosition | undefined>(undefined);
+  useEffect(() => {
+    if (!wanted) return undefined;
+    let shown = true;
+    void Promise.resolve().then(() => {
+      const controller = rootScreenKey.currentState?.controller;
+      if (shown && controller) setTabs({ page: () => controller.page, listen: (listener) => controller.addListener(listener) });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [wanted]);
+  return tabs;
 }
+
+function notFoundDialogProps(onPressed?: () => void) {
+  return { title: 'Whoops', text: notFoundText, buttonTitle: 'Got it', testID: 'not-found-dialog', onPressed };
+}
+
+/**
+ * The capture tab: the camera card, and everything that answers an identification it starts. While
+ * the results screen is open above it, it listens on and shows the "Whoops" dialogs.
+ */
+export function HomeScreen({
+  registry = locator,
+  cameraBloc: givenCamera,
+  connectionBloc: givenConnection,
+  tabs,
+  navigation = AppNavigation,
+  picker = expoPicturePicker,
+  openSettings = () => void openAppSettings(),
+  imageService: givenImageService,
+  pictureAt = (uri) => localFileSystem.pictureAt(uri),
+}: HomeScreenProps) {
+  const basicSearchBloc = useMemo<BasicSearchBloc>(() => registry.get(BasicSearchBlocKey), [registry]);
+  const searchBloc = useMemo(() => registry.get(SearchBlocKey), [registry]);
+  const cameraBloc = useMemo(() => givenCamera ?? registry.get(CameraBlocKey), [givenCamera, registry]);
+  const connectionBloc = useMemo(() => givenConnection ?? registry.get(ConnectionBlocKey), [givenConnection, registry]);
+  const imageService = useMemo(() => givenImageService ?? new ImageService(), [givenImageService]);
+  const mounted = useMounted();
+  const previous = useRef<BasicSearchState>(basicSearchBloc.state);
+  const rootTabs = useRootScreenTabs(tabs === undefined);
+
+  useEffect(() => {
+    basicSearchBloc.init();
+    searchBloc.init();
+  }, [basicSearchBloc, searchBloc]);
+
+  /** The offline guard before taking or picking a picture: true when the action may go ahead. */
+  const guard = (): boolean => {
+    if (connectionBloc.state.kind !== '_Offline') return true;
+    void showOfflineDialog();
+    return false;
+  };
+
+  const onTakeCameraPicture = async (controller: CameraController, size: { width: number; height: number }, heightFactor: number) => {
+    if (!guard()) return;
+    let cropped: PictureFile;
+    try {
+      const taken = await controller.takePicture();
+      if (!mounted.current) return;
+      const picture = await pictureAt(taken.uri);
+      const cameraRatio = controller.previewAspectRatio ?? taken.width / taken.height;
+      cropped = await imageService.cropImage(picture, cameraRatio, size.width / (size.height * heightFactor));
+    } catch {
+      // No picture, so no search: say so rather than leave the shutter doing nothing.
+      if (mounted.current) void InfoDialog.show({ title: 'Whoops', text: processingIssueText, buttonTitle: 'Got it', testID: 'error-dialog' });
+      return;
+    }
+    if (mounted.current) basicSearchBloc.search(cropped);
+    void controller.pausePreview().catch(() => undefined);
+    EventTrackerUtils.trackSelectImageEvent('camera');
+  };
+
+  const onSelectPhoto = async () => {
+    if (!guard()) return;
+    if (!mounted.current) return;
+    const uri = await picker.pickOnePicture().catch(() => undefined);
+    if (uri !== undefined && mounted.current) basicSearchBloc.search(await pictureAt(uri));
+    EventTrackerUtils.trackSelectImageEvent('gallery');
+  };
+
+  const onLoading = async () => {
+    EventTrackerUtils.trackScreenViewEvent('search');
+    const result = await navigation.push<boolean>(HomePaths.search.path());
+    if (!mounted.current) return;
+    cameraBloc.pauseCameraPreview();
+    if (result === true) {
+      void InfoDialog.show(notFoundDialogProps());
+      EventTrackerUtils.trackActionEvent('could_not_find_image');
+    }
+  };
+
+  const onSearchFailed = () => {
+    void InfoDialog.show(
+      notFoundDialogProps(() => {
+        closeTopDialog();
+        if (navigation.canPop()) navigation.pop();
+      }),
+    );
+    EventTrackerUtils.trackActionEvent('could_not_find_image');
+  };
+
+  const onError = async (error: unknown) => {
+    const message = identificationErrorMessage(error);
+    if (message === undefined) return;
+    const couldClose = navigation.canPop();
+    let closedByButton = false;
+    await InfoDialog.show({
+      title: 'Whoops',
+      text: message,
+      buttonTitle: 'Got it',
+      testID: 'error-dialog',
+      onPressed: () => {
+        closeTopDialog();
+        closedByButton = true;
+        if (couldClose) navigation.pop();
+      },
+    });
+    // Dismissed by a tap outside: the results screen still goes.
+    if (couldClose && !closedByButton) navigation.pop();
+  };
+
+  useBlocListener<BasicSearchState>(basicSearchBloc, (state) => {
+    const before = previous.current;
+    previous.current = state;
+    // A second search's loading has no picture file: the results screen is open already.
+    if (state.kind === '_Loading' && state.file) void onLoading();
+    if (before.kind === '_Loading' && state.kind === '_Error') void onError(state.error.error);
+    if (state.kind === '_NotFound' && before.kind !== '_NotFound') onSearchFailed();
+  });
+
+  useBlocListener<CameraState>(cameraBloc, (state) => {
+    if (state.kind === '_Error') void CameraPermissionDialog.show({ onOpenSettings: openSettings });
+  });
+
+  const onSnapTips = () => {
+    void SnapTipsV2Dialog.show();
+    EventTrackerUtils.trackActionEvent('snap_tips_dialog');
+  };
+
+  return (
+    <ScrollView testID="home-screen" contentContainerStyle={styles.content}>
+      <HomeView>
+        <CameraView
+          cameraBloc={cameraBloc}
+          tabs={tabs ?? rootTabs}
+          onTakePicture={onTakeCameraPicture}
+          onSelectPhoto={() => void onSelectPhoto()}
+          onSnapTips={onSnapTips}
+        />
+      </HomeView>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+});

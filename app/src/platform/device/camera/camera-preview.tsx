@@ -1,8 +1,8 @@
 import { CameraView, type CameraPictureOptions } from 'expo-camera';
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { CameraController, CameraPreviewHandle } from './camera';
+import { parsePictureSize, pictureSizeFor, uprightSize, type CameraController, type CameraPreviewHandle } from './camera';
 
 export type CameraPreviewProps = {
   readonly controller: CameraController;
@@ -20,12 +20,37 @@ function handleOf(view: CameraView): CameraPreviewHandle {
   };
 }
 
-/** The live preview of an opened camera; the controller drives it from the camera state holder. */
+/**
+ * The live preview of an opened camera; the controller drives it from the camera state holder. Once
+ * the camera is ready it picks the listed picture size of the controller's preset and reports it,
+ * upright, as the preview's size (with a size set, the phone previews in that size's shape).
+ */
 export function CameraPreview({ controller, active, style, testID }: CameraPreviewProps) {
+  const view = useRef<CameraView | null>(null);
+  const [pictureSize, setPictureSize] = useState<string | undefined>(undefined);
   const bind = useCallback(
-    (view: CameraView | null) => controller.attachPreview(view ? handleOf(view) : null),
+    (mounted: CameraView | null) => {
+      view.current = mounted;
+      controller.attachPreview(mounted ? handleOf(mounted) : null);
+    },
     [controller],
   );
+  const onCameraReady = useCallback(() => {
+    const mounted = view.current;
+    if (!mounted) return;
+    mounted
+      .getAvailablePictureSizesAsync()
+      .then((sizes) => {
+        const chosen = pictureSizeFor(controller.settings.resolutionPreset, sizes);
+        const size = chosen === undefined ? undefined : parsePictureSize(chosen);
+        if (chosen === undefined || size === undefined) return;
+        setPictureSize(chosen);
+        // Phones list their sizes with the long side first; the portrait screen shows them upright.
+        controller.reportPreviewSize(uprightSize(size));
+      })
+      // A camera that lists no sizes keeps its own; the screen then frames it in the usual 3:4.
+      .catch(() => undefined);
+  }, [controller]);
   return (
     <CameraView
       ref={bind}
@@ -33,6 +58,8 @@ export function CameraPreview({ controller, active, style, testID }: CameraPrevi
       mode="picture"
       mute={!controller.settings.enableAudio}
       active={active}
+      pictureSize={pictureSize}
+      onCameraReady={onCameraReady}
       style={style}
       testID={testID}
     />

@@ -1,4 +1,4 @@
-import { CameraAccessDeniedError, CameraNotReadyError, type CameraPreviewHandle } from './camera';
+import { CameraAccessDeniedError, CameraNotReadyError, pictureSizeFor, uprightSize, type CameraPreviewHandle } from './camera';
 import { cameraPictureOptions as nativeOptions } from './camera-picture-options';
 import { cameraPictureOptions as webOptions } from './camera-picture-options.web';
 import { createExpoCameraPlatform, ExpoCameraController } from './expo-camera-platform';
@@ -52,5 +52,41 @@ describe('ExpoCameraController', () => {
     const controller = platform.createController(back, settings);
     await expect(controller.initialize()).resolves.toBeUndefined();
     expect(controller.settings).toEqual(settings);
+  });
+});
+
+describe('the preview size', () => {
+  it('tells its listeners once per change, ignores an empty size, and is forgotten by a released controller', async () => {
+    const controller = new ExpoCameraController(back, settings, async () => ({ granted: true }));
+    const heard: (number | undefined)[] = [];
+    controller.onPreviewSizeChange(() => heard.push(controller.previewAspectRatio));
+    expect(controller.previewSize).toBeUndefined();
+
+    controller.reportPreviewSize({ width: 600, height: 400 });
+    controller.reportPreviewSize({ width: 600, height: 400 });
+    controller.reportPreviewSize({ width: 0, height: 480 });
+    expect(controller.previewSize).toEqual({ width: 600, height: 400 });
+    controller.reportPreviewSize({ width: 480, height: 640 });
+    expect(heard).toEqual([1.5, 0.75]);
+
+    await controller.dispose();
+    controller.reportPreviewSize({ width: 1920, height: 1080 });
+    expect(heard).toHaveLength(2);
+  });
+
+  it('a phone’s listed size is shown upright', () => {
+    expect(uprightSize({ width: 1280, height: 720 })).toEqual({ width: 720, height: 1280 });
+    expect(uprightSize({ width: 720, height: 1280 })).toEqual({ width: 720, height: 1280 });
+  });
+
+  it.each([
+    ['the exact 720p size', ['3840x2160', '1920x1080', '1280x720', '640x480'], '1280x720'],
+    ['the next larger size when 720p is missing, not the nearer VGA', ['4032x3024', '1440x1080', '640x480'], '1440x1080'],
+    ['a 16:9 size over another shape of the same pixel count', ['1200x768', '1280x720'], '1280x720'],
+    ['the largest when every size is smaller', ['320x240', '640x480', '352x288'], '640x480'],
+    ['nothing when only named presets are listed', ['Photo', 'High', 'Medium'], undefined],
+    ['nothing from an empty list', [], undefined],
+  ])('the high preset picks %s', (_name, sizes, chosen) => {
+    expect(pictureSizeFor('high', sizes)).toBe(chosen);
   });
 });

@@ -10,6 +10,7 @@ import {
   type CameraPreviewHandle,
   type CapturedPicture,
   type CaptureOrientation,
+  type PixelSize,
 } from './camera';
 import { listDeviceCameras } from './camera-list';
 import { cameraPictureOptions } from './camera-picture-options';
@@ -24,6 +25,8 @@ export class ExpoCameraController implements CameraController {
   private preview: CameraPreviewHandle | null = null;
   private disposed = false;
   private orientation: CaptureOrientation | undefined;
+  private size: PixelSize | undefined;
+  private readonly sizeListeners = new Set<() => void>();
 
   constructor(
     readonly camera: CameraDescription,
@@ -39,6 +42,28 @@ export class ExpoCameraController implements CameraController {
   /** The orientation pictures are taken in once locked; the app itself is portrait only. */
   get captureOrientation(): CaptureOrientation | undefined {
     return this.orientation;
+  }
+
+  get previewSize(): PixelSize | undefined {
+    return this.size;
+  }
+
+  get previewAspectRatio(): number | undefined {
+    return this.size ? this.size.width / this.size.height : undefined;
+  }
+
+  reportPreviewSize(size: PixelSize): void {
+    if (this.disposed || !(size.width > 0 && size.height > 0)) return;
+    if (this.size?.width === size.width && this.size.height === size.height) return;
+    this.size = { width: size.width, height: size.height };
+    for (const listener of [...this.sizeListeners]) listener();
+  }
+
+  onPreviewSizeChange(listener: () => void): () => void {
+    this.sizeListeners.add(listener);
+    return () => {
+      this.sizeListeners.delete(listener);
+    };
   }
 
   async initialize(): Promise<void> {
@@ -62,6 +87,7 @@ export class ExpoCameraController implements CameraController {
   async dispose(): Promise<void> {
     if (this.disposed) return;
     this.disposed = true;
+    this.sizeListeners.clear();
     const preview = this.preview;
     this.preview = null;
     // The view lets go of the device when it unmounts; until then it should show nothing live.

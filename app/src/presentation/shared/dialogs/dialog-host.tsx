@@ -20,7 +20,9 @@ function DialogLayer({ dialog, isTop }: { readonly dialog: OpenDialog; readonly 
         accessibilityLabel="Dismiss"
         accessible={barrierDismissible}
         style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={barrierDismissible ? () => dialog.close() : undefined}
+        onPress={() => {
+          if (barrierDismissible) dialog.close();
+        }}
       />
       <View style={[styles.center, { paddingHorizontal: inset.horizontal, paddingVertical: inset.vertical }]} pointerEvents="box-none">
         <DialogCloseContext.Provider value={dialog.close}>{dialog.content}</DialogCloseContext.Provider>

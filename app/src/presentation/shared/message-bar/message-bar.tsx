@@ -29,6 +29,13 @@ class MessageBars {
     this.emit();
   }
 
+  /** Hides whatever is shown. */
+  clear(): void {
+    if (this.current === null) return;
+    this.current = null;
+    this.emit();
+  }
+
   subscribe = (listener: Listener) => {
     this.listeners.add(listener);
     return () => {

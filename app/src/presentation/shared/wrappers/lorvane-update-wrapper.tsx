@@ -17,7 +17,11 @@ export type LorvaneUpdateWrapperProps = {
   readonly registry?: ServiceLocator;
   /** The clock; the device's unless a test hands in another. */
   readonly now?: () => Date;
+  /** Where a failed check goes; by default it is left unhandled, for the app-wide error handler. */
+  readonly onCheckFailed?: (error: unknown) => void;
 };
+
+const leaveUnhandled = (error: unknown) => void Promise.reject(error);
 
 /**
  * Offers the update once per insertion, after its first frame: when the interval since the last
@@ -25,7 +29,13 @@ export type LorvaneUpdateWrapperProps = {
  * "Update Required" below the minimum. The time the prompt closed is stored. A version text that
  * cannot be read ends the check without a prompt and is left to the app-wide error handler.
  */
-export function LorvaneUpdateWrapper({ children, alertIntervalMs, registry = locator, now = () => new Date() }: LorvaneUpdateWrapperProps) {
+export function LorvaneUpdateWrapper({
+  children,
+  alertIntervalMs,
+  registry = locator,
+  now = () => new Date(),
+  onCheckFailed = leaveUnhandled,
+}: LorvaneUpdateWrapperProps) {
   const [sharedPrefs] = useState(() => registry.get(ISharedPrefsRepositoryKey));
 
   useEffect(() => {
@@ -51,7 +61,9 @@ export function LorvaneUpdateWrapper({ children, alertIntervalMs, registry = loc
       await _checkRequiredAppVersion();
     };
 
-    const frame = requestAnimationFrame(() => void _showAppUpdateDialogIfNeeded());
+    const frame = requestAnimationFrame(() => {
+      _showAppUpdateDialogIfNeeded().catch(onCheckFailed);
+    });
     return () => {
       shown = false;
       cancelAnimationFrame(frame);

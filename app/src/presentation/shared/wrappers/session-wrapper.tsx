@@ -52,7 +52,7 @@ export function SessionWrapper({ children, registry = locator, identity = userId
         <View style={styles.fill}>
           {children}
           {/* A sibling, not a parent, of the navigator, so its arrival never rebuilds the screens. */}
-          {state.kind === '_Authorized' && <LorvaneUpdateWrapper alertIntervalMs={UPDATE_ALERT_INTERVAL_MS} />}
+          {state.kind === '_Authorized' && <LorvaneUpdateWrapper alertIntervalMs={UPDATE_ALERT_INTERVAL_MS} registry={registry} />}
         </View>
       </BlocProvider>
     </BlocProvider>

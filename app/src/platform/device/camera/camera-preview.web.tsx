@@ -1,0 +1,76 @@
+import { CameraView, type CameraPictureOptions } from 'expo-camera';
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { CameraPreviewHandle } from './camera';
+import type { CameraPreviewProps } from './camera-preview';
+
+export type { CameraPreviewProps } from './camera-preview';
+
+function handleOf(view: CameraView): CameraPreviewHandle {
+  return {
+    pausePreview: () => view.pausePreview(),
+    resumePreview: () => view.resumePreview(),
+    takePictureAsync: (options) => view.takePictureAsync(options as CameraPictureOptions),
+  };
+}
+
+/**
+ * A browser's live preview. The browser chooses the stream's size and the camera view does not say
+ * which, so the preview reads it from its video element once the stream runs (and again should the
+ * stream change, as when a phone browser turns) and reports it to the controller.
+ */
+export function CameraPreview({ controller, active, style, testID }: CameraPreviewProps) {
+  const wrapper = useRef<View | null>(null);
+  const bind = useCallback(
+    (view: CameraView | null) => controller.attachPreview(view ? handleOf(view) : null),
+    [controller],
+  );
+
+  useEffect(() => {
+    const root = wrapper.current as unknown as HTMLElement | null;
+    if (!root?.querySelector) return undefined;
+    let video: HTMLVideoElement | null = null;
+    const report = () => {
+      if (video && video.videoWidth > 0 && video.videoHeight > 0) {
+        controller.reportPreviewSize({ width: video.videoWidth, height: video.videoHeight });
+      }
+    };
+    const watch = () => {
+      const found = root.querySelector('video');
+      if (!found || found === video) return;
+      video?.removeEventListener('loadedmetadata', report);
+      video?.removeEventListener('resize', report);
+      video = found;
+      video.addEventListener('loadedmetadata', report);
+      video.addEventListener('resize', report);
+      report();
+    };
+    watch();
+    // The camera view mounts its video element a moment after this component.
+    const observer = new MutationObserver(watch);
+    observer.observe(root, { childList: true, subtree: true });
+    return () => {
+      observer.disconnect();
+      video?.removeEventListener('loadedmetadata', report);
+      video?.removeEventListener('resize', report);
+    };
+  }, [controller]);
+
+  return (
+    <View ref={wrapper} style={[styles.wrapper, style as StyleProp<ViewStyle>]} testID={testID}>
+      <CameraView
+        ref={bind}
+        facing={controller.camera.facing}
+        mode="picture"
+        mute={!controller.settings.enableAudio}
+        active={active}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { overflow: 'hidden' },
+});

@@ -1,0 +1,248 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
+import { basicSearchError, basicSearchLoading, basicSearchNotFound, initialBasicSearchReady } from '@/blocs/basic-search/basic-search-state';
+import { CameraBloc } from '@/blocs/camera/camera-bloc';
+import { cameraError, cameraReady } from '@/blocs/camera/camera-state';
+import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
+import type { ConnectionState } from '@/blocs/connection/connection-state';
+import { SearchBloc, SearchBlocKey } from '@/blocs/search/search-bloc';
+import { AppError } from '@/data/errors/app-error';
+import { FunctionsError } from '@/platform/backend/functions-client';
+import type { CameraController, CameraPlatform } from '@/platform/device/camera/camera';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
+import { DialogHost } from '@/presentation/shared/dialogs/dialog-host';
+import { dialogStack } from '@/presentation/shared/dialogs/dialog-stack';
+import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
+import type { ISearchRepository } from '@/repositories/search/i-search-repository';
+import { seedState } from '@/utils/bloc/bloc';
+import type { Kinded } from '@/utils/bloc/kinded';
+import { ServiceLocator } from '@/utils/di/locator';
+import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
+
+import { HomeScreen, type HomeNavigation } from './home-screen';
+import { notFoundText, processingIssueText } from './identification-messages';
+import type { TabPosition } from './tab-position';
+
+jest.mock('@/platform/device/camera/camera-preview', () => ({ CameraPreview: () => null }));
+
+const photo = (path: string): PictureFile => ({ path, uri: `blob:${path}`, bytes: async () => new Uint8Array([1]) });
+
+function fakeController(): CameraController & { takePicture: jest.Mock; pausePreview: jest.Mock } {
+  return {
+    camera: { id: 'back', facing: 'back' },
+    settings: { resolutionPreset: 'high', enableAudio: false },
+    isDisposed: false,
+    previewSize: { width: 480, height: 640 },
+    previewAspectRatio: 0.75,
+    initialize: jest.fn(),
+    lockCaptureOrientation: jest.fn(),
+    pausePreview: jest.fn(async () => {}),
+    resumePreview: jest.fn(async () => {}),
+    dispose: jest.fn(async () => {}),
+    takePicture: jest.fn(async () => ({ uri: 'data:image/jpeg;base64,AA', width: 480, height: 640 })),
+    attachPreview: jest.fn(),
+    reportPreviewSize: jest.fn(),
+    onPreviewSizeChange: () => () => {},
+  };
+}
+
+/** Emits `state` from the bloc as a handler would. */
+function emitFrom<S extends Kinded>(bloc: { readonly state: S }, state: S): void {
+  (bloc as unknown as { transition(event: unknown, next: S): void }).transition({ kind: '_Test' }, state);
+}
+
+function arrange(options: { connection?: ConnectionState; picked?: string; closesWith?: unknown; tabs?: TabPosition } = {}) {
+  const basic = new BasicSearchBloc({} as IHistoryRepository, {} as ISearchRepository, {
+    currentUserId: () => 'user-1',
+    fileService: { uploadFile: jest.fn() },
+    imageService: { downloadImage: jest.fn(), deleteImage: jest.fn() },
+  });
+  const search = jest.spyOn(basic, 'search').mockImplementation(() => {});
+  const camera = new CameraBloc({ platform: { availableCameras: async () => [], createController: jest.fn() } as unknown as CameraPlatform });
+  const connection = new ConnectionBloc({ onStatusChange: () => () => {} } as never);
+  if (options.connection) connection[seedState](options.connection);
+  const registry = new ServiceLocator();
+  registry.registerSingleton(BasicSearchBlocKey, basic);
+  registry.registerSingleton(SearchBlocKey, new SearchBloc());
+  registry.registerSingleton(ConnectionBlocKey, connection);
+  let closeResults: (value: unknown) => void = () => {};
+  const navigation = {
+    push: jest.fn(() => new Promise((resolve) => (closeResults = resolve))),
+    pop: jest.fn(),
+    canPop: jest.fn(() => true),
+  } as unknown as HomeNavigation & { push: jest.Mock; pop: jest.Mock };
+  const picker = { pickOnePicture: jest.fn(async () => options.picked) };
+  const openSettings = jest.fn();
+  const imageService = { cropImage: jest.fn(async (file: PictureFile) => photo(`${file.path}_cropped`)) };
+  const pictureAt = jest.fn(async (uri: string) => photo(uri.startsWith('data:') ? 'camera.jpg' : 'picked.jpg'));
+  render(
+    <>
+      <HomeScreen
+        registry={registry}
+        cameraBloc={camera}
+        tabs={options.tabs}
+        navigation={navigation}
+        picker={picker}
+        openSettings={openSettings}
+        imageService={imageService}
+        pictureAt={pictureAt}
+      />
+      <DialogHost />
+    </>,
+  );
+  return { basic, search, camera, navigation, picker, openSettings, imageService, closeResults: (value: unknown) => closeResults(value) };
+}
+
+beforeEach(() => {
+  for (const name of ['trackSelectImageEvent', 'trackActionEvent', 'trackScreenViewEvent'] as const) {
+    jest.spyOn(EventTrackerUtils, name).mockImplementation(() => {});
+  }
+});
+afterEach(() => {
+  act(() => {
+    while (dialogStack.closeTop()) {
+      // every dialog a test left open
+    }
+  });
+});
+
+describe('taking and picking a picture', () => {
+  it('the shutter crops the picture to the frame and searches it, then pauses the preview', async () => {
+    const { camera, search, imageService } = arrange();
+    const controller = fakeController();
+    await act(async () => emitFrom(camera, cameraReady(controller, 'active')));
+    fireEvent(screen.getByTestId('camera-preview-box'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: 446 } } });
+    await act(async () => fireEvent.press(screen.getByLabelText('Take picture')));
+    expect(imageService.cropImage).toHaveBeenCalledWith(expect.objectContaining({ path: 'camera.jpg' }), 0.75, 352 / (446 * 0.88));
+    expect(search).toHaveBeenCalledWith(expect.objectContaining({ path: 'camera.jpg_cropped' }));
+    expect(controller.pausePreview).toHaveBeenCalled();
+    expect(EventTrackerUtils.trackSelectImageEvent).toHaveBeenCalledWith('camera');
+  });
+
+  it('the shutter while offline says "No internet connection" and takes no picture', async () => {
+    const { camera, search } = arrange({ connection: { kind: '_Offline' } });
+    const controller = fakeController();
+    await act(async () => emitFrom(camera, cameraReady(controller, 'active')));
+    fireEvent(screen.getByTestId('camera-preview-box'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: 446 } } });
+    await act(async () => fireEvent.press(screen.getByLabelText('Take picture')));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(controller.takePicture).not.toHaveBeenCalled();
+    expect(search).not.toHaveBeenCalled();
+  });
+
+  it('a picture that cannot be taken says so and starts no search', async () => {
+    const { camera, search } = arrange();
+    const controller = fakeController();
+    controller.takePicture.mockRejectedValue(new Error('not ready'));
+    await act(async () => emitFrom(camera, cameraReady(controller, 'active')));
+    fireEvent(screen.getByTestId('camera-preview-box'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: 446 } } });
+    await act(async () => fireEvent.press(screen.getByLabelText('Take picture')));
+    expect(screen.getByText(processingIssueText)).toBeTruthy();
+    expect(search).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a chosen picture is searched as it is', 'blob:picked', 1],
+    ['a closed picker starts no search', undefined, 0],
+  ])('"Upload From Device": %s, and "gallery" is reported either way', async (_name, picked, searches) => {
+    const { search, imageService } = arrange({ picked });
+    await act(async () => fireEvent.press(screen.getByText('Upload From Device')));
+    expect(search).toHaveBeenCalledTimes(searches);
+    expect(imageService.cropImage).not.toHaveBeenCalled();
+    expect(EventTrackerUtils.trackSelectImageEvent).toHaveBeenCalledWith('gallery');
+  });
+});
+
+describe('answering the identification', () => {
+  it('a first search opens the results; closing them with true shows the not-found dialog', async () => {
+    const { basic, camera, navigation, closeResults } = arrange();
+    const pause = jest.spyOn(camera, 'pauseCameraPreview');
+    await act(async () => emitFrom(basic, basicSearchLoading(photo('a.jpg'), undefined)));
+    expect(navigation.push).toHaveBeenCalledWith('/home/search');
+    await act(async () => emitFrom(basic, basicSearchLoading(undefined, 'http://127.0.0.1:9/t.jpg')));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    await act(async () => closeResults(true));
+    expect(pause).toHaveBeenCalled();
+    expect(screen.getByText(notFoundText)).toBeTruthy();
+    expect(EventTrackerUtils.trackActionEvent).toHaveBeenCalledWith('could_not_find_image');
+  });
+
+  it('"deadline-exceeded" and "unavailable" from the visual search show nothing and leave the results open', async () => {
+    const { basic, navigation } = arrange();
+    for (const code of ['deadline-exceeded', 'unavailable'] as const) {
+      await act(async () => emitFrom(basic, basicSearchLoading(undefined, undefined)));
+      await act(async () => emitFrom(basic, basicSearchError(new AppError({ error: new FunctionsError(code, 'slow') }))));
+    }
+    expect(dialogStack.current).toHaveLength(0);
+    expect(navigation.pop).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its button', () => fireEvent.press(screen.getByText('Got it'))],
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+  ])('an error dialog closed by %s closes the results screen once', async (_name, dismiss) => {
+    const { basic, navigation } = arrange();
+    await act(async () => emitFrom(basic, basicSearchLoading(undefined, undefined)));
+    await act(async () => emitFrom(basic, basicSearchError(new AppError({ error: new FunctionsError('internal', 'boom') }))));
+    expect(screen.getByText(processingIssueText)).toBeTruthy();
+    await act(async () => dismiss());
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(dialogStack.current).toHaveLength(0);
+  });
+
+  it('the not-found dialog closes the results with its button, but not when tapped away', async () => {
+    const { basic, navigation } = arrange();
+    await act(async () => emitFrom(basic, basicSearchNotFound));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
+    expect(navigation.pop).not.toHaveBeenCalled();
+    await act(async () => emitFrom(basic, initialBasicSearchReady));
+    await act(async () => emitFrom(basic, basicSearchNotFound));
+    await act(async () => fireEvent.press(screen.getByText('Got it')));
+    expect(navigation.pop).toHaveBeenCalledTimes(1);
+    expect(EventTrackerUtils.trackActionEvent).toHaveBeenCalledWith('could_not_find_image');
+  });
+});
+
+describe('the camera', () => {
+  it('a camera error offers the settings', async () => {
+    const { camera, openSettings } = arrange();
+    await act(async () => emitFrom(camera, cameraError(new AppError({ error: new Error('denied') }))));
+    expect(screen.getByText('Camera permission required')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Open settings')));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(dialogStack.current).toHaveLength(0);
+  });
+
+  it('leaving the capture tab pauses the preview; coming back resumes it', async () => {
+    let page = 1;
+    const listeners = new Set<() => void>();
+    const tabs: TabPosition = { page: () => page, listen: (listener) => (listeners.add(listener), () => listeners.delete(listener)) };
+    const { camera } = arrange({ tabs });
+    const pause = jest.spyOn(camera, 'pauseCameraPreview');
+    const resume = jest.spyOn(camera, 'resumeCameraPreview');
+    for (const position of [1.4, 1.6, 2, 0.55]) {
+      page = position;
+      act(() => listeners.forEach((listener) => listener()));
+    }
+    expect(resume).toHaveBeenCalledTimes(2);
+    expect(pause).toHaveBeenCalledTimes(2);
+  });
+
+  it('the snap tips read "Next" on pages 1 to 3 and "Got it!" on the 4th; a tap on the 4th dot jumps there', async () => {
+    arrange();
+    await act(async () => fireEvent.press(screen.getByText('Snap tips')));
+    expect(EventTrackerUtils.trackActionEvent).toHaveBeenCalledWith('snap_tips_dialog');
+    expect(screen.getByText('Take photos that are not blurry and clearly visible')).toBeTruthy();
+    for (let page = 1; page < 3; page++) await act(async () => fireEvent.press(screen.getByText('Next')));
+    expect(screen.getByText('Ensure there is good lighting and the item is visible')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Next')));
+    expect(screen.getByText('Got it!')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Got it!')));
+    expect(dialogStack.current).toHaveLength(0);
+
+    await act(async () => fireEvent.press(screen.getByText('Snap tips')));
+    await act(async () => fireEvent.press(screen.getByTestId('image-slider-dot-3')));
+    expect(screen.getByText('Got it!')).toBeTruthy();
+  });
+});

@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { InfoIcon } from '@/presentation/shared/icons/info-icon';
+import { SimpleButton } from '@/presentation/shared/simple-button';
+import { withOpacity } from '@/presentation/theme/color-scheme';
+import { useTheme } from '@/presentation/theme/theme-context';
+
+export type ConfidentResultButtonProps = {
+  readonly title: string;
+  readonly onPressed: () => void;
+  /** With it, an info button follows the main one (and an empty square of its size precedes it). */
+  readonly onInfoPressed?: () => void;
+  readonly testID: string;
+  /** What the info button explains, for screen readers. */
+  readonly infoLabel?: string;
+};
+
+const infoSize = 40;
+
+/** A centred pill button in the accent colour, optionally with an info button beside it. */
+export function ConfidentResultButton({ title, onPressed, onInfoPressed, testID, infoLabel }: ConfidentResultButtonProps) {
+  const { colorScheme } = useTheme();
+  return (
+    <View style={styles.row}>
+      {onInfoPressed && <View style={styles.square} />}
+      <SimpleButton
+        testID={testID}
+        onPress={onPressed}
+        shape={{ borderRadius: 20 }}
+        backgroundColor={withOpacity(colorScheme.primary, 0.14)}
+        foregroundColor={colorScheme.primary}
+        style={styles.button}
+      >
+        {title}
+      </SimpleButton>
+      {onInfoPressed && (
+        <Pressable
+          testID={`${testID}-info`}
+          accessibilityRole="button"
+          accessibilityLabel={infoLabel ?? `About "${title}"`}
+          onPress={onInfoPressed}
+          hitSlop={4}
+          style={styles.square}
+        >
+          <InfoIcon color={colorScheme.primary} size={22} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  button: { width: 170, height: 40 },
+  square: { width: infoSize, height: infoSize, alignItems: 'center', justifyContent: 'center' },
+});

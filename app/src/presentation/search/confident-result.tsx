@@ -1,0 +1,130 @@
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
+import type { BasicSearchType } from '@/data/history/basic-search-type';
+import { AppText } from '@/presentation/shared/app-text';
+import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
+import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
+import { useMounted } from '@/presentation/shared/use-mounted';
+import { useTheme } from '@/presentation/theme/theme-context';
+import { robotoText } from '@/presentation/theme/typography';
+import { useBlocState } from '@/utils/bloc/use-bloc';
+import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
+
+import { ConfidentResultButton } from './confident-result-button';
+import { ItemLinksInfoBlock } from './item-links-info-block';
+import { ItemValuationInfoBlock } from './item-valuation-info-block';
+import { useSearchScope } from './search-scope';
+
+export type ConfidentResultProps = {
+  readonly imageUrl?: string;
+  readonly searchQuery: string;
+  readonly itemDescription?: OpenAiItemDescription;
+  readonly searchType?: BasicSearchType;
+};
+
+export const findSimilarDialogProps = Object.freeze({
+  title: '"Find similar" feature',
+  text: 'Use this to have the AI provide links to similar items, including some items for sale online. The items may not be identical but may provide useful reference.',
+  buttonTitle: 'Got it',
+  testID: 'find-similar-info-dialog',
+});
+
+const pictureSize = 137;
+
+/** One confident answer: picture and name, summary, value, similar items, and the way back to the list. */
+export function ConfidentResult({ imageUrl, searchQuery, itemDescription, searchType }: ConfidentResultProps) {
+  const { colorScheme, greys } = useTheme();
+  const { basicSearchBloc, searchLinksBloc, hasConnection } = useSearchScope();
+  const links = useBlocState(searchLinksBloc);
+  const mounted = useMounted();
+
+  const onNotUsersItemTap = () => {
+    basicSearchBloc.updateDisplayResultMode();
+    EventTrackerUtils.trackNotUsersItemEvent();
+  };
+
+  const onFindSimilarTap = async () => {
+    const online = await hasConnection();
+    if (!mounted.current) return;
+    if (!online) {
+      void showOfflineDialog();
+      return;
+    }
+    const state = basicSearchBloc.state;
+    // Without a stored record there is nothing to keep the links in.
+    const historyItem = state.kind === '_Ready' ? state.historyItem : undefined;
+    if (!historyItem) return;
+    searchLinksBloc.search(historyItem, searchQuery);
+    EventTrackerUtils.trackFindLinksEvent();
+  };
+
+  const onFindSimilarInfoTap = () => {
+    void InfoDialog.show(findSimilarDialogProps);
+    EventTrackerUtils.trackActionEvent('find_links_info_dialog');
+  };
+
+  const note = [robotoText(12), styles.note, { color: greys.grey }];
+  return (
+    <ScrollView testID="confident-result" contentContainerStyle={styles.scroll}>
+      <View style={[styles.card, { backgroundColor: colorScheme.background, shadowColor: colorScheme.shadow }]}>
+        <View style={styles.top}>
+          {imageUrl ? <LorvaneCachedNetworkImage imageUrl={imageUrl} size={pictureSize} fit="cover" canOpenFullScreen testID="result-picture" /> : null}
+          <AppText testID="result-name" numberOfLines={6} style={[robotoText(18, '500'), styles.name, { color: colorScheme.onSurface }]}>
+            {searchQuery}
+          </AppText>
+        </View>
+        <AppText testID="result-summary" style={[robotoText(15), styles.body, { color: colorScheme.onSurface }]}>
+          {itemDescription?.summary ?? 'We cannot provide a summary'}
+        </AppText>
+        <ItemValuationInfoBlock itemDescription={itemDescription} />
+        {links.kind === '_Init' && (
+          <ConfidentResultButton
+            testID="find-similar"
+            title="Find similar"
+            infoLabel='About "Find similar"'
+            onPressed={() => void onFindSimilarTap()}
+            onInfoPressed={onFindSimilarInfoTap}
+          />
+        )}
+        {links.kind === '_Loading' && (
+          <View testID="links-loading" style={styles.loading}>
+            <ActivityIndicator size="small" color={colorScheme.primary} />
+            <AppText style={[robotoText(14), { color: greys.dark }]}>Loading links</AppText>
+          </View>
+        )}
+        {links.kind === '_Ready' && (
+          <ItemLinksInfoBlock itemSummaries={links.ebaySearchResult.itemSummaries} visualMatches={links.historyItem.serpResult?.visualMatches} />
+        )}
+        {searchType === 'first' && (
+          <View style={styles.notMine}>
+            <AppText style={note}>AI can make mistakes:</AppText>
+            <ConfidentResultButton testID="not-my-item" title="This is not my item" onPressed={onNotUsersItemTap} />
+          </View>
+        )}
+        <AppText style={note}>
+          {'AI valuation is approximate and for reference purposes only.  Please consult an expert for significant purchase valuations.'}
+        </AppText>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { padding: 16, paddingBottom: 32 },
+  card: {
+    borderRadius: 20,
+    padding: 16,
+    gap: 16,
+    elevation: 3,
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  name: { flex: 1, lineHeight: 24 },
+  body: { lineHeight: 22 },
+  loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, minHeight: 40 },
+  notMine: { gap: 6 },
+  note: { textAlign: 'center', lineHeight: 17 },
+});

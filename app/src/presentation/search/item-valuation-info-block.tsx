@@ -1,0 +1,72 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
+import { AppText } from '@/presentation/shared/app-text';
+import { InfoDialog } from '@/presentation/shared/dialogs/info-dialog';
+import { InfoIcon } from '@/presentation/shared/icons/info-icon';
+import { useTheme } from '@/presentation/theme/theme-context';
+import { robotoText } from '@/presentation/theme/typography';
+
+export type ItemValuationInfoBlockProps = { readonly itemDescription?: OpenAiItemDescription };
+
+export const valueItDialogProps = Object.freeze({
+  title: '"Value it" feature',
+  text:
+    'Use this to have the AI do an analysis of possible value based on the prior search results.\n\n' +
+    'Note, values are approximate and based on the information available. You may wish to do more research prior to making significant purchases.',
+  buttonTitle: 'Got it',
+  testID: 'value-info-dialog',
+});
+
+/** The estimated value (with its explanation) and the marketplaces; empty when the AI gave neither. */
+export function ItemValuationInfoBlock({ itemDescription }: ItemValuationInfoBlockProps) {
+  const { colorScheme } = useTheme();
+  const value = itemDescription?.value;
+  const marketplace = itemDescription?.marketplace;
+  if (value === undefined && marketplace === undefined) return null;
+  const heading = [robotoText(18, '700'), { color: colorScheme.onSurface }];
+  const body = [robotoText(15), styles.body, { color: colorScheme.onSurface }];
+  return (
+    <View testID="item-valuation" style={styles.block}>
+      {value !== undefined && (
+        <>
+          <View style={styles.headingRow}>
+            <AppText accessibilityRole="header" style={heading}>
+              Value
+            </AppText>
+            <Pressable
+              testID="value-info"
+              accessibilityRole="button"
+              accessibilityLabel='About "Value it"'
+              hitSlop={8}
+              onPress={() => void InfoDialog.show(valueItDialogProps)}
+            >
+              <InfoIcon color={colorScheme.primary} size={20} />
+            </Pressable>
+          </View>
+          <AppText testID="item-value" style={body}>
+            {value}
+          </AppText>
+        </>
+      )}
+      {marketplace !== undefined && (
+        <>
+          {value !== undefined && <View style={styles.gap} />}
+          <AppText accessibilityRole="header" style={heading}>
+            Marketplaces
+          </AppText>
+          <AppText testID="item-marketplace" style={body}>
+            {marketplace}
+          </AppText>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignSelf: 'stretch', alignItems: 'flex-start', gap: 4 },
+  headingRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  body: { lineHeight: 22 },
+  gap: { height: 10 },
+});

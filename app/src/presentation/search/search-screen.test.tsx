@@ -1,0 +1,256 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
+import { basicSearchLoading, basicSearchReady, type BasicSearchState } from '@/blocs/basic-search/basic-search-state';
+import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
+import { cameraReady, type CameraState } from '@/blocs/camera/camera-state';
+import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
+import type { ConnectionState } from '@/blocs/connection/connection-state';
+import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
+import { SearchLinksBloc, SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
+import { SearchBloc, SearchBlocKey } from '@/blocs/search/search-bloc';
+import { AppError } from '@/data/errors/app-error';
+import { EbaySearchResult } from '@/data/ebay/search-result/ebay-search-result';
+import { ItemSummary } from '@/data/ebay/search-result/item-summary';
+import { HistoryItem } from '@/data/history/history-item';
+import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
+import { SerpResult } from '@/data/serp/serp-result';
+import { VisualMatch } from '@/data/serp/visual-match';
+import type { CameraController, CameraPlatform } from '@/platform/device/camera/camera';
+import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
+import type { ISearchRepository } from '@/repositories/search/i-search-repository';
+import { DialogHost } from '@/presentation/shared/dialogs/dialog-host';
+import { dialogStack } from '@/presentation/shared/dialogs/dialog-stack';
+import { IRateUsServiceKey, type IRateUsService } from '@/services/rate-us/i-rate-us-service';
+import { seedState } from '@/utils/bloc/bloc';
+import { ServiceLocator } from '@/utils/di/locator';
+import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
+import { RequestResult } from '@/utils/request-result/request-result';
+import { UtcTimestamp } from '@/utils/time/utc-timestamp';
+
+import { SearchScreen } from './search-screen';
+
+jest.mock('@/utils/router/app-navigation', () => ({ AppNavigation: { pop: jest.fn(), push: jest.fn(), canPop: () => true } }));
+
+const match = (n: number, fields: Partial<VisualMatch> = {}) =>
+  new VisualMatch({ title: `Match ${n}`, link: `https://shop.example/${n}`, thumbnail: `http://127.0.0.1:9/thumb-${n}.jpg`, ...fields });
+const cup = new OpenAiItemDescription({ name: 'Espresso cup', summary: 'A porcelain cup on its saucer.', value: '$5 - $15', marketplace: 'eBay, Etsy', confidence: 95 });
+const record = (type: 'first' | 'second', matches: VisualMatch[] = [match(1)]) =>
+  new HistoryItem({
+    id: 'SavedRecord000000001',
+    userId: 'user-1',
+    imageUrl: 'http://127.0.0.1:9/cup.jpeg',
+    searchQuery: 'espresso cup',
+    openAiItemDescription: cup,
+    serpResult: new SerpResult({ visualMatches: matches }),
+    basicSearchType: type,
+    createDate: UtcTimestamp.fromEpochMilliseconds(Date.UTC(2026, 0, 2)),
+  });
+const single = (fields: { description?: OpenAiItemDescription; type?: 'first' | 'second'; matches?: VisualMatch[] } = {}) => {
+  const item = record(fields.type ?? 'first', fields.matches);
+  return basicSearchReady({
+    imageUrl: item.imageUrl,
+    serpResult: item.serpResult,
+    openAiItemDescription: fields.description ?? cup,
+    searchQuery: 'Espresso cup',
+    displayResultMode: 'single',
+    historyItem: item,
+  });
+};
+const listOf = (matches: VisualMatch[]) => basicSearchReady({ serpResult: new SerpResult({ visualMatches: matches }), displayResultMode: 'list', historyItem: record('first', matches) });
+
+/** The results screen over real state holders with fake repositories, its states seeded by the test. */
+function arrange(options: { basic: BasicSearchState; camera?: CameraState; connection?: ConnectionState; online?: boolean; visits?: number }) {
+  const history = {
+    save: jest.fn(),
+    update: jest.fn(async () => RequestResult.empty),
+    getHistoryItems: jest.fn(async () => RequestResult.error(new AppError({ error: 'not here' }))),
+    onItemsUpdate: jest.fn(() => ({ listen: () => () => {} })),
+  } as unknown as IHistoryRepository;
+  const listings = new EbaySearchResult({ itemSummaries: [new ItemSummary({ title: 'Espresso cup, white', itemAffiliateWebUrl: 'https://market.example/1' })] });
+  const links = { pending: undefined as undefined | ((value: RequestResult<EbaySearchResult>) => void) };
+  const search = {
+    searchOnEbay: jest.fn(() => new Promise<RequestResult<EbaySearchResult>>((resolve) => (links.pending = resolve))),
+  } as unknown as ISearchRepository;
+  const basic = new BasicSearchBloc(history, search, { currentUserId: () => 'user-1', fileService: { uploadFile: jest.fn() }, imageService: { downloadImage: jest.fn(), deleteImage: jest.fn() } });
+  basic[seedState](options.basic);
+  const camera = new CameraBloc({ platform: { availableCameras: async () => [], createController: jest.fn() } as unknown as CameraPlatform });
+  if (options.camera) camera[seedState](options.camera);
+  const connection = new ConnectionBloc({ onStatusChange: () => () => {} } as never);
+  if (options.connection) connection[seedState](options.connection);
+  const rateUs: IRateUsService = {
+    updateCurrentVisits: jest.fn(),
+    currentVisits: Promise.resolve(options.visits ?? 1),
+    checkRateUsCondition: jest.fn(async (onActivate, visits, mode, already) => {
+      if (!already && mode === 'single' && visits === 5) onActivate();
+    }),
+    showRateUsPopup: jest.fn(async () => {}),
+  };
+  const registry = new ServiceLocator();
+  registry.registerSingleton(BasicSearchBlocKey, basic);
+  registry.registerSingleton(SearchBlocKey, new SearchBloc());
+  registry.registerSingleton(CameraBlocKey, camera);
+  registry.registerSingleton(HistoryBlocKey, new HistoryBloc(history));
+  registry.registerSingleton(ConnectionBlocKey, connection);
+  const linksBloc = new SearchLinksBloc(search, history, { trackException: async () => {} });
+  registry.registerFactory(SearchLinksBlocKey, () => linksBloc);
+  registry.registerFactory(IRateUsServiceKey, () => rateUs);
+  const hasConnection = jest.fn(async () => options.online ?? true);
+  const view = render(
+    <>
+      <SearchScreen registry={registry} hasConnection={hasConnection} />
+      <DialogHost />
+    </>,
+  );
+  return { view, basic, camera, linksBloc, search, rateUs, hasConnection, listings, links };
+}
+
+beforeEach(() => {
+  jest.spyOn(EventTrackerUtils, 'trackNotUsersItemEvent').mockImplementation(() => {});
+  jest.spyOn(EventTrackerUtils, 'trackFindLinksEvent').mockImplementation(() => {});
+  jest.spyOn(EventTrackerUtils, 'trackActionEvent').mockImplementation(() => {});
+});
+afterEach(() => {
+  act(() => {
+    while (dialogStack.closeTop()) {
+      // every dialog a test left open
+    }
+  });
+});
+
+describe('the match list', () => {
+  it('7 matches show "Results (4)" and the first four cards, in order, with the floating button', () => {
+    arrange({ basic: listOf([1, 2, 3, 4, 5, 6, 7].map((n) => match(n))) });
+    expect(screen.getByText('Results (4)')).toBeTruthy();
+    expect(screen.getAllByText('This is my item')).toHaveLength(4);
+    expect(screen.getByText('Match 4')).toBeTruthy();
+    expect(screen.queryByText('Match 5')).toBeNull();
+    expect(screen.getByText('None of these are my item')).toBeTruthy();
+  });
+
+  it('a match without a thumbnail, or with an empty one, gets a card without a picture', () => {
+    arrange({ basic: listOf([match(1), match(2, { thumbnail: undefined }), match(3, { thumbnail: '' })]) });
+    expect(screen.getByText('Results (3)')).toBeTruthy();
+    expect(screen.queryByTestId('result-card-0-thumbnail')).not.toBeNull();
+    expect(screen.queryByTestId('result-card-1-thumbnail')).toBeNull();
+    expect(screen.queryByTestId('result-card-2-thumbnail')).toBeNull();
+  });
+
+  it.each([
+    ['the connection state holder says offline', { connection: { kind: '_Offline' } as ConnectionState }],
+    ['the device has no connection', { online: false }],
+  ])('"This is my item" while %s shows the offline dialog and starts nothing', async (_name, offline) => {
+    const { basic } = arrange({ basic: listOf([match(1)]), ...offline });
+    const second = jest.spyOn(basic, 'secondSearch');
+    await act(async () => fireEvent.press(screen.getByText('This is my item')));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('"This is my item" online starts the second search with that match', async () => {
+    const { basic } = arrange({ basic: listOf([match(1), match(2)]) });
+    const second = jest.spyOn(basic, 'secondSearch').mockImplementation(() => {});
+    await act(async () => fireEvent.press(screen.getByTestId('result-card-1-my-item')));
+    expect(second).toHaveBeenCalledWith(match(2));
+  });
+});
+
+describe('the single answer', () => {
+  it('shows name, summary, value and marketplaces, "This is not my item" on a first search, and no floating button', () => {
+    arrange({ basic: single() });
+    expect(screen.getByText('Espresso cup')).toBeTruthy();
+    expect(screen.getByText('A porcelain cup on its saucer.')).toBeTruthy();
+    expect(screen.getByText('Value')).toBeTruthy();
+    expect(screen.getByText('$5 - $15')).toBeTruthy();
+    expect(screen.getByText('Marketplaces')).toBeTruthy();
+    expect(screen.getByText('This is not my item')).toBeTruthy();
+    expect(screen.getByText('Find similar')).toBeTruthy();
+    expect(screen.queryByText('None of these are my item')).toBeNull();
+  });
+
+  it('without a summary says so, and without a value has no "Value" heading or its info button', () => {
+    arrange({ basic: single({ description: new OpenAiItemDescription({ name: 'Cup', marketplace: 'eBay', confidence: 95 }) }) });
+    expect(screen.getByText('We cannot provide a summary')).toBeTruthy();
+    expect(screen.queryByText('Value')).toBeNull();
+    expect(screen.queryByLabelText('About "Value it"')).toBeNull();
+    expect(screen.getByText('Marketplaces')).toBeTruthy();
+  });
+
+  it('a second search’s answer offers no "This is not my item"', () => {
+    arrange({ basic: single({ type: 'second' }) });
+    expect(screen.queryByText('This is not my item')).toBeNull();
+    expect(screen.queryByText('AI can make mistakes:')).toBeNull();
+  });
+
+  it('"This is not my item" turns the answer into the match list with the floating button', async () => {
+    arrange({ basic: single({ matches: [match(1), match(2)] }) });
+    await act(async () => fireEvent.press(screen.getByText('This is not my item')));
+    expect(await screen.findByText('Results (2)')).toBeTruthy();
+    expect(screen.getByText('None of these are my item')).toBeTruthy();
+    expect(EventTrackerUtils.trackNotUsersItemEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Find similar" shows "Loading links", then the listings and the one match under "Additional links"', async () => {
+    const { search, links, listings } = arrange({ basic: single() });
+    await act(async () => fireEvent.press(screen.getByText('Find similar')));
+    expect(search.searchOnEbay).toHaveBeenCalledWith(4, 'Espresso cup');
+    expect(screen.getByText('Loading links')).toBeTruthy();
+    await act(async () => links.pending?.(RequestResult.result(listings)));
+    expect(screen.getByText('Similar items')).toBeTruthy();
+    expect(screen.getByText('Espresso cup, white')).toBeTruthy();
+    expect(screen.getByText('Additional links')).toBeTruthy();
+    expect(screen.getByText('Match 1')).toBeTruthy();
+    expect(screen.queryByText('Find similar')).toBeNull();
+  });
+
+  it('"Find similar" offline shows the offline dialog and asks for nothing', async () => {
+    const { search } = arrange({ basic: single(), online: false });
+    await act(async () => fireEvent.press(screen.getByText('Find similar')));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(search.searchOnEbay).not.toHaveBeenCalled();
+  });
+});
+
+describe('while loading, and leaving', () => {
+  it('a first search shows its title and picture with the scanner', () => {
+    arrange({ basic: basicSearchLoading({ path: 'a.jpg', uri: 'blob:a', bytes: async () => new Uint8Array() }, undefined) });
+    expect(screen.getByText('Searching for item, this may take a moment')).toBeTruthy();
+    expect(screen.getByTestId('search-loading-picture')).toBeTruthy();
+  });
+
+  it.each([
+    ['a ready camera is opened again', cameraReady({ isDisposed: false } as CameraController, 'inactive'), 'activateCamera'],
+    ['otherwise the placeholder comes back', undefined, 'openPlaceholder'],
+  ] as const)('leaving starts the identification over, and %s', (_name, cameraState, expected) => {
+    const { view, basic, camera } = arrange({ basic: single(), camera: cameraState });
+    const init = jest.spyOn(basic, 'init');
+    const activate = jest.spyOn(camera, 'activateCamera').mockImplementation(() => {});
+    const placeholder = jest.spyOn(camera, 'openPlaceholder').mockImplementation(() => {});
+    view.unmount();
+    expect(init).toHaveBeenCalledTimes(1);
+    expect((expected === 'activateCamera' ? activate : placeholder)).toHaveBeenCalledTimes(1);
+    expect((expected === 'activateCamera' ? placeholder : activate)).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['on the 5th start a single answer arms the prompt', 5, 'single', 1],
+    ['on the 5th start a list does not', 5, 'list', 0],
+    ['on the 6th start a single answer does not', 6, 'single', 0],
+  ] as const)('%s, and leaving shows what was armed', async (_name, visits, mode, prompts) => {
+    const { view, basic, rateUs } = arrange({ basic: basicSearchLoading(undefined, undefined), visits });
+    await act(async () => {
+      await rateUs.currentVisits;
+    });
+    await act(async () => {
+      if (mode === 'single') {
+        basic.init();
+      } else {
+        basic[seedState](single());
+        basic.updateDisplayResultMode();
+      }
+    });
+    expect(rateUs.checkRateUsCondition).toHaveBeenCalledWith(expect.any(Function), visits, mode, false);
+    view.unmount();
+    expect(rateUs.showRateUsPopup).toHaveBeenCalledTimes(prompts);
+  });
+});

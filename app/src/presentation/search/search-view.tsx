@@ -1,0 +1,70 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
+import { AppText } from '@/presentation/shared/app-text';
+import { useTheme } from '@/presentation/theme/theme-context';
+import { robotoText } from '@/presentation/theme/typography';
+import { useBlocState } from '@/utils/bloc/use-bloc';
+
+import { ConfidentResult } from './confident-result';
+import { ResultList } from './result-list';
+import { SearchLoadingImage } from './search-loading-image';
+import { useSearchScope } from './search-scope';
+
+/** Draws the identification as it runs and when it is done. */
+export function SearchView() {
+  const { colorScheme } = useTheme();
+  const { basicSearchBloc } = useSearchScope();
+  const state = useBlocState<BasicSearchState>(basicSearchBloc);
+  const text = [robotoText(16), { color: colorScheme.onSurface }];
+
+  switch (state.kind) {
+    case '_Loading':
+      if (!state.file && !state.imageUrl) return null;
+      return (
+        <View testID="search-loading" style={styles.loading}>
+          <AppText accessibilityRole="header" style={[robotoText(18, '700'), styles.loadingTitle, { color: colorScheme.onSurface }]}>
+            Searching for item, this may take a moment
+          </AppText>
+          <View style={styles.above} />
+          <SearchLoadingImage imageFile={state.file} imageUrl={state.imageUrl} />
+          <View style={styles.below} />
+        </View>
+      );
+    case '_NotFound':
+      return (
+        <View style={styles.centre}>
+          <AppText style={text}>Not found</AppText>
+        </View>
+      );
+    case '_Error':
+      return (
+        <View style={styles.centre}>
+          <AppText style={text}>{String(state.error)}</AppText>
+        </View>
+      );
+    case '_Ready': {
+      const matches = state.serpResult?.visualMatches;
+      if (!matches?.length) return null;
+      if (state.displayResultMode !== 'single') return <ResultList visualMatches={matches} />;
+      return (
+        <ConfidentResult
+          imageUrl={state.imageUrl}
+          searchQuery={state.searchQuery ?? ''}
+          itemDescription={state.openAiItemDescription}
+          searchType={state.historyItem?.basicSearchType}
+        />
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  loadingTitle: { textAlign: 'center' },
+  above: { flex: 1 },
+  below: { flex: 2 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,173 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
+import type { IProfileRepository } from '@/repositories/profile/i-profile-repository';
+import { BlocProvider } from '@/utils/bloc/bloc-provider';
+import { NetworkUtils } from '@/utils/network-utils/network-utils';
+import { RequestResult } from '@/utils/request-result/request-result';
+import { AppNavigation } from '@/utils/router/app-navigation';
+
+import { AnimationController } from './animation/animation-controller';
+import { LottieAnimation } from './animation/lottie-animation';
+import { Assets } from './assets/assets';
+import { DialogHost } from './dialogs/dialog-host';
+import { closeTopDialog, dialogStack } from './dialogs/dialog-stack';
+import { InfoDialog, showOfflineDialog } from './dialogs/info-dialog';
+import { Footer } from './footer';
+import { LorvaneCachedNetworkImage } from './network-image/lorvane-cached-network-image';
+
+const settle = () =>
+  act(async () => {
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+  });
+
+afterEach(() => {
+  act(() => {
+    while (dialogStack.closeTop());
+  });
+  jest.restoreAllMocks();
+});
+
+describe('InfoDialog', () => {
+  it('without a title shows only the text and the button, which closes it', async () => {
+    render(<DialogHost />);
+    let closed = false;
+    act(() => void InfoDialog.show({ text: 'User id copied to clipboard!', buttonTitle: 'OK' }).then(() => (closed = true)));
+    expect(screen.queryByTestId('info-dialog-title')).toBeNull();
+    expect(screen.getByText('User id copied to clipboard!')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await settle();
+    expect(closed).toBe(true);
+    expect(screen.queryByTestId('info-dialog')).toBeNull();
+  });
+
+  it('with onPressed runs it instead of closing; a tap outside closes it', async () => {
+    render(<DialogHost />);
+    const onPressed = jest.fn();
+    act(() => void InfoDialog.show({ title: 'Whoops', text: 'Nothing found', buttonTitle: 'Retake', onPressed }));
+    fireEvent.press(screen.getByText('Retake'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Whoops')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.queryByTestId('info-dialog')).toBeNull();
+  });
+
+  it('the standard offline dialog says "Whoops", "No internet connection", "Got it"', () => {
+    render(<DialogHost />);
+    act(() => void showOfflineDialog());
+    expect(screen.getByTestId('offline-dialog-title')).toHaveTextContent('Whoops');
+    expect(screen.getByTestId('offline-dialog-text')).toHaveTextContent('No internet connection');
+    expect(screen.getByTestId('offline-dialog-button')).toHaveTextContent('Got it');
+  });
+
+  it('dialogs stack: closing the top one leaves the one below', () => {
+    render(<DialogHost />);
+    act(() => void InfoDialog.show({ text: 'first', buttonTitle: 'A', testID: 'first' }));
+    act(() => void InfoDialog.show({ text: 'second', buttonTitle: 'B', testID: 'second' }));
+    act(() => void closeTopDialog());
+    expect(screen.queryByTestId('second')).toBeNull();
+    expect(screen.getByTestId('first')).toBeTruthy();
+  });
+});
+
+describe('LorvaneCachedNetworkImage', () => {
+  const url = 'http://127.0.0.1:9/missing.jpg';
+
+  it('shows "Not found" in the same box when the picture cannot be loaded', () => {
+    render(<LorvaneCachedNetworkImage imageUrl={url} size={100} canOpenFullScreen={false} />);
+    fireEvent(screen.getByTestId('network-image-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.getByText('Not found')).toBeTruthy();
+    expect(screen.getByTestId('image-not-found')).toHaveStyle({ width: 100, height: 100 });
+  });
+
+  it('opens the full-screen viewer only when allowed, and the viewer’s picture opens nothing more', () => {
+    const { rerender } = render(
+      <>
+        <LorvaneCachedNetworkImage imageUrl={url} size={137} canOpenFullScreen={false} />
+        <DialogHost />
+      </>,
+    );
+    expect(screen.queryByRole('imagebutton')).toBeNull();
+    rerender(
+      <>
+        <LorvaneCachedNetworkImage imageUrl={url} size={137} canOpenFullScreen />
+        <DialogHost />
+      </>,
+    );
+    fireEvent.press(screen.getByLabelText('Open picture'));
+    expect(screen.getByTestId('full-screen-image')).toBeTruthy();
+    // One viewer, whose own picture is not a button.
+    expect(screen.getAllByLabelText('Open picture')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('full-screen-image')).toBeNull();
+  });
+});
+
+describe('LottieAnimation', () => {
+  it('is hidden while not visible even as its controller runs, and once the controller has completed', () => {
+    jest.useFakeTimers();
+    const controller = new AnimationController(1000);
+    controller.forward();
+    const { rerender } = render(<LottieAnimation animation={Assets.animations.scanAnimation} controller={controller} isVisible={false} />);
+    expect(screen.queryByTestId('lottie-animation')).toBeNull();
+    rerender(<LottieAnimation animation={Assets.animations.scanAnimation} controller={controller} isVisible />);
+    expect(screen.getByTestId('lottie-animation')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(controller.status).toBe('completed');
+    expect(screen.queryByTestId('lottie-animation')).toBeNull();
+    controller.dispose();
+    jest.useRealTimers();
+  });
+});
+
+describe('Footer', () => {
+  function profileRepository(): IProfileRepository {
+    return {
+      deleteUserData: async () => RequestResult.result(undefined),
+      getAppInfo: async () => RequestResult.result({ version: '1.0.0', buildNumber: '1' }),
+      termsAndConditions: async () => 'https://example.com/terms',
+      privacyPolicy: async () => 'https://example.com/privacy',
+      openPageInStore: async () => RequestResult.result(undefined),
+    };
+  }
+
+  function renderFooter() {
+    const bloc = new ProfileBloc({ userId: async () => RequestResult.result('$lorvane:x') }, profileRepository());
+    render(
+      <>
+        <BlocProvider token={ProfileBlocKey} value={bloc}>
+          <Footer showNotice />
+        </BlocProvider>
+        <DialogHost />
+      </>,
+    );
+  }
+
+  it('while offline, both links show the offline dialog and open nothing', async () => {
+    jest.spyOn(NetworkUtils, 'hasConnection').mockResolvedValue(false);
+    const push = jest.spyOn(AppNavigation, 'push').mockResolvedValue(undefined);
+    renderFooter();
+    for (const link of ['footer-privacy-link', 'footer-terms-link']) {
+      fireEvent.press(screen.getByTestId(link));
+      await settle();
+      expect(screen.getByText('No internet connection')).toBeTruthy();
+      fireEvent.press(screen.getByText('Got it'));
+    }
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('online, opens the privacy and terms pages in the web view with their titles', async () => {
+    jest.spyOn(NetworkUtils, 'hasConnection').mockResolvedValue(true);
+    const push = jest.spyOn(AppNavigation, 'push').mockResolvedValue(undefined);
+    renderFooter();
+    fireEvent.press(screen.getByTestId('footer-privacy-link'));
+    await settle();
+    fireEvent.press(screen.getByTestId('footer-terms-link'));
+    await settle();
+    expect(push.mock.calls).toEqual([
+      ['/profile/webView?title=Privacy Policy&url=https://example.com/privacy'],
+      ['/profile/webView?title=Terms of Service&url=https://example.com/terms'],
+    ]);
+    expect(screen.getByText(/By continuing, you agree to/)).toBeTruthy();
+  });
+});
