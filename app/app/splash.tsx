@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { SplashScreen } from '@/presentation/splash/splash-screen';
 
 export default function SplashRoute() {
-  return <PlaceholderScreen title="LorvaneAI" testID="splash-screen" />;
+  return <SplashScreen />;
 }

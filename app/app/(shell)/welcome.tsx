@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { WelcomeScreen } from '@/presentation/welcome/welcome-screen';
 
 export default function WelcomeRoute() {
-  return <PlaceholderScreen title="Welcome" testID="welcome-screen" />;
+  return <WelcomeScreen />;
 }

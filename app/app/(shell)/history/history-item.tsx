@@ -1,8 +1,14 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { HistoryItemScreen } from '@/presentation/history-item/history-item-screen';
 
 export default function HistoryItemRoute() {
-  const { title } = useLocalSearchParams<{ historyItemId?: string; title?: string }>();
-  return <PlaceholderScreen title={title ?? 'History item'} testID="history-item-screen" />;
+  const { historyItemId, title } = useLocalSearchParams<{ historyItemId?: string; title?: string }>();
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: true, title: typeof title === 'string' ? title : '' }} />
+      {/* Every caller names the record; without one there is nothing to show. */}
+      <HistoryItemScreen historyItemId={typeof historyItemId === 'string' ? historyItemId : ''} />
+    </>
+  );
 }

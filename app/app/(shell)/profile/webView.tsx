@@ -1,8 +1,14 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { WebViewScreen } from '@/presentation/web-view/web-view-screen';
 
 export default function WebViewRoute() {
-  const { title } = useLocalSearchParams<{ title?: string; url?: string }>();
-  return <PlaceholderScreen title={title ?? 'LorvaneAI'} testID="web-view-screen" />;
+  const { title, url } = useLocalSearchParams<{ title?: string; url?: string }>();
+  const pageTitle = typeof title === 'string' ? title : '';
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: true, title: pageTitle }} />
+      <WebViewScreen title={pageTitle} url={typeof url === 'string' ? url : ''} />
+    </>
+  );
 }

@@ -62,6 +62,10 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> implements Ses
     this.add({ kind: '_Authorize', user });
   }
 
+  signOut(): void {
+    this.add({ kind: '_SignOut' });
+  }
+
   private async _initialize(event: Of<'_Initialize'>, emit: Emitter<SessionState>): Promise<void> {
     const formatted = userIdFormatter.format(event.id);
     // Whatever it answers: offline, or with anonymous sign-in refused, the app still runs.

@@ -10,4 +10,6 @@ export type SessionEvent =
 export type SessionBlocX = {
   initialize(id: string): void;
   authorize(user: AppUser): void;
+  /** Ends an e-mail account's session; the profile's "Sign out". */
+  signOut(): void;
 };

@@ -8,3 +8,6 @@ export const AppTextInput = forwardRef<TextInput, Omit<TextInputProps, 'allowFon
     return <TextInput {...props} ref={ref} allowFontScaling={false} />;
   },
 );
+
+/** What a ref to an `AppTextInput` holds (to focus the next field). */
+export type AppTextInputRef = TextInput;

@@ -1,12 +1,9 @@
-import type { TrackingTransparency } from './tracking-transparency';
+import type { TrackingAuthorizationStatus, TrackingTransparency } from './tracking-transparency';
 
-/**
- * A browser has no tracking permission to ask for, and expo-tracking-transparency has no web module
- * (importing it there fails the whole page), so the answer is "granted", as the module gives elsewhere
- * off iOS.
- */
+// expo-tracking-transparency has no web module (importing it throws "Cannot find native module"); a
+// browser asks nobody about tracking, so it answers as Android does.
 export function createExpoTrackingTransparency(): TrackingTransparency {
-  return { status: async () => 'granted' };
+  return { status: async (): Promise<TrackingAuthorizationStatus> => 'granted' };
 }
 
 export const expoTrackingTransparency: TrackingTransparency = createExpoTrackingTransparency();

@@ -1,0 +1,124 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
+import { ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
+import { HistoryBlocKey } from '@/blocs/history/history-bloc';
+import { SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
+import { SessionBlocKey } from '@/blocs/session/session-bloc';
+import type { SessionState } from '@/blocs/session/session-state';
+import type { SearchLinksState } from '@/blocs/search-links/search-links-state';
+import type { HistoryItem } from '@/data/history/history-item';
+import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
+import type { VisualMatch } from '@/data/serp/visual-match';
+import { SnapTipsV2Dialog } from '@/presentation/shared/dialogs/snap-tips-v2-dialog';
+import { closeTopDialog } from '@/presentation/shared/dialogs/dialog-stack';
+import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
+import { useTheme } from '@/presentation/theme/theme-context';
+import { BlocProvider, useProvidedBloc } from '@/utils/bloc/bloc-provider';
+import { useBlocListener } from '@/utils/bloc/use-bloc';
+import { locator } from '@/utils/di/locator';
+import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
+import { NetworkUtils } from '@/utils/network-utils/network-utils';
+import { AppNavigation } from '@/utils/router/app-navigation';
+import { rootScreenKey } from '@/utils/router/keys';
+import { HomePaths } from '@/utils/router/paths';
+
+import { HistoryItemView, type HistoryItemHandlers } from './history-item-view';
+
+/** The record with the description's confidence at 0: an uncertain answer from now on. */
+export function notMyItem(item: HistoryItem): HistoryItem {
+  const description = item.openAiItemDescription ?? new OpenAiItemDescription();
+  return item.copyWith({ openAiItemDescription: description.copyWith({ confidence: 0 }) });
+}
+
+function HistoryItemContent({ historyItemId }: { readonly historyItemId: string }) {
+  const searchLinksBloc = useProvidedBloc(SearchLinksBlocKey);
+  const historyBloc = useMemo(() => locator.get(HistoryBlocKey), []);
+  const basicSearchBloc = useMemo(() => locator.get(BasicSearchBlocKey), []);
+  const connectionBloc = useMemo(() => locator.get(ConnectionBlocKey), []);
+  const sessionBloc = useMemo(() => locator.get(SessionBlocKey), []);
+
+  // Opened straight from its address (a reload, a link), the screen finds the list not loaded yet:
+  // it loads the first page itself, once the session can say whose it is.
+  const asked = useRef(false);
+  const loadIfNeverLoaded = useCallback(() => {
+    const userId = sessionBloc.currentUserId;
+    if (asked.current || historyBloc.state.kind !== '_Loading' || sessionBloc.state.kind !== '_Authorized' || userId === undefined) return;
+    asked.current = true;
+    historyBloc.load(userId);
+  }, [historyBloc, sessionBloc]);
+  useEffect(loadIfNeverLoaded, [loadIfNeverLoaded]);
+  useBlocListener<SessionState>(sessionBloc, (state) => {
+    if (state.kind === '_Authorized') loadIfNeverLoaded();
+  });
+
+  useBlocListener<SearchLinksState>(searchLinksBloc, (state) => {
+    if (state.kind !== '_Ready') return;
+    basicSearchBloc.updateLocalHistory2(state.historyItem);
+    historyBloc.updateLocalHistory(state.historyItem);
+  });
+
+  const handlers = useMemo<HistoryItemHandlers>(
+    () => ({
+      onFindSimilar: (item) => {
+        void NetworkUtils.hasConnection().then((online) => {
+          if (!online) return void showOfflineDialog();
+          searchLinksBloc.search(item, item.searchQuery ?? '');
+          EventTrackerUtils.trackFindLinksEvent();
+        });
+      },
+      onFindSimilarInfo: () => {
+        void InfoDialog.show({
+          title: '"Find similar" feature',
+          text: 'Use this to have the AI provide links to similar items, including some items for sale online. The items may not be identical but may provide useful reference.',
+          buttonTitle: 'Got it',
+          testID: 'find-similar-info-dialog',
+        });
+        EventTrackerUtils.trackActionEvent('find_links_info_dialog');
+      },
+      onNotMyItem: (item) => {
+        historyBloc.updateLocalHistory(notMyItem(item), { updateInFirebase: true });
+        EventTrackerUtils.trackNotUsersItemEvent();
+      },
+      onThisIsMyItem: (match: VisualMatch, item: HistoryItem) => {
+        if (connectionBloc.state.kind === '_Offline') return void showOfflineDialog();
+        void NetworkUtils.hasConnection().then((online) => {
+          if (!online) return void showOfflineDialog();
+          basicSearchBloc.init();
+          basicSearchBloc.secondSearch(match, { historyItem: item });
+          AppNavigation.replace(HomePaths.search.path());
+          EventTrackerUtils.trackScreenViewEvent('search');
+        });
+      },
+      onGoHome: () => {
+        AppNavigation.go(HomePaths.path());
+        rootScreenKey.currentState?.controller.jumpToPage(1);
+        EventTrackerUtils.trackScreenViewEvent('home');
+      },
+      onSnapTips: () => {
+        void SnapTipsV2Dialog.show({ onClose: () => closeTopDialog() });
+        EventTrackerUtils.trackActionEvent('snap_tips_dialog');
+      },
+    }),
+    [basicSearchBloc, connectionBloc, historyBloc, searchLinksBloc],
+  );
+
+  return <HistoryItemView historyItemId={historyItemId} historyBloc={historyBloc} searchLinksBloc={searchLinksBloc} handlers={handlers} />;
+}
+
+/** One stored identification; the route's top bar carries the row's title. */
+export function HistoryItemScreen({ historyItemId }: { readonly historyItemId: string }) {
+  const theme = useTheme();
+  return (
+    <BlocProvider token={SearchLinksBlocKey} create={() => locator.get(SearchLinksBlocKey)}>
+      <View testID="history-item-screen" style={[styles.page, { backgroundColor: theme.greys.light }]}>
+        <HistoryItemContent historyItemId={historyItemId} />
+      </View>
+    </BlocProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,41 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '@/presentation/shared/app-text';
+import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
+import { useTheme } from '@/presentation/theme/theme-context';
+
+export type HistoryItemTileProps = {
+  readonly title: string;
+  readonly imageUrl: string | undefined;
+  readonly onTap: () => void;
+  readonly testID?: string;
+};
+
+/** One row of the history: the picture beside the row title. */
+export const HistoryItemTile = memo(function HistoryItemTile({ title, imageUrl, onTap, testID }: HistoryItemTileProps) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onTap}
+      style={({ pressed }) => [styles.row, { backgroundColor: theme.colorScheme.background, opacity: pressed ? 0.85 : 1 }]}
+    >
+      {imageUrl ? (
+        <View style={styles.picture}>
+          <LorvaneCachedNetworkImage imageUrl={imageUrl} size={100} fit="cover" canOpenFullScreen />
+        </View>
+      ) : null}
+      <AppText numberOfLines={5} style={[styles.title, theme.typography.titleMedium, { color: theme.colorScheme.onSurface }]}>
+        {title}
+      </AppText>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 10, minHeight: 120 },
+  picture: { width: 100, height: 100, borderRadius: 12, overflow: 'hidden' },
+  title: { flex: 1, marginLeft: 14 },
+});

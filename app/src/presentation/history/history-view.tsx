@@ -1,0 +1,96 @@
+import { useCallback, useRef } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { HistoryBloc } from '@/blocs/history/history-bloc';
+import type { HistoryReady, HistoryState } from '@/blocs/history/history-state';
+import type { HistoryItem } from '@/data/history/history-item';
+import { AppText } from '@/presentation/shared/app-text';
+import { useTheme } from '@/presentation/theme/theme-context';
+import { useBlocState } from '@/utils/bloc/use-bloc';
+
+import { EmptyHistoryView } from './empty-history-view';
+import { historyItemTitle } from './history-item-title';
+import { HistoryItemTile } from './history-item-tile';
+import { LoadMoreButton } from './load-more-button';
+
+export type HistoryViewProps = {
+  readonly historyBloc: HistoryBloc;
+  /** Pull-to-refresh, on the list and on the empty view. */
+  readonly onRefresh: () => void;
+  /** A row was tapped; `title` is the row's title. */
+  readonly onOpen: (item: HistoryItem, title: string) => void;
+};
+
+/**
+ * The state the list is drawn from: an older page on its way keeps the list it is added to on screen
+ * (the button under it turns into a spinner), so the view holds on to the last state that was not
+ * `_LoadingMore`.
+ */
+function useShownState(historyBloc: HistoryBloc): HistoryState {
+  const state = useBlocState(historyBloc);
+  const shown = useRef<HistoryState>(state);
+  if (state.kind !== '_LoadingMore') shown.current = state;
+  return shown.current;
+}
+
+export function HistoryView({ historyBloc, onRefresh, onOpen }: HistoryViewProps) {
+  const state = useShownState(historyBloc);
+  const theme = useTheme();
+  if (state.kind === '_Loading') {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="history-progress" size="large" color={theme.colorScheme.primary} />
+      </View>
+    );
+  }
+  if (state.kind !== '_Ready') return null;
+  if (state.items.length === 0) return <EmptyHistoryView onRefresh={onRefresh} />;
+  return <HistoryList ready={state} historyBloc={historyBloc} onRefresh={onRefresh} onOpen={onOpen} />;
+}
+
+function HistoryList({ ready, historyBloc, onRefresh, onOpen }: HistoryViewProps & { readonly ready: HistoryReady }) {
+  const theme = useTheme();
+  const renderItem = useCallback<ListRenderItem<HistoryItem>>(
+    ({ item, index }) => {
+      const title = historyItemTitle(item);
+      return <HistoryItemTile testID={`history-item-${index}`} title={title} imageUrl={item.imageUrl} onTap={() => onOpen(item, title)} />;
+    },
+    [onOpen],
+  );
+  return (
+    <View style={styles.fill} testID="history-list">
+      <AppText testID="history-count" style={[styles.count, theme.typography.bodyMedium, { color: theme.greys.dark }]}>
+        {`Showing ${ready.items.length} of ${ready.total}`}
+      </AppText>
+      <View style={[styles.divider, { backgroundColor: theme.colorScheme.outlineVariant }]} />
+      <FlatList
+        testID="history-rows"
+        style={styles.fill}
+        contentContainerStyle={styles.rows}
+        data={ready.items}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ItemSeparatorComponent={RowGap}
+        ListFooterComponent={<LoadMoreButton historyBloc={historyBloc} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[theme.colorScheme.primary]} />}
+        initialNumToRender={10}
+        windowSize={7}
+      />
+    </View>
+  );
+}
+
+const keyOf = (item: HistoryItem, index: number) => item.id ?? `unsaved-${index}`;
+
+function RowGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  count: { textAlign: 'right', paddingHorizontal: 18, paddingTop: 12, paddingBottom: 8 },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 18 },
+  rows: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 24 },
+  gap: { height: 20 },
+});

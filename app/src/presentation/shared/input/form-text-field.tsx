@@ -1,0 +1,50 @@
+import { forwardRef, type ReactNode } from 'react';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
+
+import { AppText } from '@/presentation/shared/app-text';
+import { AppTextInput, type AppTextInputRef } from '@/presentation/shared/app-text-input';
+import { useTheme } from '@/presentation/theme/theme-context';
+
+export type FormTextFieldProps = Omit<TextInputProps, 'editable' | 'allowFontScaling' | 'maxFontSizeMultiplier'> & {
+  /** While a request runs the text can't be changed. */
+  readonly readOnly: boolean;
+  /** The validator's message from the last check, shown under the field. */
+  readonly error: string | undefined;
+  /** A control at the end of the field, e.g. the password's eye. */
+  readonly trailing?: ReactNode;
+};
+
+/** The sign-in screens' text field: a rounded box with its hint, and the check's message under it. */
+export const FormTextField = forwardRef<AppTextInputRef, FormTextFieldProps>(function FormTextField(
+  { readOnly, error, trailing, style, testID, ...input },
+  ref,
+) {
+  const theme = useTheme();
+  const border = error ? theme.colorScheme.error : theme.colorScheme.outline;
+  return (
+    <View>
+      <View style={[styles.box, { borderColor: border, backgroundColor: theme.colorScheme.background }]}>
+        <AppTextInput
+          ref={ref}
+          testID={testID}
+          editable={!readOnly}
+          placeholderTextColor={theme.greys.grey}
+          style={[styles.input, theme.typography.bodyLarge, { color: theme.colorScheme.onSurface }, style]}
+          {...input}
+        />
+        {trailing}
+      </View>
+      {error ? (
+        <AppText testID={testID ? `${testID}-error` : undefined} style={[styles.error, theme.typography.bodySmall, { color: theme.colorScheme.error }]}>
+          {error}
+        </AppText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, minHeight: 52, paddingLeft: 14 },
+  input: { flex: 1, paddingVertical: 12, paddingRight: 14 },
+  error: { marginTop: 4, marginLeft: 14 },
+});

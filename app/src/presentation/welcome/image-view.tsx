@@ -1,0 +1,54 @@
+import { ImageBackground, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { AppText } from '@/presentation/shared/app-text';
+import { serifTitle } from '@/presentation/theme/typography';
+import { useTheme } from '@/presentation/theme/theme-context';
+
+export type ImageViewProps = {
+  readonly image: ImageSourcePropType;
+  readonly text: string;
+  readonly secondText?: string;
+  readonly note?: string;
+  /** A tap anywhere on the page. */
+  readonly onTap: () => void;
+  readonly testID: string;
+};
+
+/** A picture page: the photo under a dark veil, with the message in white serif over it. */
+export function ImageView({ image, text, secondText, note, onTap, testID }: ImageViewProps) {
+  const theme = useTheme();
+  const white = theme.greys.white;
+  return (
+    <Pressable testID={testID} accessibilityRole="button" accessibilityHint="Shows the next page" onPress={onTap} style={styles.page}>
+      <ImageBackground source={image} resizeMode="cover" style={styles.page}>
+        <View style={styles.veil}>
+          <View style={styles.content}>
+            <View style={styles.topGap} />
+            <AppText style={[serifTitle(28, '600'), styles.text, { color: white }]}>{text}</AppText>
+            <View style={styles.twoParts} />
+            {secondText ? <AppText style={[serifTitle(28, '600'), styles.text, { color: white }]}>{secondText}</AppText> : null}
+            <View style={styles.onePart} />
+            {note ? (
+              <>
+                <AppText style={[theme.typography.bodySmall, styles.note, { color: theme.greys.light }]}>{note}</AppText>
+                <View style={styles.noteGap} />
+              </>
+            ) : null}
+          </View>
+        </View>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  veil: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  content: { flex: 1, marginHorizontal: 16, marginVertical: 80 },
+  topGap: { height: 24 },
+  text: { lineHeight: 38 },
+  twoParts: { flex: 2 },
+  onePart: { flex: 1 },
+  note: { textAlign: 'center' },
+  noteGap: { height: 60 },
+});

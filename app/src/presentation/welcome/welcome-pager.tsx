@@ -1,0 +1,87 @@
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Animated, Easing, PanResponder, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+/** A drag this far (in points) turns the page. */
+const SWIPE_DISTANCE = 60;
+const PAGE_ANIMATION_MS = 300;
+
+export type WelcomePagerProps = {
+  readonly pages: readonly ReactNode[];
+  readonly currentPage: number;
+  /** Swipes move the pager only where this allows: the first page is locked. */
+  readonly canSwipe: (page: number) => boolean;
+  /** The pager settled on `page` after a swipe. */
+  readonly onSwipeTo: (page: number) => void;
+  /** A forward swipe on the last page, where there is no further page. */
+  readonly onSwipePastEnd: () => void;
+};
+
+/**
+ * A horizontal pager that draws `currentPage` and follows the finger while it is dragged. It is driven
+ * from outside: the caller moves `currentPage` (a button, a tap, a settled swipe) and the pager animates
+ * there over 300 ms. Swipes are a responder of their own, so taps still reach the pages.
+ */
+export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipePastEnd }: WelcomePagerProps) {
+  const { width } = useWindowDimensions();
+  const offset = useRef(new Animated.Value(-currentPage * width)).current;
+  const latest = useRef({ currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, count: pages.length });
+  latest.current = { currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, count: pages.length };
+
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: -currentPage * width,
+      duration: PAGE_ANIMATION_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [currentPage, width, offset]);
+
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => {
+          const now = latest.current;
+          return now.canSwipe(now.currentPage) && Math.abs(gesture.dx) > 12 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5;
+        },
+        onPanResponderMove: (_event, gesture) => {
+          const now = latest.current;
+          offset.setValue(-now.currentPage * now.width + gesture.dx);
+        },
+        onPanResponderRelease: (_event, gesture) => {
+          const now = latest.current;
+          const back = () =>
+            Animated.timing(offset, { toValue: -now.currentPage * now.width, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
+          if (gesture.dx <= -SWIPE_DISTANCE) {
+            // Towards later pages.
+            if (now.currentPage >= now.count - 1) {
+              back();
+              now.onSwipePastEnd();
+            } else now.onSwipeTo(now.currentPage + 1);
+          } else if (gesture.dx >= SWIPE_DISTANCE && now.currentPage > 0) now.onSwipeTo(now.currentPage - 1);
+          else back();
+        },
+        onPanResponderTerminate: () => {
+          const now = latest.current;
+          offset.setValue(-now.currentPage * now.width);
+        },
+      }),
+    [offset],
+  );
+
+  return (
+    <View testID="welcome-pager" style={styles.viewport} {...responder.panHandlers}>
+      <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX: offset }] }]}>
+        {pages.map((page, index) => (
+          <View key={index} style={{ width }} accessibilityElementsHidden={index !== currentPage} importantForAccessibility={index === currentPage ? 'auto' : 'no-hide-descendants'}>
+            {page}
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewport: { flex: 1, overflow: 'hidden' },
+  strip: { flex: 1, flexDirection: 'row' },
+});
