@@ -132,7 +132,7 @@ describe('the CSV export', () => {
     const rows = parse((await exported(alice.accessToken, '', 'appC')).body, { bom: true, columns: true }) as Record<string, string>[];
     assert.equal(rows.length, 1203);
     assert.equal(new Set(rows.map((row) => row.created)).size, 1203);
-    assert.ok(rows[0]!.created > rows[1202]!.created);
+    assert.ok(String(rows[0]!.created) > String(rows[1202]!.created));
     assert.equal((await exported(alice.accessToken, '?timeZone=Mars/Olympus')).statusCode, 400);
   });
 
