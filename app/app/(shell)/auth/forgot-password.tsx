@@ -1,9 +1,13 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { ForgotPasswordScreen } from '@/presentation/forgot-password/forgot-password-screen';
 
 export default function ForgotPasswordRoute() {
-  // The sign-in form's address, handed on as the pre-filled one.
   const { email } = useLocalSearchParams<{ email?: string }>();
-  return <PlaceholderScreen title={email ? `Reset password for ${email}` : 'Reset password'} testID="forgot-password-screen" />;
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: true, title: 'Forgot password' }} />
+      <ForgotPasswordScreen email={typeof email === 'string' ? email : ''} />
+    </>
+  );
 }

@@ -1,5 +1,12 @@
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { Stack } from 'expo-router';
+
+import { AuthScreen } from '@/presentation/auth/auth-screen';
 
 export default function AuthRoute() {
-  return <PlaceholderScreen title="Sign in" testID="auth-screen" />;
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: true, title: 'Auth' }} />
+      <AuthScreen />
+    </>
+  );
 }

@@ -1,5 +1,12 @@
-import { PlaceholderScreen } from '@/presentation/shared/placeholder-screen';
+import { Stack } from 'expo-router';
+
+import { RegistrationScreen } from '@/presentation/registration/registration-screen';
 
 export default function RegistrationRoute() {
-  return <PlaceholderScreen title="Sign up" testID="registration-screen" />;
+  return (
+    <>
+      <Stack.Screen options={{ headerShown: true, title: 'Register' }} />
+      <RegistrationScreen />
+    </>
+  );
 }

@@ -12,6 +12,7 @@ import { locator } from '@/utils/di/locator';
 import { useBlocListener, useBlocState } from '@/utils/bloc/use-bloc';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 import { AppNavigation } from '@/utils/router/app-navigation';
+import { rootScreenKey } from '@/utils/router/keys';
 import { HistoryPaths } from '@/utils/router/paths';
 
 import { CollectionSection } from './collection-section';
@@ -53,12 +54,14 @@ export function HistoryScreen() {
   }, [historyBloc, sessionBloc]);
 
   useEffect(load, [load]);
-  // A pull-to-refresh asks for the collection's figures again too, even when the list is unchanged.
+  // A pull-to-refresh, or opening the tab, asks for the collection's figures again too, even when the
+  // loaded page is unchanged.
   const [refreshes, setRefreshes] = useState(0);
   const refresh = useCallback(() => {
     setRefreshes((count) => count + 1);
     load();
   }, [load]);
+  useRefreshWhenTabOpens(refresh);
   useBlocListener<SessionState>(sessionBloc, (state) => {
     if (state.kind === '_Authorized') load();
   });
@@ -82,6 +85,35 @@ export function HistoryScreen() {
       />
     </View>
   );
+}
+
+/** The history's page in the root screen. */
+const HISTORY_TAB_INDEX = 2;
+
+/**
+ * The root screen keeps its pages alive, so opening the tab does not start this screen again: it
+ * refreshes the list whenever the page view arrives at the history page instead. The root screen
+ * attaches its page view once its pages have started, so it is looked up after this commit.
+ */
+function useRefreshWhenTabOpens(refresh: () => void): void {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let shown = true;
+    void Promise.resolve().then(() => {
+      const controller = rootScreenKey.currentState?.controller;
+      if (!shown || !controller) return;
+      let onHistory = controller.page === HISTORY_TAB_INDEX;
+      stop = controller.addListener(() => {
+        const arrived = controller.page === HISTORY_TAB_INDEX;
+        if (arrived && !onHistory) refresh();
+        onHistory = arrived;
+      });
+    });
+    return () => {
+      shown = false;
+      stop?.();
+    };
+  }, [refresh]);
 }
 
 const styles = StyleSheet.create({

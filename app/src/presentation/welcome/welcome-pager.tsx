@@ -14,6 +14,8 @@ export type WelcomePagerProps = {
   readonly onSwipeTo: (page: number) => void;
   /** A forward swipe on the last page, where there is no further page. */
   readonly onSwipePastEnd: () => void;
+  /** Any drag the pager took ended (turned a page or not). */
+  readonly onDragEnd?: () => void;
 };
 
 /**
@@ -21,11 +23,11 @@ export type WelcomePagerProps = {
  * from outside: the caller moves `currentPage` (a button, a tap, a settled swipe) and the pager animates
  * there over 300 ms. Swipes are a responder of their own, so taps still reach the pages.
  */
-export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipePastEnd }: WelcomePagerProps) {
+export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd }: WelcomePagerProps) {
   const { width } = useWindowDimensions();
   const offset = useRef(new Animated.Value(-currentPage * width)).current;
-  const latest = useRef({ currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, count: pages.length });
-  latest.current = { currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, count: pages.length };
+  const latest = useRef({ currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd, count: pages.length });
+  latest.current = { currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd, count: pages.length };
 
   useEffect(() => {
     Animated.timing(offset, {
@@ -39,16 +41,19 @@ export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipeP
   const responder = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => {
+        // In the capture phase: a drag that starts on a page (which takes taps) still turns the page.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) => {
           const now = latest.current;
           return now.canSwipe(now.currentPage) && Math.abs(gesture.dx) > 12 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5;
         },
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_event, gesture) => {
           const now = latest.current;
           offset.setValue(-now.currentPage * now.width + gesture.dx);
         },
         onPanResponderRelease: (_event, gesture) => {
           const now = latest.current;
+          now.onDragEnd?.();
           const back = () =>
             Animated.timing(offset, { toValue: -now.currentPage * now.width, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
           if (gesture.dx <= -SWIPE_DISTANCE) {

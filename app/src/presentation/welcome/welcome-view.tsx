@@ -41,6 +41,13 @@ export function WelcomeView({ onFinished }: WelcomeViewProps) {
     else goTo(page.current + 1);
   }, [finish, goTo]);
 
+  // A browser also reports the end of a drag as a click on the page under it: that is no tap.
+  const draggedAt = useRef(0);
+  const tapPage = useCallback(() => {
+    if (Date.now() - draggedAt.current < 400) return;
+    changePage();
+  }, [changePage]);
+
   // Built once, like the pages of a pager: their callbacks read the page through refs. The pager draws
   // all three from the first frame, so both pictures start loading at once and never pop in later.
   const pages = useMemo(
@@ -58,7 +65,7 @@ export function WelcomeView({ onFinished }: WelcomeViewProps) {
         image={Assets.images.welcomeImage1.provider()}
         text="Find hidden treasures anywhere. At home, thrift stores, yard sales, flea markets and more!"
         secondText="LorvaneAI helps you immediately identify and value nearly anything."
-        onTap={changePage}
+        onTap={tapPage}
       />,
       <ImageView
         key="testimonial"
@@ -66,15 +73,15 @@ export function WelcomeView({ onFinished }: WelcomeViewProps) {
         image={Assets.images.welcomeImage2.provider()}
         text={'"I made over $100 in my first day using LorvaneAI at my local thrift store!"\nMira T., Actual User'}
         note="Results may vary, no guarantee of income is made."
-        onTap={changePage}
+        onTap={tapPage}
       />,
     ],
-    [changePage],
+    [changePage, tapPage],
   );
 
   return (
     <View testID="welcome-view" style={styles.fill}>
-      <WelcomePager pages={pages} currentPage={currentPage} canSwipe={(at) => at !== 0} onSwipeTo={goTo} onSwipePastEnd={finish} />
+      <WelcomePager pages={pages} currentPage={currentPage} canSwipe={(at) => at !== 0} onSwipeTo={goTo} onSwipePastEnd={finish} onDragEnd={() => (draggedAt.current = Date.now())} />
       <View style={styles.dots} pointerEvents="none">
         <DotsIndicator count={pages.length} current={currentPage} />
       </View>
