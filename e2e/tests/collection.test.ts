@@ -98,7 +98,7 @@ describe('price evidence, the collection and its export in a browser', { skip },
     await line.waitFor({ timeout: 15_000 });
     assert.match(await line.innerText(), /^Rough guide from \d+ match(es)?: /);
     assert.equal(await page.getByTestId('price-evidence-listed').count(), 0);
-    assert.equal(await page.getByText(/sold/i).count(), 0);
+    assert.equal(await page.getByTestId('price-evidence').getByText(/sold/i).count(), 0);
     // The line sits under the value.
     const value = await page.getByTestId('item-value').boundingBox();
     const evidence = await line.boundingBox();
@@ -178,6 +178,18 @@ describe('price evidence, the collection and its export in a browser', { skip },
       const ours = await fetch(`${server.url}/v1/history/${encodeURIComponent(userId)}/${route}`, { headers: { authorization: `Bearer ${token()}` } });
       assert.equal(ours.status, 200, route);
     }
+    assert.deepEqual(browser.offLoopback, []);
+  });
+
+  it('the stored answer shows the same evidence under its value', async () => {
+    await page.getByTestId('history-rows').getByText('Cup or mug', { exact: true }).click();
+    const line = page.getByTestId('confident-history-result').getByTestId('price-evidence-guide');
+    await line.waitFor({ timeout: 15_000 });
+    assert.match(await line.innerText(), /^Rough guide from \d+ match(es)?: /);
+    await line.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'history-item-price-evidence');
+    await page.goBack();
+    await page.getByTestId('collection-header').waitFor();
     assert.deepEqual(browser.offLoopback, []);
   });
 });

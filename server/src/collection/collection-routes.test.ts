@@ -26,7 +26,9 @@ const records: Record<string, Record<string, unknown>> = {
     userId: 'appA',
     imageUrl: 'https://files.example/lamp.jpeg',
     createDate: '2024-03-07T23:30:00.000Z',
-    openAiItemDescription: { name: 'Brass lamp, "Art Deco"', summary: 'A lamp,\nwith a shade', value: '$500', confidence: 1 },
+    // The app names a record by its search query, before the AI's own name.
+    searchQuery: 'Brass lamp, "Art Deco"',
+    openAiItemDescription: { name: 'Table lamp', summary: 'A lamp,\nwith a shade', value: '$500', confidence: 1 },
     serpResult: priced(10, 20, 30),
   },
   // Counts with the AI's range.

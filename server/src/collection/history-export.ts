@@ -59,7 +59,8 @@ export function exportRow(data: Json, timeZone: string): string[] {
   const confidence = description.confidence;
   return [
     Number.isNaN(created.getTime()) ? '' : isoWithOffset(created, timeZone),
-    text(description.name),
+    // The name the app shows for the record (its list row, its page): the search query, else the AI's name.
+    text(data.searchQuery) || text(description.name),
     text(description.summary),
     text(description.value),
     text(description.marketplace),

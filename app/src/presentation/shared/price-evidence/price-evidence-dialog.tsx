@@ -44,8 +44,11 @@ function EvidenceRow({ match, index, openLink }: { readonly match: PricedMatch; 
             {match.source}
           </AppText>
         )}
+        {/* Under the title, so that a long price ("$80–$500 (rough guide)") never squeezes it. */}
+        <AppText testID={`price-evidence-price-${index}`} style={[robotoText(14, '700'), { color: colorScheme.primary }]}>
+          {match.priceText}
+        </AppText>
       </View>
-      <AppText style={[robotoText(14, '700'), { color: colorScheme.primary }]}>{match.priceText}</AppText>
     </Pressable>
   );
 }
