@@ -1,15 +1,23 @@
 // Test support: the registry entries the app shell reaches for (session, connection, camera, the update
 // check's preferences and versions), over fakes that never touch a backend, a camera or the network.
+import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
+import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
+import { SearchLinksBloc, SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
+import { SearchBloc, SearchBlocKey } from '@/blocs/search/search-bloc';
 import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
 import { AppUser } from '@/data/auth/app-user';
 import { AsyncStoragePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
+import { AppError } from '@/data/errors/app-error';
 import type { AuthRepository } from '@/repositories/auth/auth-repository';
+import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
+import type { ISearchRepository } from '@/repositories/search/i-search-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
 import { AppVersionService } from '@/services/app-version-service/app-version-service';
 import { IAppVersionServiceKey } from '@/services/app-version-service/i-app-version-service';
+import { IRateUsServiceKey } from '@/services/rate-us/i-rate-us-service';
 import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
 import { ServiceLocator } from '@/utils/di/locator';
 import { RequestResult } from '@/utils/request-result/request-result';
@@ -82,6 +90,34 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
       },
     }),
   );
+  // The capture and results screens' state holders, over repositories that find nothing and store nothing.
+  const offline = async () => RequestResult.error<never>(new AppError({ message: 'No backend in tests' }));
+  const history = { save: offline, update: offline, getHistoryItems: offline, onItemsUpdate: () => ({ listen: () => () => {} }) } as unknown as IHistoryRepository;
+  const search = {
+    searchViaSerpApi: offline,
+    generateItemSummary: offline,
+    generateSearchQuery: offline,
+    generateItemSummaryFromImage: offline,
+    searchOnEbay: offline,
+  } as unknown as ISearchRepository;
+  registry.registerSingleton(
+    BasicSearchBlocKey,
+    new BasicSearchBloc(history, search, {
+      currentUserId: () => session.currentUserId,
+      fileService: { uploadFile: async () => undefined },
+      imageService: { downloadImage: () => Promise.reject(new Error('No downloads in tests')), deleteImage: async () => {} },
+      trackException: async () => {},
+    }),
+  );
+  registry.registerSingleton(SearchBlocKey, new SearchBloc());
+  registry.registerSingleton(HistoryBlocKey, new HistoryBloc(history));
+  registry.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(search, history, { trackException: async () => {} }));
+  registry.registerFactory(IRateUsServiceKey, () => ({
+    updateCurrentVisits: async () => {},
+    currentVisits: Promise.resolve(1),
+    checkRateUsCondition: async () => {},
+    showRateUsPopup: async () => {},
+  }));
   registry.registerFactory(ISharedPrefsRepositoryKey, () => new SharedPrefsRepository(() => new AsyncStoragePreferencesStore(storage)));
   registry.registerFactory(
     IAppVersionServiceKey,

@@ -15,6 +15,18 @@ import { CameraViewButton } from './camera-view-button';
 import { InfoButtonWithTitle } from './info-button-with-title';
 import { homeTabIndex, type TabPosition } from './tab-position';
 
+const controllerKeys = new WeakMap<CameraController, number>();
+let nextControllerKey = 1;
+
+function keyOf(controller: CameraController): number {
+  let key = controllerKeys.get(controller);
+  if (key === undefined) {
+    key = nextControllerKey++;
+    controllerKeys.set(controller, key);
+  }
+  return key;
+}
+
 export type CameraViewProps = {
   readonly cameraBloc: CameraBloc;
   /** The root screen's page view; absent when the capture view is shown on its own. */
@@ -68,6 +80,8 @@ export function CameraView({ cameraBloc, tabs, onTakePicture, onSelectPhoto, onS
       )}
       {state.kind === '_Ready' && (
         <CameraPreviewBox
+          // Each opening gets a preview of its own: the last one's stream was paused and let go.
+          key={keyOf(state.cameraController)}
           controller={state.cameraController}
           active={state.cameraStatus === 'active'}
           onTakePicture={(size, heightFactor) => onTakePicture(state.cameraController, size, heightFactor)}

@@ -10,7 +10,7 @@ export type TakePictureButtonProps = {
 
 const size = 72;
 
-/** The round shutter: a white ring around a white disc, over the live preview. */
+/** The round shutter: a ring around a disc in the accent colour, below the live preview. */
 export function TakePictureButton({ onPressed, disabled = false }: TakePictureButtonProps) {
   const { colorScheme } = useTheme();
   return (
@@ -21,9 +21,12 @@ export function TakePictureButton({ onPressed, disabled = false }: TakePictureBu
       accessibilityState={{ disabled }}
       disabled={disabled}
       onPress={onPressed}
-      style={({ pressed }) => [styles.ring, { opacity: disabled ? 0.5 : pressed ? 0.75 : 1 }]}
+      style={({ pressed }) => [
+        styles.ring,
+        { borderColor: colorScheme.primary, backgroundColor: colorScheme.background, opacity: disabled ? 0.5 : pressed ? 0.75 : 1 },
+      ]}
     >
-      <View style={[styles.disc, { backgroundColor: colorScheme.background }]} />
+      <View style={[styles.disc, { backgroundColor: colorScheme.primary }]} />
     </Pressable>
   );
 }
@@ -34,10 +37,8 @@ const styles = StyleSheet.create({
     height: size,
     borderRadius: size / 2,
     borderWidth: 4,
-    borderColor: '#FFFFFF',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.25)',
   },
   disc: { width: size - 16, height: size - 16, borderRadius: (size - 16) / 2 },
 });

@@ -22,7 +22,7 @@ export function FloatingButton({ onPress, color, borderColor, icon, testID, acce
         testID={testID}
         accessibilityRole="tab"
         accessibilityLabel={accessibilityLabel}
-        accessibilityState={{ selected }}
+        aria-selected={selected}
         onPress={onPress}
         style={({ pressed }) => [styles.button, { backgroundColor: color, borderColor, opacity: pressed ? 0.85 : 1 }]}
       >

@@ -9,18 +9,18 @@ import { RootScreen } from './root-screen';
 
 shellRegistry({}, locator);
 
-const selected = (tab: string) => screen.getByTestId(`tab-${tab}`).props.accessibilityState?.selected;
+const tab = (name: string) => screen.getByTestId(`tab-${name}`);
 
 describe('RootScreen', () => {
   it('switches tabs from the bottom bar, with the app bar and the screen-view event to match', () => {
     const views = jest.spyOn(EventTrackerUtils, 'trackScreenViewEvent').mockImplementation(() => {});
     render(<RootScreen tab="home" />);
-    expect(selected('home')).toBe(true);
+    expect(tab('home')).toBeSelected();
     expect(screen.getByTestId('lorvane-logo')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('History'));
-    expect(selected('history')).toBe(true);
-    expect(selected('home')).toBe(false);
+    expect(tab('history')).toBeSelected();
+    expect(tab('home')).not.toBeSelected();
     expect(screen.getByTestId('lorvane-logo')).toBeTruthy();
     expect(rootScreenKey.currentState?.controller.page).toBe(2);
 
@@ -37,12 +37,12 @@ describe('RootScreen', () => {
 
   it('shares its page controller through its key, so another screen can move it', () => {
     render(<RootScreen tab="history" />);
-    expect(selected('history')).toBe(true);
+    expect(tab('history')).toBeSelected();
     const seen: number[] = [];
     const controller = rootScreenKey.currentState!.controller;
     controller.addListener(() => seen.push(controller.page));
     act(() => controller.jumpToPage(1));
-    expect(selected('home')).toBe(true);
+    expect(tab('home')).toBeSelected();
     expect(seen).toEqual([1]);
     screen.unmount();
     expect(rootScreenKey.currentState).toBeNull();

@@ -26,7 +26,7 @@ export function ImageResultCard({ title, thumbnail, onPressed, testID }: ImageRe
     <View testID={testID} style={[styles.card, { backgroundColor: colorScheme.background, shadowColor: colorScheme.shadow }]}>
       {hasThumbnail && <LorvaneCachedNetworkImage imageUrl={thumbnail} size={thumbnailSize} fit="cover" canOpenFullScreen testID={`${testID}-thumbnail`} />}
       <View style={styles.right}>
-        <AppText numberOfLines={3} style={[robotoText(15, '600'), { color: colorScheme.onSurface }]}>
+        <AppText numberOfLines={3} style={[robotoText(15, '500'), { color: colorScheme.onSurface }]}>
           {title}
         </AppText>
         <SimpleButton

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
 import { AnimationController } from '@/presentation/shared/animation/animation-controller';
@@ -32,13 +32,8 @@ export function ScannerAnimation() {
   });
 
   return (
-    <LottieAnimation
-      testID="scanner-animation"
-      animation={Assets.animations.scanAnimation}
-      controller={controller}
-      fit="cover"
-      isVisible={isScanning}
-      style={StyleSheet.absoluteFill}
-    />
+    <View testID={isScanning ? 'scanner-animation' : undefined} style={StyleSheet.absoluteFill} pointerEvents="none">
+      <LottieAnimation animation={Assets.animations.scanAnimation} controller={controller} fit="cover" isVisible={isScanning} style={StyleSheet.absoluteFill} />
+    </View>
   );
 }

@@ -82,7 +82,7 @@ export function ImageSlider({ controller, currentIndex, imagePaths, onPageChange
             testID={`image-slider-dot-${index}`}
             accessibilityRole="button"
             accessibilityLabel={`Picture ${index + 1} of ${imagePaths.length}`}
-            accessibilityState={{ selected: index === currentIndex }}
+            aria-selected={index === currentIndex}
             onPress={() => onDotTap(index)}
             style={[styles.dot, { backgroundColor: index === currentIndex ? colorScheme.primary : greys.light }]}
           />

@@ -14,7 +14,7 @@ export type PlaceholderScreenProps = {
 export function PlaceholderScreen({ title, testID }: PlaceholderScreenProps) {
   const { colorScheme, greys, typography } = useTheme();
   return (
-    <View testID={testID} style={[styles.screen, { backgroundColor: colorScheme.background }]}>
+    <View testID={testID} style={styles.screen}>
       <AppText style={[typography.titleLarge, { color: colorScheme.onSurface }]}>{title}</AppText>
       <AppText style={[typography.bodyMedium, { color: greys.grey }]}>Coming soon</AppText>
     </View>

@@ -19,6 +19,10 @@ describe('packageInfoOf', () => {
     expect(packageInfoOf(browser, { version: '2.0.0', android: { versionCode: 7 } })).toEqual({ version: '2.0.0', buildNumber: '7' });
   });
 
+  it('in a web build, whose manifest keeps neither "ios" nor "android", reads the build number from "extra"', () => {
+    expect(packageInfoOf(browser, { name: 'LorvaneAI', version: '1.0.0', extra: { buildNumber: '1' } })).toEqual({ version: '1.0.0', buildNumber: '1', appName: 'LorvaneAI' });
+  });
+
   it('fails rather than inventing a version when nothing names one', () => {
     expect(() => packageInfoOf(browser, null)).toThrow(AppInfoUnavailableError);
     expect(() => packageInfoOf(browser, { version: '1.0.0' })).toThrow(AppInfoUnavailableError);

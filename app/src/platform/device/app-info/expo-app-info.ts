@@ -17,6 +17,8 @@ export type AppConfigFacts = {
   readonly version?: string;
   readonly ios?: { readonly buildNumber?: string; readonly bundleIdentifier?: string };
   readonly android?: { readonly versionCode?: number; readonly package?: string };
+  /** The build number for builds whose config keeps no platform section: the web manifest drops "ios" and "android". */
+  readonly extra?: { readonly buildNumber?: unknown };
 } | null;
 
 export class AppInfoUnavailableError extends Error {
@@ -28,7 +30,9 @@ export class AppInfoUnavailableError extends Error {
  * describes, which is what that build was made from.
  */
 export function packageInfoOf(native: NativeAppFacts, config: AppConfigFacts): PackageInfo {
-  const configBuild = config?.ios?.buildNumber ?? (config?.android?.versionCode !== undefined ? String(config.android.versionCode) : undefined);
+  const extraBuild = typeof config?.extra?.buildNumber === 'string' ? config.extra.buildNumber : undefined;
+  const configBuild =
+    config?.ios?.buildNumber ?? (config?.android?.versionCode !== undefined ? String(config.android.versionCode) : undefined) ?? extraBuild;
   const version = native.version ?? config?.version;
   const buildNumber = native.buildNumber ?? configBuild;
   if (version === undefined || buildNumber === undefined) {
