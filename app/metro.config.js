@@ -9,4 +9,15 @@ config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !=
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'env', 'svg'];
 config.transformer.babelTransformerPath = require.resolve('./tools/env-text-transformer.cjs');
 
+// The web bundle carries the app config (name, version, build number) inside a transformed module, and
+// metro's cache would keep serving the old one after app.json or release.json change: the config is part
+// of the cache key.
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
+
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+const { _internal, ...publicConfig } = exp;
+const configDigest = createHash('sha256').update(JSON.stringify(publicConfig)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${configDigest}`;
+
 module.exports = config;

@@ -25,8 +25,11 @@ function* files(entry) {
   for (const name of fs.readdirSync(entry).sort()) yield* files(path.join(entry, name));
 }
 
+// The app config (app.config.ts over app.json, with release.json) is inlined into the web bundle.
+const configInputs = ['app.config.ts', 'release.json'];
+
 const hash = createHash('sha256');
-for (const input of inputs) {
+for (const input of [...inputs, ...configInputs]) {
   for (const file of files(path.join(appDir, input))) {
     if (isTest(file)) continue;
     hash.update(path.relative(appDir, file)).update('\0').update(fs.readFileSync(file)).update('\0');

@@ -1,5 +1,5 @@
 import * as Application from 'expo-application';
-import Constants from 'expo-constants';
+import Constants, { ExecutionEnvironment } from 'expo-constants';
 
 import type { AppInfoSource, PackageInfo } from './app-info';
 
@@ -11,14 +11,17 @@ export type NativeAppFacts = {
   readonly packageName: string | null;
 };
 
-/** The parts of the app's own config (app.json) that describe a release. */
+/**
+ * The parts of the app's own config that describe a release. `extra.release` is what the app config
+ * writes from release.json; it is all a web build sees, since the web build drops the ios and android
+ * sections.
+ */
 export type AppConfigFacts = {
   readonly name?: string;
   readonly version?: string;
   readonly ios?: { readonly buildNumber?: string; readonly bundleIdentifier?: string };
   readonly android?: { readonly versionCode?: number; readonly package?: string };
-  /** The build number for builds whose config keeps no platform section: the web manifest drops "ios" and "android". */
-  readonly extra?: { readonly buildNumber?: unknown };
+  readonly extra?: { readonly release?: { readonly applicationId?: string; readonly version?: string; readonly buildNumber?: number } };
 } | null;
 
 export class AppInfoUnavailableError extends Error {
@@ -30,19 +33,24 @@ export class AppInfoUnavailableError extends Error {
  * describes, which is what that build was made from.
  */
 export function packageInfoOf(native: NativeAppFacts, config: AppConfigFacts): PackageInfo {
-  const extraBuild = typeof config?.extra?.buildNumber === 'string' ? config.extra.buildNumber : undefined;
-  const configBuild =
-    config?.ios?.buildNumber ?? (config?.android?.versionCode !== undefined ? String(config.android.versionCode) : undefined) ?? extraBuild;
-  const version = native.version ?? config?.version;
-  const buildNumber = native.buildNumber ?? configBuild;
+  const release = config?.extra?.release;
+  const configBuild = release?.buildNumber ?? config?.ios?.buildNumber ?? config?.android?.versionCode;
+  const version = native.version ?? release?.version ?? config?.version;
+  const buildNumber = native.buildNumber ?? (configBuild !== undefined ? String(configBuild) : undefined);
   if (version === undefined || buildNumber === undefined) {
     throw new AppInfoUnavailableError('Neither the platform nor the app config names the version and build number.');
   }
   const appName = native.appName ?? config?.name;
-  const packageName = native.packageName ?? config?.ios?.bundleIdentifier ?? config?.android?.package;
+  const packageName = native.packageName ?? release?.applicationId ?? config?.ios?.bundleIdentifier ?? config?.android?.package;
   return { version, buildNumber, ...(appName ? { appName } : {}), ...(packageName ? { packageName } : {}) };
 }
 
+const UNKNOWN_BINARY: NativeAppFacts = { version: null, buildNumber: null, appName: null, packageName: null };
+
+/**
+ * `runsInExpoGo`: inside Expo Go the installed binary is Expo Go itself, whose version and package say
+ * nothing about this app, so the app's config answers there as it does on the web.
+ */
 export function createExpoAppInfo(
   native: () => NativeAppFacts = () => ({
     version: Application.nativeApplicationVersion,
@@ -51,8 +59,9 @@ export function createExpoAppInfo(
     packageName: Application.applicationId,
   }),
   config: () => AppConfigFacts = () => Constants.expoConfig ?? null,
+  runsInExpoGo: () => boolean = () => Constants.executionEnvironment === ExecutionEnvironment.StoreClient,
 ): AppInfoSource {
-  return { packageInfo: async () => packageInfoOf(native(), config()) };
+  return { packageInfo: async () => packageInfoOf(runsInExpoGo() ? UNKNOWN_BINARY : native(), config()) };
 }
 
 export const expoAppInfo: AppInfoSource = createExpoAppInfo();
