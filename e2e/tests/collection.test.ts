@@ -1,10 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 
 import { browserUnavailable, openBrowser, testPhotos, type Session } from '../support/browser.ts';
+import { accessTokens, api, appUserId } from '../support/installation.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 
@@ -13,29 +16,8 @@ const appStart = 60_000;
 /** An identification runs the offline engine on the server: give it room on a busy machine. */
 const answerMs = 90_000;
 
-/** The installation's key for its history: the uuid of its stored "$lorvane:…" id. */
-async function appUserId(page: Page): Promise<string> {
-  const stored = await page.evaluate(() => window.localStorage.getItem('lorvaneInstallationId'));
-  const id = stored ? /\$lorvane:([0-9a-f-]{36})/.exec(stored)?.[1] : undefined;
-  if (!id) throw new Error(`The app has not stored its installation id yet (${stored})`);
-  return id;
-}
-
-/**
- * The access token the page's session last sent, read from the wire so that the app's own refresh token
- * is left as it is.
- */
-function accessTokens(page: Page): () => string {
-  let latest: string | undefined;
-  page.on('request', (request) => {
-    const header = request.headers()['authorization'];
-    if (header?.startsWith('Bearer ')) latest = header.slice('Bearer '.length);
-  });
-  return () => {
-    if (!latest) throw new Error('The page has sent no authorised request yet');
-    return latest;
-  };
-}
+/** A text as a person reads it: without the joiners and no-break spaces that keep a price range on one line. */
+const asRead = (text: string) => text.replace(/\u2060/g, '').replace(/\u00a0/g, ' ');
 
 async function openCamera(page: Page): Promise<void> {
   await page.getByTestId('camera-placeholder').click();
@@ -72,9 +54,14 @@ describe('price evidence, the collection and its export in a browser', { skip },
   let browser: Session;
   let page: Page;
   let token: () => string;
+  let dataDir: string;
 
   before(async () => {
-    server = await startServer({ webApp: true });
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-collection-e2e-'));
+    // The app is the latest version, so no update prompt stands over its screens.
+    const { version } = JSON.parse(fs.readFileSync(new URL('../../app/release.json', import.meta.url), 'utf8')) as { version: string };
+    fs.writeFileSync(path.join(dataDir, 'remote-config.json'), JSON.stringify({ latest_app_version: version, min_app_version: version }));
+    server = await startServer({ webApp: true, dataDir });
     browser = await openBrowser({ fakeCameraPhoto: testPhotos.coffeeCup });
     page = browser.page;
     token = accessTokens(page);
@@ -84,6 +71,7 @@ describe('price evidence, the collection and its export in a browser', { skip },
   after(async () => {
     await browser?.close();
     await server?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('a photo whose matches carry prices shows the rough guide under the value, and its priced matches as the evidence', async () => {
@@ -96,7 +84,7 @@ describe('price evidence, the collection and its export in a browser', { skip },
     // The offline engine's prices are its guide's ballparks, never presented as listings.
     const line = page.getByTestId('price-evidence-guide');
     await line.waitFor({ timeout: 15_000 });
-    assert.match(await line.innerText(), /^Rough guide from \d+ match(es)?: /);
+    assert.match(asRead(await line.innerText()), /^Rough guide from \d+ match(es)?: /);
     assert.equal(await page.getByTestId('price-evidence-listed').count(), 0);
     assert.equal(await page.getByTestId('price-evidence').getByText(/sold/i).count(), 0);
     // The line sits under the value.
@@ -129,29 +117,28 @@ describe('price evidence, the collection and its export in a browser', { skip },
     await page.getByText('Showing 2 of 2').waitFor({ timeout: 15_000 });
     const header = page.getByTestId('collection-header');
     await header.getByText('2 items', { exact: true }).waitFor({ timeout: 15_000 });
-    assert.match(await header.getByTestId('collection-worth').innerText(), /^Estimated worth \$\d[\d,.]*( – \$\d[\d,.]*)?/);
+    assert.match(asRead(await header.getByTestId('collection-worth').innerText()), /^Estimated worth \$\d[\d,.]*( – \$\d[\d,.]*)?$/);
     await saveScreenshot(page, 'history-collection-header');
   });
 
   it('"Export CSV" downloads exactly the history\'s rows, with the names the history shows and nothing of another installation', async () => {
     const userId = await appUserId(page);
     // Another installation with a record of its own.
-    const other = (await (await fetch(`${server.url}/v1/auth/anonymous`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as {
-      accessToken: string;
-    };
+    const other = (await api<{ accessToken: string }>(server.url, '/v1/auth/anonymous', {})).body;
     const otherUser = 'otherinstallation0000000000000000000';
-    const write = await fetch(`${server.url}/v1/documents:commit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${other.accessToken}` },
-      body: JSON.stringify({
+    const write = await api(
+      server.url,
+      '/v1/documents:commit',
+      {
         writes: [
           {
             set: `history/${otherUser}/items/theirs`,
             data: { id: 'theirs', userId: otherUser, searchQuery: 'their teapot', openAiItemDescription: { name: 'their teapot', value: '$900', confidence: 95 } },
           },
         ],
-      }),
-    });
+      },
+      other.accessToken,
+    );
     assert.equal(write.status, 200);
 
     const titles = (await page.getByTestId(/^history-item-\d+$/).allInnerTexts()).map((title) => title.trim());
@@ -185,7 +172,7 @@ describe('price evidence, the collection and its export in a browser', { skip },
     await page.getByTestId('history-rows').getByText('Cup or mug', { exact: true }).click();
     const line = page.getByTestId('confident-history-result').getByTestId('price-evidence-guide');
     await line.waitFor({ timeout: 15_000 });
-    assert.match(await line.innerText(), /^Rough guide from \d+ match(es)?: /);
+    assert.match(asRead(await line.innerText()), /^Rough guide from \d+ match(es)?: /);
     await line.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'history-item-price-evidence');
     await page.goBack();

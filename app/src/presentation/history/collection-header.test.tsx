@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { asRead } from '@/test-support/shown-text';
+
 import { CollectionHeader, itemsText, worthText } from './collection-header';
 
 describe('the collection header', () => {
@@ -26,7 +28,7 @@ describe('the collection header', () => {
       />,
     );
     expect(screen.getByText('3 items')).toBeTruthy();
-    expect(screen.getByText('Estimated worth $35 – $45')).toBeTruthy();
+    expect(screen.getByText('Estimated worth $35 – $45', { normalizer: asRead })).toBeTruthy();
     expect(screen.getByText('1 without a value')).toBeTruthy();
     fireEvent.press(screen.getByText('Export CSV'));
     expect(onExport).toHaveBeenCalledTimes(1);

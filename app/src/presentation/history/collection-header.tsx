@@ -2,6 +2,7 @@ import { formatAmount, type CollectionWorth } from '@lorvane/wire/price-evidence
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/presentation/shared/app-text';
+import { unbrokenRanges } from '@/presentation/shared/price-evidence/price-evidence-texts';
 import { SimpleButton } from '@/presentation/shared/simple-button';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { robotoText } from '@/presentation/theme/typography';
@@ -47,7 +48,7 @@ export function CollectionHeader({ worth, loading, exporting, failure, onExport 
             </AppText>
             {value !== undefined && (
               <AppText testID="collection-worth" style={[robotoText(14), { color: colorScheme.onSurface }]}>
-                {value}
+                {unbrokenRanges(value)}
               </AppText>
             )}
             {worth.withoutValue > 0 && (

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { asRead } from '@/test-support/shown-text';
+
 import { PriceEvidenceBlock } from './price-evidence-block';
 import { PriceEvidenceDialog } from './price-evidence-dialog';
 
@@ -16,7 +18,7 @@ describe('PriceEvidenceBlock', () => {
   it('shows the listed prices under the value and opens them as the evidence', () => {
     const onOpen = jest.fn();
     render(<PriceEvidenceBlock serpResult={priced(18, 20, 25, 30, 45, 60, 80)} aiValue="$20 – $40" onOpen={onOpen} />);
-    expect(screen.getByText('Listed prices of 7 similar items: $22.50 – $52.50, median $30')).toBeTruthy();
+    expect(screen.getByText('Listed prices of 7 similar items: $22.50 – $52.50, median $30', { normalizer: asRead })).toBeTruthy();
     expect(screen.queryByText(/sold/i)).toBeNull();
     expect(screen.queryByTestId('price-evidence-outside')).toBeNull();
     fireEvent.press(screen.getByText('See prices'));
@@ -25,7 +27,7 @@ describe('PriceEvidenceBlock', () => {
 
   it('notes quietly when the AI value lies outside the listed spread', () => {
     render(<PriceEvidenceBlock serpResult={priced(10, 12)} aiValue="$300" />);
-    expect(screen.getByText("The AI's estimate is outside the listed prices ($10 – $12).")).toBeTruthy();
+    expect(screen.getByText("The AI's estimate is outside the listed prices ($10 – $12).", { normalizer: asRead })).toBeTruthy();
   });
 
   it('names the offline guide as a rough guide, apart from listed prices', () => {

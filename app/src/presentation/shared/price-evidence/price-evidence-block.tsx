@@ -9,7 +9,7 @@ import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-uti
 import { AppText } from '../app-text';
 
 import { PriceEvidenceDialog } from './price-evidence-dialog';
-import { outsideSpreadNote } from './price-evidence-texts';
+import { outsideSpreadNote, unbrokenRanges } from './price-evidence-texts';
 
 export type PriceEvidenceBlockProps = {
   /** The record's visual-search answer and listings as JSON (`HistoryItem.toJson()`'s "serpResult", "ebaySearchResult"). */
@@ -26,7 +26,7 @@ function EvidenceLine({ evidence, onOpen }: { readonly evidence: PriceEvidenceGr
   return (
     <View style={styles.line}>
       <AppText testID={`price-evidence-${evidence.kind}`} style={[robotoText(14), styles.text, { color: greys.dark }]}>
-        {evidenceLine(evidence)}
+        {unbrokenRanges(evidenceLine(evidence))}
       </AppText>
       <Pressable testID={`price-evidence-open-${evidence.kind}`} accessibilityRole="button" hitSlop={8} onPress={() => onOpen(evidence)}>
         <AppText style={[robotoText(14, '500'), { color: colorScheme.primary }]}>See prices</AppText>
@@ -56,7 +56,7 @@ export function PriceEvidenceBlock({ serpResult, ebaySearchResult, aiValue, onOp
       {evidence.guide && <EvidenceLine evidence={evidence.guide} onOpen={onOpen} />}
       {outside && evidence.listed && (
         <AppText testID="price-evidence-outside" style={[robotoText(12), { color: greys.grey }]}>
-          {outsideSpreadNote(evidence.listed)}
+          {unbrokenRanges(outsideSpreadNote(evidence.listed))}
         </AppText>
       )}
     </View>

@@ -13,3 +13,11 @@ export function outsideSpreadNote(evidence: PriceEvidenceGroup): string {
   const spread = low === high ? low : `${low} – ${high}`;
   return `The AI's estimate is outside the listed prices (${spread}).`;
 }
+
+/**
+ * A range such as "$9 – $290" kept on one line, so that a wrap never leaves its dash at a line's end:
+ * no-break spaces around the dash, and a word joiner after it (a dash itself allows a break after it).
+ */
+export function unbrokenRanges(text: string): string {
+  return text.replace(/ – /g, '\u00a0–\u2060\u00a0');
+}
