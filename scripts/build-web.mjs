@@ -47,9 +47,7 @@ if (!force && fs.existsSync(hashFile) && fs.readFileSync(hashFile, 'utf8') === d
 }
 
 console.log('Building the web app into app/dist…');
-// From a clear cache: the app's config (app.json) is inlined into the bundle by a transform that metro
-// caches by the source file alone, so a cached build would keep an old version or build number.
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
   cwd: appDir,
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: process.env.CI ?? '1' },

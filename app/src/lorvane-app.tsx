@@ -21,6 +21,8 @@ export type LorvaneAppProps = {
 
 /** The app's title, in the browser's tab as in the platform's task list. */
 export const APP_TITLE = 'LorvaneAI';
+/** The one locale the app supports. */
+export const APP_LOCALE = 'en-US';
 
 const AppRouterContext = createContext<AppRouter | null>(null);
 
@@ -42,7 +44,7 @@ export function LorvaneApp({ isFirstTimeOpen, children }: LorvaneAppProps) {
 
   useEffect(() => {
     void lockPortrait();
-    setDocumentTitle(APP_TITLE);
+    setDocumentTitle(APP_TITLE, APP_LOCALE);
   });
 
   return (

@@ -63,6 +63,15 @@ describe('capture and results in a browser, with the fake camera on a photo of a
     await page.getByText('Tap to activate camera').waitFor();
     await screenshot(page, 'capture-placeholder');
 
+    await page.getByTestId('snap-tips').click();
+    await page.getByTestId('snap-tips-dialog').waitFor();
+    await page.getByText('Take photos that are not blurry and clearly visible').waitFor();
+    await screenshot(page, 'capture-snap-tips');
+    for (let tip = 1; tip < 4; tip++) await page.getByText('Next', { exact: true }).click();
+    await page.getByText('The entire object should be visible in the frame').waitFor();
+    await page.getByText('Got it!').click();
+    await page.getByTestId('snap-tips-dialog').waitFor({ state: 'detached' });
+
     await openCamera(page);
     await screenshot(page, 'capture-camera');
     await page.getByLabel('Take picture').click();
@@ -131,6 +140,17 @@ describe('capture and results in a browser, with the fake camera on a photo of a
     assert.deepEqual(browser.offLoopback, []);
   });
 
+  it('another tab pauses the live preview, and the capture tab resumes it', async () => {
+    const { page } = browser;
+    await openCamera(page);
+    const paused = () => page.evaluate(() => document.querySelector('video')?.paused);
+    assert.equal(await paused(), false);
+    await page.getByTestId('tab-history').click();
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await page.getByTestId('tab-home').click();
+    await page.waitForFunction(() => document.querySelector('video')?.paused === false);
+  });
+
   it('with the backend unreachable, the shutter shows the offline dialog and starts nothing', async () => {
     const { page, context } = browser;
     await openCamera(page);
@@ -148,6 +168,27 @@ describe('capture and results in a browser, with the fake camera on a photo of a
       await context.setOffline(false);
     }
     assert.deepEqual(browser.offLoopback, []);
+  });
+
+  it('a refused camera permission shows the permission dialog over the placeholder', async () => {
+    const refused = await browser.context.newPage();
+    try {
+      // As a browser answers a user who blocked the camera for this site.
+      await refused.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      await refused.goto(server.url);
+      await refused.getByTestId('camera-placeholder').click({ timeout: 60_000 });
+      await refused.getByTestId('camera-permission-dialog').waitFor({ timeout: 30_000 });
+      await refused.getByText('Camera permission required').waitFor();
+      await refused.getByText('"Open settings"').waitFor();
+      await screenshot(refused, 'capture-camera-permission');
+      await refused.getByLabel('Close').click();
+      await refused.getByTestId('camera-permission-dialog').waitFor({ state: 'detached' });
+      assert.ok(await refused.getByTestId('camera-placeholder').isVisible());
+    } finally {
+      await refused.close();
+    }
   });
 
   it('threw nothing and logged no error on the way (the refused requests while offline aside)', () => {

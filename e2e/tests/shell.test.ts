@@ -5,6 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { browserUnavailable, openBrowser, type Session } from '../support/browser.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
+
+/** A screenshot once the tab slide (300 ms) has finished. */
+async function shoot(page: Session['page'], name: string) {
+  await page.waitForTimeout(400);
+  await saveScreenshot(page, name);
+}
 import { startServer, type RunningServer } from '../support/server.ts';
 
 const skip = browserUnavailable();
@@ -39,7 +45,7 @@ describe('the app shell in a browser', { skip }, () => {
     await page.getByTestId('app-update-dialog').waitFor({ timeout: appOpens });
     assert.ok(await page.getByText('Update Available').isVisible());
     assert.ok(await page.getByText('Later').isVisible());
-    await saveScreenshot(page, 'shell-update-available');
+    await shoot(page, 'shell-update-available');
     await page.getByText('Later').click();
     await page.getByTestId('app-update-dialog').waitFor({ state: 'detached' });
   });
@@ -56,7 +62,7 @@ describe('the app shell in a browser', { skip }, () => {
     // "Later" was pressed moments ago: no prompt again for three days.
     await page.waitForTimeout(1500);
     assert.equal(await page.getByTestId('app-update-dialog').count(), 0);
-    await saveScreenshot(page, 'shell-home');
+    await shoot(page, 'shell-home');
 
     const selected = async (label: string) => (await page.getByRole('tab', { name: label }).getAttribute('aria-selected')) === 'true';
     assert.ok(await selected('Home'));
@@ -65,13 +71,13 @@ describe('the app shell in a browser', { skip }, () => {
     await page.waitForFunction(() => document.querySelector('[aria-label="History"]')?.getAttribute('aria-selected') === 'true');
     assert.ok(await page.getByTestId('history-screen').isVisible());
     assert.equal(new URL(page.url()).pathname, '/home');
-    await saveScreenshot(page, 'shell-history');
+    await shoot(page, 'shell-history');
 
     await page.getByRole('tab', { name: 'Profile' }).click();
     await page.getByTestId('app-bar-title').waitFor();
     assert.equal(await page.getByTestId('app-bar-title').textContent(), 'Profile');
     assert.ok(await selected('Profile'));
-    await saveScreenshot(page, 'shell-profile');
+    await shoot(page, 'shell-profile');
 
     await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByTestId('lorvane-logo').waitFor();

@@ -1,2 +1,2 @@
-/** Phones show no document title: the app's name comes from its config. */
-export function setDocumentTitle(_title: string): void {}
+/** Phones show no document title or language: the app's name comes from its config. */
+export function setDocumentTitle(_title: string, _language: string): void {}

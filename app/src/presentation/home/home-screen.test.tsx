@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState } from 'react-native';
 
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { basicSearchError, basicSearchLoading, basicSearchNotFound, initialBasicSearchReady } from '@/blocs/basic-search/basic-search-state';
@@ -74,7 +75,7 @@ function arrange(options: { connection?: ConnectionState; picked?: string; close
   } as unknown as HomeNavigation & { push: jest.Mock; pop: jest.Mock };
   const picker = { pickOnePicture: jest.fn(async () => options.picked) };
   const openSettings = jest.fn();
-  const imageService = { cropImage: jest.fn(async (file: PictureFile) => photo(`${file.path}_cropped`)) };
+  const imageService = { cropImage: jest.fn(async (file: PictureFile) => photo(`${file.path}_cropped`)), deleteImage: jest.fn(async () => {}) };
   const pictureAt = jest.fn(async (uri: string) => photo(uri.startsWith('data:') ? 'camera.jpg' : 'picked.jpg'));
   render(
     <>
@@ -116,6 +117,7 @@ describe('taking and picking a picture', () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Take picture')));
     expect(imageService.cropImage).toHaveBeenCalledWith(expect.objectContaining({ path: 'camera.jpg' }), 0.75, 352 / (446 * 0.88));
     expect(search).toHaveBeenCalledWith(expect.objectContaining({ path: 'camera.jpg_cropped' }));
+    expect(imageService.deleteImage).toHaveBeenCalledWith(expect.objectContaining({ path: 'camera.jpg' }));
     expect(controller.pausePreview).toHaveBeenCalled();
     expect(EventTrackerUtils.trackSelectImageEvent).toHaveBeenCalledWith('camera');
   });
@@ -212,6 +214,26 @@ describe('the camera', () => {
     await act(async () => fireEvent.press(screen.getByText('Open settings')));
     expect(openSettings).toHaveBeenCalledTimes(1);
     expect(dialogStack.current).toHaveLength(0);
+  });
+
+  it('the background releases a ready camera and shows the placeholder; a tap opens it again', async () => {
+    let onAppState: (state: string) => void = () => {};
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onAppState = listener as (state: string) => void;
+      return { remove: () => {} } as ReturnType<typeof AppState.addEventListener>;
+    });
+    const { camera } = arrange();
+    const dispose = jest.spyOn(camera, 'disposeCamera');
+    const activate = jest.spyOn(camera, 'activateCamera').mockImplementation(() => {});
+    await act(async () => emitFrom(camera, cameraReady(fakeController(), 'active')));
+    await act(async () => onAppState('background'));
+    expect(dispose).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(/Tap to activate camera/)).toBeTruthy();
+    await act(async () => onAppState('active'));
+    // Released, the camera stays closed until the user opens it.
+    expect(activate).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByLabelText('Activate camera')));
+    expect(activate).toHaveBeenCalledWith();
   });
 
   it('leaving the capture tab pauses the preview; coming back resumes it', async () => {

@@ -44,7 +44,7 @@ export type HomeScreenProps = {
   readonly navigation?: HomeNavigation;
   readonly picker?: PicturePicker;
   readonly openSettings?: () => void;
-  readonly imageService?: Pick<ImageService, 'cropImage'>;
+  readonly imageService?: Pick<ImageService, 'cropImage' | 'deleteImage'>;
   /** Turns the camera's or the picker's URI into the app's picture. */
   readonly pictureAt?: (uri: string) => Promise<PictureFile>;
 };
@@ -118,6 +118,8 @@ export function HomeScreen({
       const picture = await pictureAt(taken.uri);
       const cameraRatio = controller.previewAspectRatio ?? taken.width / taken.height;
       cropped = await imageService.cropImage(picture, cameraRatio, size.width / (size.height * heightFactor));
+      // Only the cropped copy is searched and shown; the whole frame would otherwise pile up, one per photo.
+      void imageService.deleteImage(picture).catch(() => undefined);
     } catch {
       // No picture, so no search: say so rather than leave the shutter doing nothing.
       if (mounted.current) void InfoDialog.show({ title: 'Whoops', text: processingIssueText, buttonTitle: 'Got it', testID: 'error-dialog' });

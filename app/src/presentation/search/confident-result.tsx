@@ -72,7 +72,11 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
     <ScrollView testID="confident-result" contentContainerStyle={styles.scroll}>
       <View style={[styles.card, { backgroundColor: colorScheme.background, shadowColor: colorScheme.shadow }]}>
         <View style={styles.top}>
-          {imageUrl ? <LorvaneCachedNetworkImage imageUrl={imageUrl} size={pictureSize} fit="cover" canOpenFullScreen testID="result-picture" /> : null}
+          {imageUrl ? (
+            <View style={styles.picture}>
+              <LorvaneCachedNetworkImage imageUrl={imageUrl} size={pictureSize} fit="cover" canOpenFullScreen testID="result-picture" />
+            </View>
+          ) : null}
           <AppText testID="result-name" numberOfLines={6} style={[robotoText(18, '500'), styles.name, { color: colorScheme.onSurface }]}>
             {searchQuery}
           </AppText>
@@ -129,6 +133,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
+  picture: { borderRadius: 14, overflow: 'hidden' },
   name: { flex: 1, lineHeight: 24 },
   body: { lineHeight: 22 },
   loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 10, minHeight: 40 },

@@ -24,7 +24,11 @@ export function ImageResultCard({ title, thumbnail, onPressed, testID }: ImageRe
   const hasThumbnail = thumbnail !== undefined && thumbnail !== '';
   return (
     <View testID={testID} style={[styles.card, { backgroundColor: colorScheme.background, shadowColor: colorScheme.shadow }]}>
-      {hasThumbnail && <LorvaneCachedNetworkImage imageUrl={thumbnail} size={thumbnailSize} fit="cover" canOpenFullScreen testID={`${testID}-thumbnail`} />}
+      {hasThumbnail && (
+        <View style={styles.picture}>
+          <LorvaneCachedNetworkImage imageUrl={thumbnail} size={thumbnailSize} fit="cover" canOpenFullScreen testID={`${testID}-thumbnail`} />
+        </View>
+      )}
       <View style={styles.right}>
         <AppText numberOfLines={3} style={[robotoText(15, '500'), { color: colorScheme.onSurface }]}>
           {title}
@@ -57,6 +61,7 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
+  picture: { borderRadius: 12, overflow: 'hidden' },
   right: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-between' },
   button: { alignSelf: 'stretch', height: 40 },
 });

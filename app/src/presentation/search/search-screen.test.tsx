@@ -90,7 +90,8 @@ function arrange(options: { basic: BasicSearchState; camera?: CameraState; conne
   registry.registerSingleton(BasicSearchBlocKey, basic);
   registry.registerSingleton(SearchBlocKey, new SearchBloc());
   registry.registerSingleton(CameraBlocKey, camera);
-  registry.registerSingleton(HistoryBlocKey, new HistoryBloc(history));
+  const historyBloc = new HistoryBloc(history);
+  registry.registerSingleton(HistoryBlocKey, historyBloc);
   registry.registerSingleton(ConnectionBlocKey, connection);
   const linksBloc = new SearchLinksBloc(search, history, { trackException: async () => {} });
   registry.registerFactory(SearchLinksBlocKey, () => linksBloc);
@@ -102,7 +103,7 @@ function arrange(options: { basic: BasicSearchState; camera?: CameraState; conne
       <DialogHost />
     </>,
   );
-  return { view, basic, camera, linksBloc, search, rateUs, hasConnection, listings, links };
+  return { view, basic, camera, linksBloc, historyBloc, search, rateUs, hasConnection, listings, links };
 }
 
 beforeEach(() => {
@@ -191,7 +192,8 @@ describe('the single answer', () => {
   });
 
   it('"Find similar" shows "Loading links", then the listings and the one match under "Additional links"', async () => {
-    const { search, links, listings } = arrange({ basic: single() });
+    const { search, links, listings, basic, historyBloc } = arrange({ basic: single() });
+    const updateHistory = jest.spyOn(historyBloc, 'updateLocalHistory');
     await act(async () => fireEvent.press(screen.getByText('Find similar')));
     expect(search.searchOnEbay).toHaveBeenCalledWith(4, 'Espresso cup');
     expect(screen.getByText('Loading links')).toBeTruthy();
@@ -201,6 +203,9 @@ describe('the single answer', () => {
     expect(screen.getByText('Additional links')).toBeTruthy();
     expect(screen.getByText('Match 1')).toBeTruthy();
     expect(screen.queryByText('Find similar')).toBeNull();
+    // The identification and the history list both carry the found links now.
+    expect(basic.state).toMatchObject({ kind: '_Ready', historyItem: { ebaySearchResult: listings, isLinksDisplayed: true } });
+    expect(updateHistory).toHaveBeenCalledWith(expect.objectContaining({ ebaySearchResult: listings }));
   });
 
   it('"Find similar" offline shows the offline dialog and asks for nothing', async () => {

@@ -67,7 +67,7 @@ export function ImageSlider({ controller, currentIndex, imagePaths, onPageChange
   return (
     <View testID="image-slider" style={styles.column}>
       <View style={styles.carousel} onLayout={onLayout}>
-        <ScrollView ref={attach} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
+        <ScrollView testID="image-slider-pages" ref={attach} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
           {imagePaths.map((source, index) => (
             <View key={index} style={[styles.page, { width }]}>
               <CachedImage source={source} style={styles.slide} contentFit="cover" testID={`image-slider-page-${index}`} />

@@ -14,6 +14,7 @@ import { DialogHost } from './dialogs/dialog-host';
 import { closeTopDialog, dialogStack } from './dialogs/dialog-stack';
 import { InfoDialog, showOfflineDialog } from './dialogs/info-dialog';
 import { Footer } from './footer';
+import { CarouselController, ImageSlider } from './image-slider';
 import { LorvaneCachedNetworkImage } from './network-image/lorvane-cached-network-image';
 
 const settle = () =>
@@ -104,19 +105,37 @@ describe('LorvaneCachedNetworkImage', () => {
 });
 
 describe('LottieAnimation', () => {
-  it('is hidden while not visible even as its controller runs, and once the controller has completed', () => {
+  it('is hidden while not visible even as its controller runs, and once the controller has completed', async () => {
     jest.useFakeTimers();
     const controller = new AnimationController(1000);
     controller.forward();
     const { rerender } = render(<LottieAnimation animation={Assets.animations.scanAnimation} controller={controller} isVisible={false} />);
     expect(screen.queryByTestId('lottie-animation')).toBeNull();
     rerender(<LottieAnimation animation={Assets.animations.scanAnimation} controller={controller} isVisible />);
+    // The player arrives a moment later (it loads with the first animation shown).
+    await settle();
     expect(screen.getByTestId('lottie-animation')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
     expect(controller.status).toBe('completed');
     expect(screen.queryByTestId('lottie-animation')).toBeNull();
     controller.dispose();
     jest.useRealTimers();
+  });
+});
+
+describe('ImageSlider', () => {
+  it('reports the page it settles on and the marker tapped, and marks the current page', () => {
+    const onPageChanged = jest.fn();
+    const onDotTap = jest.fn();
+    const pictures = [Assets.images.snapTipsGood.provider(), Assets.images.snapTipsBlurry.provider(), Assets.images.snapTipsDark.provider()];
+    render(<ImageSlider controller={new CarouselController()} currentIndex={1} imagePaths={pictures} onPageChanged={onPageChanged} onDotTap={onDotTap} />);
+    expect(screen.getByTestId('image-slider-dot-1')).toBeSelected();
+    expect(screen.getByTestId('image-slider-dot-0')).not.toBeSelected();
+    fireEvent.press(screen.getByLabelText('Picture 3 of 3'));
+    expect(onDotTap).toHaveBeenCalledWith(2);
+    // One page is the slider's width (348 until it is laid out).
+    fireEvent.scroll(screen.getByTestId('image-slider-pages'), { nativeEvent: { contentOffset: { x: 348 * 2, y: 0 } } });
+    expect(onPageChanged).toHaveBeenCalledWith(2);
   });
 });
 

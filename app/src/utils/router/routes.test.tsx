@@ -8,7 +8,7 @@ import { locator } from '@/utils/di/locator';
 
 import { AppNavigation } from './app-navigation';
 import { rootScreenKey } from './keys';
-import { HistoryPaths, HomePaths } from './paths';
+import { HistoryPaths, HomePaths, WelcomePaths } from './paths';
 import { allRoutes } from './route-table';
 
 jest.mock('@/startup/default-startup-steps', () => ({
@@ -85,6 +85,15 @@ describe('moving between locations', () => {
     expect(attach).toHaveBeenCalledTimes(1);
     expect(testRouter.canGoBack()).toBe(false);
     attach.mockRestore();
+  });
+
+  it('going home from the welcome pages leaves the root screen alone on the stack', async () => {
+    const router = await open(WelcomePaths.path());
+    act(() => AppNavigation.go(HomePaths.path()));
+    await settle();
+    expect(router.getPathname()).toBe('/home');
+    expect(screen.getByTestId('root-screen')).toBeTruthy();
+    expect(testRouter.canGoBack()).toBe(false);
   });
 
   it('a push completes with the value its screen is closed with, or nothing when it is left otherwise', async () => {

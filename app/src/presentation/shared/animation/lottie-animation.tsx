@@ -1,7 +1,7 @@
-import { useEffect, useReducer, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { Suspense, useEffect, useReducer, useRef, type ComponentRef, type Ref } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { LottieView } from '@/platform/ui/lottie-view';
+import { DeferredLottieView as LottieView } from '@/platform/ui/deferred-lottie-view';
 
 import type { LottieGenImage } from '../assets/asset-gen';
 
@@ -20,10 +20,12 @@ export type LottieAnimationProps = {
   readonly testID?: string;
 };
 
+type LottieHandle = { play(): void; pause(): void };
+
 /** A vector animation driven by the caller's controller; hidden once the controller has completed. */
 export function LottieAnimation({ animation, controller, fit = 'contain', isVisible, style, testID = 'lottie-animation' }: LottieAnimationProps) {
   const [, redraw] = useReducer((turn: number) => turn + 1, 0);
-  const view = useRef<LottieView>(null);
+  const view = useRef<LottieHandle>(null);
   useEffect(() => controller.addStatusListener(redraw), [controller]);
 
   const running = controller.isAnimating;
@@ -36,16 +38,19 @@ export function LottieAnimation({ animation, controller, fit = 'contain', isVisi
   const data = animation.animation as { readonly fr?: number; readonly ip?: number; readonly op?: number };
   const naturalMs = data.fr && data.op !== undefined ? (((data.op ?? 0) - (data.ip ?? 0)) / data.fr) * 1000 : controller.durationMs;
   return (
-    <LottieView
-      ref={view}
-      testID={testID}
-      source={animation.animation}
-      autoPlay={running}
-      loop={controller.isRepeating}
-      speed={naturalMs / controller.durationMs}
-      resizeMode={fit}
-      style={style}
-      webStyle={{ width: '100%', height: '100%' }}
-    />
+    <View testID={testID} style={style}>
+      <Suspense fallback={null}>
+        <LottieView
+          ref={view as Ref<ComponentRef<typeof LottieView>>}
+          source={animation.animation}
+          autoPlay={running}
+          loop={controller.isRepeating}
+          speed={naturalMs / controller.durationMs}
+          resizeMode={fit}
+          style={{ flex: 1 }}
+          webStyle={{ width: '100%', height: '100%' }}
+        />
+      </Suspense>
+    </View>
   );
 }

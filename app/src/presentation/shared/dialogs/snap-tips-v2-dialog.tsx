@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/presentation/shared/app-text';
@@ -24,19 +24,41 @@ export const snapTips = [
   { picture: Assets.images.snapTipsGood, text: 'The entire object should be visible in the frame' },
 ] as const;
 
+/** Longer than the carousel's slide to a page. */
+const slideSettleMs = 800;
+
 /** How to take a photo the AI can read: a tip per page, "Next" through them, "Got it!" on the last. */
 export function SnapTipsV2Dialog({ onClose }: SnapTipsV2DialogProps) {
   const { colorScheme } = useTheme();
   const closeDialog = useDialogClose();
   const carouselController = useMemo(() => new CarouselController(), []);
   const [currentIndex, setCurrentIndex] = useState(0);
+  // While the carousel slides to a page asked for here, the pages it passes on the way are not choices.
+  const sliding = useRef<number | undefined>(undefined);
   const last = currentIndex === snapTips.length - 1;
   const tip = snapTips[currentIndex] ?? snapTips[0];
 
+  const slideTo = (index: number) => {
+    if (index === currentIndex) return;
+    sliding.current = index;
+    carouselController.animateToPage(index);
+    setCurrentIndex(index);
+    // A slide the user broke off by swiping ends no report at its page: let the swipes count again.
+    setTimeout(() => {
+      if (sliding.current === index) sliding.current = undefined;
+    }, slideSettleMs);
+  };
+  const onPageChanged = (index: number) => {
+    if (sliding.current !== undefined) {
+      if (index === sliding.current) sliding.current = undefined;
+      return;
+    }
+    setCurrentIndex(index);
+  };
+
   const onButton = () => {
     if (!last) {
-      carouselController.animateToPage(currentIndex + 1);
-      setCurrentIndex(currentIndex + 1);
+      slideTo(currentIndex + 1);
       return;
     }
     if (onClose) onClose();
@@ -55,11 +77,8 @@ export function SnapTipsV2Dialog({ onClose }: SnapTipsV2DialogProps) {
         controller={carouselController}
         currentIndex={currentIndex}
         imagePaths={snapTips.map((entry) => entry.picture.provider())}
-        onPageChanged={setCurrentIndex}
-        onDotTap={(index) => {
-          carouselController.animateToPage(index);
-          setCurrentIndex(index);
-        }}
+        onPageChanged={onPageChanged}
+        onDotTap={slideTo}
       />
       <SimpleButton
         testID="snap-tips-button"
