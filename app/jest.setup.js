@@ -15,3 +15,9 @@ jest.mock('expo-crypto', () => {
 
 // NetInfo's native module is missing under jest; its own mock answers "cellular, connected".
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
+// react-native-webview has no native module under jest: a plain view stands in for the page.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { WebView: View };
+});

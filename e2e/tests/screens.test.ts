@@ -35,6 +35,11 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     browser = await openBrowser();
     page = browser.page;
     token = accessTokens(page);
+    // The built-in settings name a newer version than this build, so the update prompt may come up over
+    // any screen once the session opens; a user would put it off with "Later", as here.
+    await page.addLocatorHandler(page.getByTestId('app-update-later'), async () => {
+      await page.getByTestId('app-update-later').click();
+    });
   });
   after(async () => {
     await browser?.close();
@@ -45,6 +50,11 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     await page.goto(server.url);
     await page.getByTestId('welcome-screen').waitFor({ timeout: appStart });
     await pageLabel(page, 1).waitFor();
+    // Swipes are plain mouse moves, which the prompt's handler does not watch: let it come and go first.
+    await page
+      .getByTestId('app-update-later')
+      .click({ timeout: 10_000 })
+      .catch(() => undefined);
     await saveScreenshot(page, 'welcome-1');
     await swipe(page, 'forward');
     assert.ok(await pageLabel(page, 1).isVisible(), 'a swipe on the first page does nothing');
@@ -154,6 +164,8 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     await forgot.getByText('Reset password', { exact: true }).click();
     await page.getByText('Reset password email was sent to you email').waitFor({ timeout: 15_000 });
     assert.match(await forgot.getByTestId('reset-countdown').innerText(), /^00:(60|59|58)$/);
+    // The message bar lies over the footer while it shows; the countdown is what stays.
+    await page.getByText('Reset password email was sent to you email').waitFor({ state: 'detached', timeout: 10_000 });
     await saveScreenshot(page, 'forgot-password-countdown');
 
     const resetPage = await browser.context.newPage();
@@ -176,6 +188,15 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     await page.getByTestId('tab-profile').click();
     await page.getByText(email).waitFor({ timeout: 15_000 });
     // The installation's history went over to the e-mail account with the sign-in.
+    await page.getByTestId('tab-history').click();
+    await page.getByText('Showing 2 of 2').waitFor({ timeout: 15_000 });
+
+    // Signed out, the next anonymous session keeps this installation's history.
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-sign-out').click();
+    await page.getByTestId('profile-sign-in').waitFor({ timeout: 15_000 });
+    await page.reload();
+    await page.getByTestId('root-screen').waitFor({ timeout: appStart });
     await page.getByTestId('tab-history').click();
     await page.getByText('Showing 2 of 2').waitFor({ timeout: 15_000 });
   });

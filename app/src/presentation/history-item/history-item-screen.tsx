@@ -11,6 +11,7 @@ import type { SearchLinksState } from '@/blocs/search-links/search-links-state';
 import type { HistoryItem } from '@/data/history/history-item';
 import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { VisualMatch } from '@/data/serp/visual-match';
+import { LorvaneAppBar } from '@/presentation/shared/app-bar/lorvane-app-bar';
 import { SnapTipsV2Dialog } from '@/presentation/shared/dialogs/snap-tips-v2-dialog';
 import { closeTopDialog } from '@/presentation/shared/dialogs/dialog-stack';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
@@ -107,12 +108,13 @@ function HistoryItemContent({ historyItemId }: { readonly historyItemId: string 
   return <HistoryItemView historyItemId={historyItemId} historyBloc={historyBloc} searchLinksBloc={searchLinksBloc} handlers={handlers} />;
 }
 
-/** One stored identification; the route's top bar carries the row's title. */
-export function HistoryItemScreen({ historyItemId }: { readonly historyItemId: string }) {
+/** One stored identification, under a top bar with the row's title (empty without one). */
+export function HistoryItemScreen({ historyItemId, title }: { readonly historyItemId: string; readonly title: string }) {
   const theme = useTheme();
   return (
     <BlocProvider token={SearchLinksBlocKey} create={() => locator.get(SearchLinksBlocKey)}>
       <View testID="history-item-screen" style={[styles.page, { backgroundColor: theme.greys.light }]}>
+        <LorvaneAppBar isTitle title={title} />
         <HistoryItemContent historyItemId={historyItemId} />
       </View>
     </BlocProvider>

@@ -5,6 +5,9 @@ import { AppText } from '@/presentation/shared/app-text';
 import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
 import { useTheme } from '@/presentation/theme/theme-context';
 
+/** Every row is this tall: the picture, or five lines of title, with the padding round them. */
+export const HISTORY_ROW_HEIGHT = 144;
+
 export type HistoryItemTileProps = {
   readonly title: string;
   readonly imageUrl: string | undefined;
@@ -35,7 +38,7 @@ export const HistoryItemTile = memo(function HistoryItemTile({ title, imageUrl, 
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, padding: 10, minHeight: 120 },
+  row: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingHorizontal: 10, height: HISTORY_ROW_HEIGHT, overflow: 'hidden' },
   picture: { width: 100, height: 100, borderRadius: 12, overflow: 'hidden' },
   title: { flex: 1, marginLeft: 14 },
 });

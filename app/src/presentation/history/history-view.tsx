@@ -10,7 +10,7 @@ import { useBlocState } from '@/utils/bloc/use-bloc';
 
 import { EmptyHistoryView } from './empty-history-view';
 import { historyItemTitle } from './history-item-title';
-import { HistoryItemTile } from './history-item-tile';
+import { HISTORY_ROW_HEIGHT, HistoryItemTile } from './history-item-tile';
 import { LoadMoreButton } from './load-more-button';
 
 export type HistoryViewProps = {
@@ -74,6 +74,7 @@ function HistoryList({ ready, historyBloc, onRefresh, onOpen, header }: HistoryV
         keyExtractor={keyOf}
         renderItem={renderItem}
         ItemSeparatorComponent={RowGap}
+        getItemLayout={rowLayout}
         ListFooterComponent={<LoadMoreButton historyBloc={historyBloc} />}
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[theme.colorScheme.primary]} />}
         initialNumToRender={10}
@@ -85,6 +86,17 @@ function HistoryList({ ready, historyBloc, onRefresh, onOpen, header }: HistoryV
 
 const keyOf = (item: HistoryItem, index: number) => item.id ?? `unsaved-${index}`;
 
+const ROW_GAP = 20;
+const LIST_TOP = 16;
+
+/**
+ * Rows have one height, so the list knows where each one lies without measuring it: scrolling a long
+ * history, or jumping to its end for "Load more", draws just the rows in view.
+ */
+function rowLayout(_data: ArrayLike<HistoryItem> | null | undefined, index: number) {
+  return { length: HISTORY_ROW_HEIGHT + ROW_GAP, offset: LIST_TOP + index * (HISTORY_ROW_HEIGHT + ROW_GAP), index };
+}
+
 function RowGap() {
   return <View style={styles.gap} />;
 }
@@ -95,6 +107,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 18, paddingTop: 12 },
   count: { textAlign: 'right', paddingHorizontal: 18, paddingTop: 12, paddingBottom: 8 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 18 },
-  rows: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 24 },
-  gap: { height: 20 },
+  rows: { paddingHorizontal: 18, paddingTop: LIST_TOP, paddingBottom: 24 },
+  gap: { height: ROW_GAP },
 });

@@ -1,16 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 
 import { WebPageView } from '@/platform/ui/web-page-view';
+import { LorvaneAppBar } from '@/presentation/shared/app-bar/lorvane-app-bar';
 
 export type WebViewScreenProps = {
   readonly title: string;
   readonly url: string;
 };
 
-/** The terms or the privacy policy inside the app; the route's top bar carries the title. */
+/** The terms or the privacy policy inside the app, under a white top bar with the title and the way back. */
 export function WebViewScreen({ title, url }: WebViewScreenProps) {
   return (
     <View testID="web-view-screen" style={styles.page}>
+      <LorvaneAppBar isTitle title={title} />
       <WebPageView testID="web-page" url={url} title={title} />
     </View>
   );

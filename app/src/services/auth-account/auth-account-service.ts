@@ -1,5 +1,6 @@
 import type { AuthAccount, AuthClient } from '@/platform/backend/auth-client';
 import { defaultBackend } from '@/platform/backend/backend';
+import { token } from '@/utils/di/locator';
 
 /** Who is signed in on this installation, as the profile shows it. */
 export type SignedInAccount = {
@@ -25,3 +26,5 @@ export class AuthAccountService {
 function signedIn(account: AuthAccount): SignedInAccount {
   return account.isAnonymous || !account.email ? { isAnonymous: true } : { isAnonymous: false, email: account.email };
 }
+
+export const AuthAccountServiceKey = token<AuthAccountService>('AuthAccountService');

@@ -3,6 +3,7 @@ import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import { ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
 import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
+import { AuthAccountService, AuthAccountServiceKey } from '@/services/auth-account/auth-account-service';
 import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
 import { AuthRepositoryKey } from '@/repositories/auth/auth-repository';
 import { FirebaseAuthRepository } from '@/repositories/auth/firebase-auth-repository';
@@ -48,6 +49,7 @@ describe('setupServiceLocator: repositories, services, accounts, history, camera
     ['IProfileRepository', IProfileRepositoryKey, ProfileRepository],
     ['ISharedPrefsRepository', ISharedPrefsRepositoryKey, SharedPrefsRepository],
     ['IInAppReview', IInAppReviewKey, InAppReviewImpl],
+    ['AuthAccountService', AuthAccountServiceKey, AuthAccountService],
     ['AuthBloc', AuthBlocKey, AuthBloc],
     ['ProfileBloc', ProfileBlocKey, ProfileBloc],
   ])('%s is a factory: a new object per lookup', (_name, key, type) => {

@@ -26,6 +26,7 @@ import { SearchRepository } from '@/repositories/search/search-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
 import { AppVersionService } from '@/services/app-version-service/app-version-service';
+import { AuthAccountService, AuthAccountServiceKey } from '@/services/auth-account/auth-account-service';
 import { IAppVersionServiceKey } from '@/services/app-version-service/i-app-version-service';
 import { FileService } from '@/services/file-service/file-service';
 import { ImageService } from '@/services/file-service/image-service';
@@ -62,6 +63,7 @@ export function setupServiceLocator(target: ServiceLocator = locator): void {
   target.registerFactory(IProfileRepositoryKey, () => new ProfileRepository(target.get(IBaseRemoteConfigServiceKey)));
   target.registerFactory(ISharedPrefsRepositoryKey, () => new SharedPrefsRepository(() => devicePreferencesStore));
   target.registerFactory(IInAppReviewKey, () => new InAppReviewImpl());
+  target.registerFactory(AuthAccountServiceKey, () => new AuthAccountService());
   target.registerSingleton(SessionBlocKey, new SessionBloc(target.getImpl(AuthRepositoryKey, FirebaseAuthRepository.implName), target.get(IBaseRemoteConfigServiceKey)));
   target.registerSingleton(ConnectionBlocKey, new ConnectionBloc(NetworkUtils.monitor()));
   target.registerFactory(AuthBlocKey, () => new AuthBloc(target.getImpl(AuthRepositoryKey, FirebaseAuthRepository.implName)));
