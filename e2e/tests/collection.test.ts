@@ -118,6 +118,12 @@ describe('price evidence, the collection and its export in a browser', { skip },
     const header = page.getByTestId('collection-header');
     await header.getByText('2 items', { exact: true }).waitFor({ timeout: 15_000 });
     assert.match(asRead(await header.getByTestId('collection-worth').innerText()), /^Estimated worth \$\d[\d,.]*( – \$\d[\d,.]*)?$/);
+    // The tabs slide: shoot once the header has come to rest at the screen's left margin.
+    await page.waitForFunction(() => {
+      const left = document.querySelector('[data-testid="collection-header"]')?.getBoundingClientRect().left;
+      return left !== undefined && left >= 0 && left < 40;
+    });
+    await page.waitForTimeout(100);
     await saveScreenshot(page, 'history-collection-header');
   });
 
