@@ -7,8 +7,9 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 // (`from`); the message says who may import whom, so whoever trips a rule knows where the code belongs.
 const app = (...names) => names.map((name) => `app/src/${name}`);
 const appAbove = {
-  // The composition root wires every layer together; it sits above all of them.
-  root: [...app('startup', 'main.ts', 'app-bloc-observer.ts', 'lorvane-app.tsx', 'utils/di/setup-service-locator.ts')],
+  // The composition root wires every layer together (start-up and the registry's setup in startup/);
+  // it sits above all of them.
+  root: app('startup', 'main.ts', 'app-bloc-observer.ts', 'lorvane-app.tsx'),
   presentation: app('presentation'),
   blocs: app('blocs'),
   services: app('services'),
@@ -40,11 +41,24 @@ const appLayerZones = [
       'repositories/ may import data/, platform/, services/, utils/ and repositories/, never blocs/, startup/ or presentation/.',
   },
   {
+    target: 'app/src/utils',
+    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs],
+    message:
+      'utils/ are tools every layer may use: they never import blocs/, startup/ or presentation/ (the registry is filled in startup/).',
+    testsMayImport: appAbove.presentation,
+  },
+  {
     target: 'app/src/blocs',
     from: [...appAbove.root, ...appAbove.presentation],
     message: 'blocs/ may import every layer below them, never presentation/ or startup/: a screen reads a bloc, not the other way round.',
   },
 ];
+// A test may reach the composition root to boot the whole app, and a hook's test may render through the
+// app's own components; a zone's `testsMayImport` says which of its `from` a test may import.
+function testZone({ testsMayImport = [], ...zone }) {
+  const allowed = [...appAbove.root, ...testsMayImport];
+  return { ...zone, from: zone.from.filter((f) => !allowed.includes(f)) };
+}
 // Vendor SDKs (and their UI components) are reached only through the thin wrappers in platform/.
 const vendorSdkZone = {
   target: ['app/src/!(platform)/**', 'app/src/*.{ts,tsx}'],
@@ -55,6 +69,11 @@ const vendorSdkZone = {
     'and import that. Route files in app/app/ may import expo-router and render screens.',
 };
 const serverZones = [
+  {
+    target: 'packages/wire',
+    from: ['app', 'server'],
+    message: '@lorvane/wire sits below both the app and the server: it imports from neither.',
+  },
   {
     target: 'server/src/storage',
     from: 'server/src/functions',
@@ -124,25 +143,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'packages/wire/src/**/*.ts'],
     ignores: ['**/*.test.{ts,tsx}', 'app/src/test-support/**', 'server/src/test-support/**'],
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        { basePath: import.meta.dirname, zones: [...appLayerZones, vendorSdkZone, ...serverZones] },
-      ],
-    },
-  },
-  {
-    // Tests may drive vendor SDKs' mocks, and reach the composition root to boot the whole app; the layers
-    // still hold for what they import otherwise.
-    files: ['app/src/**/*.test.{ts,tsx}', 'app/src/test-support/**', 'server/src/**/*.test.ts', 'server/src/test-support/**'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
           basePath: import.meta.dirname,
-          zones: [...appLayerZones.map((zone) => ({ ...zone, from: zone.from.filter((f) => !appAbove.root.includes(f)) })), ...serverZones],
+          zones: [...appLayerZones.map(({ testsMayImport: _, ...zone }) => zone), vendorSdkZone, ...serverZones],
+        },
+      ],
+    },
+  },
+  {
+    // Tests may drive vendor SDKs' mocks and reach the composition root; the layers still hold otherwise.
+    files: ['app/src/**/*.test.{ts,tsx}', 'app/src/test-support/**', 'server/src/**/*.test.ts', 'server/src/test-support/**', 'packages/wire/src/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [...appLayerZones.map(testZone), ...serverZones],
         },
       ],
     },

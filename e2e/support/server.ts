@@ -1,15 +1,26 @@
 // Our real server as its own process, as it runs in development: tsx on src/main.ts, on a free port of
-// 127.0.0.1, on the embedded database unless `env` names another. The end-to-end suite and the benchmarks
-// both start it through here.
+// 127.0.0.1, on the embedded database unless `env` names another. The end-to-end suite, the benchmarks and
+// the app's tests against a real server all start it through here.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/**
+ * The repository's root: the nearest folder above the working directory whose package.json lists the
+ * workspaces. Found from the working directory, not from this file's address, because the app's tests
+ * load this file as CommonJS, where `import.meta` does not exist.
+ */
+function repositoryRoot(): string {
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (fs.existsSync(manifest) && 'workspaces' in (JSON.parse(fs.readFileSync(manifest, 'utf8')) as object)) return dir;
+    if (path.dirname(dir) === dir) throw new Error(`No workspace root above ${process.cwd()}`);
+  }
+}
+
 const runningAt = /running at (http:\/\/[^\s/]+)\//;
-const startTimeoutMs = 60_000;
+const defaultStartTimeoutMs = 60_000;
 const forceKillAfterMs = 10_000;
 
 export type ServerOptions = {
@@ -26,6 +37,10 @@ export type ServerOptions = {
   webApp?: boolean;
   /** Flags for node itself, e.g. --cpu-prof. */
   nodeArgs?: string[];
+  /** Files put into the data folder before the server starts, by name (e.g. "remote-config.json"). */
+  dataFiles?: Readonly<Record<string, string>>;
+  /** How long the server may take to say where it listens; a minute by default. */
+  startTimeoutMs?: number;
 };
 
 export type RunningServer = {
@@ -44,21 +59,26 @@ export type RunningServer = {
 
 /** Starts the server and answers once it prints the address it listens on. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const root = repositoryRoot();
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-server-'));
+  for (const [name, text] of Object.entries(options.dataFiles ?? {})) fs.writeFileSync(path.join(dataDir, path.basename(name)), text);
+  const startTimeoutMs = options.startTimeoutMs ?? defaultStartTimeoutMs;
   const callerEnv = options.inheritEnv ? process.env : { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? os.tmpdir() };
+  const env: Record<string, string | undefined> = {
+    ...callerEnv,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+    DATABASE_URL: '',
+    LOG_LEVEL: 'warn',
+    WEB_DIR: options.webApp ? path.join(root, 'app', 'dist') : path.join(dataDir, 'no-web-app'),
+    ...options.env,
+  };
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: {
-      ...callerEnv,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-      WEB_DIR: options.webApp ? path.join(root, 'app', 'dist') : path.join(dataDir, 'no-web-app'),
-      ...options.env,
-    },
+    // The app's tests see Expo's stricter ProcessEnv, which wants NODE_ENV; the server does without.
+    env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const removeDataDir = () => {

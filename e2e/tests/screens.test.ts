@@ -2,8 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import { browserUnavailable, openBrowser, type Session } from '../support/browser.ts';
-import { accessTokens, api, appUserId, identify, photo, resetLinkFromOutbox, storedCount, type Identification } from '../support/installation.ts';
+import { browserUnavailable, openBrowser, testPhotos, type Session } from '../support/browser.ts';
+import { accessTokens, api, appUserId, identify, photo, resetLinkFromOutbox, storedCount } from '../support/installation.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 
@@ -23,16 +23,42 @@ async function swipe(page: Page, direction: 'forward' | 'back'): Promise<void> {
 
 const pageLabel = (page: Page, n: number) => page.getByLabel(`Page ${n} of 3`);
 
+/** Opens the camera from its placeholder when it is closed, and waits until the preview shows frames. */
+async function openCamera(page: Page): Promise<void> {
+  const shutter = page.getByLabel('Take picture');
+  const placeholder = page.getByTestId('camera-placeholder');
+  await shutter.or(placeholder).first().waitFor({ timeout: 30_000 });
+  if (await placeholder.isVisible()) await placeholder.click();
+  await shutter.waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
+}
+
+/** One identification with the fake camera, from the capture tab to the settled answer and back. */
+async function identifyWithCamera(page: Page): Promise<void> {
+  await page.getByTestId('tab-home').click();
+  await openCamera(page);
+  await page.getByLabel('Take picture').click();
+  const answer = page.getByTestId('confident-result').or(page.getByTestId('result-list'));
+  await answer.first().waitFor({ timeout: 60_000 });
+  await page.getByTestId('search-screen').getByTestId('app-bar-back').click();
+  await page.getByTestId('home-screen').waitFor();
+}
+
+type StoredRecord = { readonly id: string; readonly data: { readonly searchQuery?: string; readonly openAiItemDescription?: { readonly confidence?: number } } };
+
 describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
   let server: RunningServer;
   let browser: Session;
   let page: Page;
   let token: () => string;
-  let records: Identification[] = [];
+  let records: StoredRecord[] = [];
 
   before(async () => {
     server = await startServer({ webApp: true, inheritEnv: true });
-    browser = await openBrowser();
+    browser = await openBrowser({ fakeCameraPhoto: testPhotos.coffeeCup });
     page = browser.page;
     token = accessTokens(page);
     // The built-in settings name a newer version than this build, so the update prompt may come up over
@@ -80,16 +106,27 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     assert.equal(await page.getByTestId('welcome-screen').count(), 0, 'the welcome pages do not come back');
   });
 
-  it('two identifications appear in the history newest first with the count line', async () => {
+  it('two identifications made with the fake camera appear in the history newest first with the count line', async () => {
+    await identifyWithCamera(page);
+    await identifyWithCamera(page);
     const userId = await appUserId(page);
-    records = await identify(server.url, token(), userId, [photo('cat.jpeg'), photo('coffee-cup.jpeg')]);
+    const stored = await api<{ docs: StoredRecord[] }>(
+      server.url,
+      `/v1/documents/history/${encodeURIComponent(userId)}/items:query`,
+      { orderBy: { field: 'createDate', direction: 'desc' } },
+      token(),
+    );
+    records = stored.body.docs;
     assert.equal(records.length, 2);
     await page.getByTestId('tab-history').click();
     await page.getByText('Showing 2 of 2').waitFor({ timeout: 15_000 });
     const titles = await page.getByTestId(/^history-item-\d+$/).allInnerTexts();
     assert.deepEqual(
       titles.map((title) => title.trim()),
-      [...records].reverse().map((record) => (record.confidence < 90 ? `Possibly: ${record.searchQuery}` : record.searchQuery)),
+      records.map((record) => {
+        const query = record.data.searchQuery ?? 'Undefined item';
+        return (record.data.openAiItemDescription?.confidence ?? 0) < 90 ? `Possibly: ${query}` : query;
+      }),
     );
     // The tab's page slides in over 300 ms.
     await page.waitForTimeout(500);
@@ -97,9 +134,10 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
   });
 
   it('opens a stored record, and "This is not my item" turns it uncertain at once and after a reload', async () => {
-    // The offline engine is never sure of a whole photo; a sure answer is one the store says is sure.
+    // Whatever the offline engine made of the photo, the newest record becomes a sure answer in the
+    // store, as a sure AI description would have left it.
     const userId = await appUserId(page);
-    const newest = records[1]!;
+    const newest = records[0]!;
     const path = `history/${userId}/items/${newest.id}`;
     const stored = await (await fetch(`${server.url}/v1/documents/${path}`, { headers: { authorization: `Bearer ${token()}` } })).json();
     const description = { ...(stored as { data: { openAiItemDescription: Record<string, unknown> } }).data.openAiItemDescription, confidence: 95 };
@@ -107,7 +145,7 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     await page.reload();
     await page.getByTestId('root-screen').waitFor({ timeout: appStart });
     await page.getByTestId('tab-history').click();
-    await page.getByText(newest.searchQuery, { exact: true }).click();
+    await page.getByTestId('history-item-0').click();
 
     await page.getByTestId('confident-history-result').waitFor({ timeout: 15_000 });
     assert.match(await page.getByTestId('history-item-summary').innerText(), /\S/);
@@ -239,6 +277,7 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     await page.getByTestId('root-screen').waitFor({ timeout: appStart });
     await page.getByTestId('tab-history').click();
     await page.getByText('Search history is empty.', { exact: false }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
     await saveScreenshot(page, 'history-empty');
     assert.equal(await storedCount(server.url, other.body.accessToken, otherUser), 1);
   });

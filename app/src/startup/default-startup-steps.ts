@@ -16,7 +16,7 @@ import { IBaseRemoteConfigServiceKey } from '@/services/remote-config/i-base-rem
 import { userIdentityProvider, type UserIdentityProvider } from '@/services/user-identity/user-identity-provider';
 import { Bloc } from '@/utils/bloc/bloc';
 import { locator, type ServiceLocator } from '@/utils/di/locator';
-import { setupServiceLocator } from '@/utils/di/setup-service-locator';
+import { setupServiceLocator } from '@/startup/setup-service-locator';
 import { loadBundledEnvText } from '@/utils/env/bundled-env-text';
 import { dotEnv } from '@/utils/env/dot-env';
 import { userIdFormatter } from '@/utils/user-id-formatter/user-id-formatter';

@@ -2,35 +2,33 @@
 // check's preferences and versions), over fakes that never touch a backend, a camera or the network.
 import { AuthBloc, AuthBlocKey } from '@/blocs/auth/auth-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
+import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import { CollectionBloc, CollectionBlocKey } from '@/blocs/collection/collection-bloc';
-import { sessionUserId } from '@/blocs/basic-search/search-user-id';
+import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
-import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
 import { SearchLinksBloc, SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
 import { SearchBloc, SearchBlocKey } from '@/blocs/search/search-bloc';
-import type { AuthClient } from '@/platform/backend/auth-client';
-import { IInAppReviewKey } from '@/repositories/in-app-review/i-in-app-review';
-import type { IProfileRepository } from '@/repositories/profile/i-profile-repository';
-import { IRateUsServiceKey } from '@/services/rate-us/i-rate-us-service';
-import { RateUsService } from '@/services/rate-us/rate-us-service';
-import { AuthAccountService, AuthAccountServiceKey } from '@/services/auth-account/auth-account-service';
-import type { ISearchRepository } from '@/repositories/search/i-search-repository';
-import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
-import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
+import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
 import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
 import { AppUser } from '@/data/auth/app-user';
+import type { AuthClient } from '@/platform/backend/auth-client';
+import type { IProfileRepository } from '@/repositories/profile/i-profile-repository';
+import { AuthAccountService, AuthAccountServiceKey } from '@/services/auth-account/auth-account-service';
 import { AsyncStoragePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
+import { AppError } from '@/data/errors/app-error';
 import type { AuthRepository } from '@/repositories/auth/auth-repository';
 import type { ICollectionRepository } from '@/repositories/collection/collection-repository';
+import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
+import type { ISearchRepository } from '@/repositories/search/i-search-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
 import { AppVersionService } from '@/services/app-version-service/app-version-service';
 import { IAppVersionServiceKey } from '@/services/app-version-service/i-app-version-service';
+import { IRateUsServiceKey } from '@/services/rate-us/i-rate-us-service';
 import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
 import { ServiceLocator } from '@/utils/di/locator';
 import { RequestResult } from '@/utils/request-result/request-result';
 
-import { PagedHistoryRepository } from './paged-history-repository';
 import { memoryKeyValueStorage } from './memory-key-value-storage';
 
 export type ShellFakes = {
@@ -99,6 +97,49 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
       },
     }),
   );
+  // The capture and results screens' state holders, over repositories that find nothing and store nothing.
+  const offline = async () => RequestResult.error<never>(new AppError({ message: 'No backend in tests' }));
+  const history = { save: offline, update: offline, getHistoryItems: offline, onItemsUpdate: () => ({ listen: () => () => {} }) } as unknown as IHistoryRepository;
+  const search = {
+    searchViaSerpApi: offline,
+    generateItemSummary: offline,
+    generateSearchQuery: offline,
+    generateItemSummaryFromImage: offline,
+    searchOnEbay: offline,
+  } as unknown as ISearchRepository;
+  registry.registerSingleton(
+    BasicSearchBlocKey,
+    new BasicSearchBloc(history, search, {
+      currentUserId: () => session.currentUserId,
+      fileService: { uploadFile: async () => undefined },
+      imageService: { downloadImage: () => Promise.reject(new Error('No downloads in tests')), deleteImage: async () => {} },
+      trackException: async () => {},
+    }),
+  );
+  registry.registerSingleton(SearchBlocKey, new SearchBloc());
+  registry.registerSingleton(HistoryBlocKey, new HistoryBloc(history));
+  // The history's worth header, over the same nothing-found backend.
+  const collection: ICollectionRepository = { worth: offline, exportCsv: offline };
+  registry.registerSingleton(CollectionBlocKey, new CollectionBloc(collection));
+  registry.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(search, history, { trackException: async () => {} }));
+  registry.registerFactory(IRateUsServiceKey, () => ({
+    updateCurrentVisits: async () => {},
+    currentVisits: Promise.resolve(1),
+    checkRateUsCondition: async () => {},
+    showRateUsPopup: async () => {},
+  }));
+  // The profile and sign-in screens' own: an anonymous account, app facts and the legal addresses.
+  const profile: IProfileRepository = {
+    deleteUserData: async () => RequestResult.empty,
+    getAppInfo: async () => RequestResult.result({ version: fakes.installed ?? '1.0.0', buildNumber: '1' }),
+    termsAndConditions: async () => 'https://example.com/terms',
+    privacyPolicy: async () => 'https://example.com/privacy',
+    openPageInStore: async () => RequestResult.empty,
+  };
+  registry.registerFactory(ProfileBlocKey, () => new ProfileBloc({ userId: async () => RequestResult.result('$lorvane:test') }, profile));
+  registry.registerFactory(AuthBlocKey, () => new AuthBloc(signedInAuthRepository));
+  const anonymous = { onAuthStateChanged: (listener) => (listener({ uid: 'anon', isAnonymous: true }), () => {}) } as Pick<AuthClient, 'onAuthStateChanged'> as AuthClient;
+  registry.registerFactory(AuthAccountServiceKey, () => new AuthAccountService(() => anonymous));
   registry.registerFactory(ISharedPrefsRepositoryKey, () => new SharedPrefsRepository(() => new AsyncStoragePreferencesStore(storage)));
   registry.registerFactory(
     IAppVersionServiceKey,
@@ -109,40 +150,6 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
         { canOpen: async () => true, open: async (url) => void openedUrls.push(url) },
       ),
   );
-  // The tabs' and sign-in screens' own blocs, over an empty history and backends that answer nothing.
-  const history = new PagedHistoryRepository([]);
-  const noSearches = {} as ISearchRepository;
-  const noFiles = () => Promise.reject(new Error('No files in tests'));
-  const profile: IProfileRepository = {
-    deleteUserData: async () => RequestResult.empty,
-    getAppInfo: async () => RequestResult.result({ version: fakes.installed ?? '1.0.0', buildNumber: '1' }),
-    termsAndConditions: async () => 'https://example.com/terms',
-    privacyPolicy: async () => 'https://example.com/privacy',
-    openPageInStore: async () => RequestResult.empty,
-  };
-  registry.registerSingleton(HistoryBlocKey, new HistoryBloc(history));
-  // The history's worth header: an empty collection, and an export that has nothing to hand over.
-  const collection: ICollectionRepository = {
-    worth: async () => RequestResult.result({ items: 0, withoutValue: 0, totals: [] }),
-    exportCsv: async () => RequestResult.empty,
-  };
-  registry.registerSingleton(CollectionBlocKey, new CollectionBloc(collection));
-  registry.registerSingleton(SearchBlocKey, new SearchBloc());
-  registry.registerSingleton(
-    BasicSearchBlocKey,
-    new BasicSearchBloc(history, noSearches, {
-      ...sessionUserId(() => session),
-      fileService: { uploadFile: noFiles },
-      imageService: { downloadImage: noFiles, deleteImage: noFiles },
-    }),
-  );
-  registry.registerFactory(AuthBlocKey, () => new AuthBloc(signedInAuthRepository));
-  registry.registerFactory(IInAppReviewKey, () => ({ isAvailable: async () => false, requestReview: async () => {} }));
-  registry.registerFactory(IRateUsServiceKey, () => new RateUsService(registry.get(ISharedPrefsRepositoryKey), registry));
-  const anonymous = { onAuthStateChanged: (listener) => (listener({ uid: 'anon', isAnonymous: true }), () => {}) } as Pick<AuthClient, 'onAuthStateChanged'> as AuthClient;
-  registry.registerFactory(AuthAccountServiceKey, () => new AuthAccountService(() => anonymous));
-  registry.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(noSearches, history));
-  registry.registerFactory(ProfileBlocKey, () => new ProfileBloc({ userId: async () => RequestResult.result('$lorvane:test') }, profile));
   const readPreference = async (key: string) => {
     const value = await registry.get(ISharedPrefsRepositoryKey).get(key, '');
     return value === '' ? undefined : value;

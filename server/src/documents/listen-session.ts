@@ -1,3 +1,4 @@
+import type { FeedMessage as WireFeedMessage } from '@lorvane/wire/api';
 import { feedCloseCodes, type FeedClose } from '@lorvane/wire/live-feed';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
@@ -16,7 +17,7 @@ export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: strin
  * A message of the feed. Every message of the first listing says `initial: true` and its last one also
  * `initialComplete: true` (an empty collection gets one empty message with both), so a client knows
  * exactly when it has heard of every document and may report whatever it knew besides as removed.
- * Later messages carry neither field.
+ * Later messages carry neither field. `send` checks each against the wire's `FeedMessage`, which the app reads.
  */
 export type FeedMessage = { changes: DocumentChange[]; initial?: true; initialComplete?: true };
 
@@ -130,7 +131,7 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     // Waiting for each message to be written keeps a slow reader from piling up memory here.
     return new Promise((resolve, reject) => {
       if (closed) return resolve();
-      socket.send(JSON.stringify(message), (error) => (error ? reject(error) : resolve()));
+      socket.send(JSON.stringify(message satisfies WireFeedMessage), (error) => (error ? reject(error) : resolve()));
     });
   }
 

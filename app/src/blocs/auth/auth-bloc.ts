@@ -2,6 +2,7 @@ import { AppError } from '@/data/errors/app-error';
 import type { AuthRepository } from '@/repositories/auth/auth-repository';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
+import type { Of } from '@/utils/bloc/kinded';
 import { token } from '@/utils/di/locator';
 import { statesEqual } from '@/utils/equality/states-equal';
 import type { RequestResult } from '@/utils/request-result/request-result';
@@ -16,8 +17,6 @@ import {
   authResetEmailSent,
   type AuthState,
 } from './auth-state';
-
-type Of<K extends AuthEvent['kind']> = Extract<AuthEvent, { readonly kind: K }>;
 
 /** The failure a result carries; a success without its value counts as a failure without a text. */
 function failureOf(result: RequestResult<unknown>): AppError {
@@ -45,21 +44,21 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> implements AuthBlocX {
     this.add({ kind: '_RequestResetPasswordEmail', email });
   }
 
-  private async _signIn(event: Of<'_SignIn'>, emit: Emitter<AuthState>): Promise<void> {
+  private async _signIn(event: Of<AuthEvent, '_SignIn'>, emit: Emitter<AuthState>): Promise<void> {
     emit(authLoading);
     const result = await this.authRepository.signIn(event.email, event.password);
     emit(result.isSuccess && result.result ? authLoginCompleted(result.result) : authError(failureOf(result)));
     emit(authIdle);
   }
 
-  private async _signUp(event: Of<'_SignUp'>, emit: Emitter<AuthState>): Promise<void> {
+  private async _signUp(event: Of<AuthEvent, '_SignUp'>, emit: Emitter<AuthState>): Promise<void> {
     emit(authLoading);
     const result = await this.authRepository.signUp(event.email, event.password);
     emit(result.isSuccess && result.result ? authRegistrationCompleted(result.result) : authError(failureOf(result)));
     emit(authIdle);
   }
 
-  private async _requestResetPasswordEmail(event: Of<'_RequestResetPasswordEmail'>, emit: Emitter<AuthState>): Promise<void> {
+  private async _requestResetPasswordEmail(event: Of<AuthEvent, '_RequestResetPasswordEmail'>, emit: Emitter<AuthState>): Promise<void> {
     emit(authLoading);
     const result = await this.authRepository.requestResetPasswordEmail(event.email);
     if (!result.isSuccess) emit(authError(failureOf(result)));

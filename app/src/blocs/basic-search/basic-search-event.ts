@@ -1,6 +1,7 @@
 import type { HistoryItem } from '@/data/history/history-item';
 import type { VisualMatch } from '@/data/serp/visual-match';
 import type { PictureFile } from '@/platform/device/file-system/picture-file';
+import type { Of } from '@/utils/bloc/kinded';
 import type { DisplayResultMode } from '@/utils/enums/display-result-mode';
 
 export type BasicSearchEvent =
@@ -15,7 +16,7 @@ export type BasicSearchEvent =
   /** The record changed elsewhere (links were fetched for it). */
   | { readonly kind: '_UpdateLocalHistory'; readonly historyItem: HistoryItem };
 
-export type BasicSearchEventOf<K extends BasicSearchEvent['kind']> = Extract<BasicSearchEvent, { readonly kind: K }>;
+export type BasicSearchEventOf<K extends BasicSearchEvent['kind']> = Of<BasicSearchEvent, K>;
 
 export const basicSearchInitialize: BasicSearchEvent = { kind: '_Initialize' };
 

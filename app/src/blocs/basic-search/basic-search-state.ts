@@ -3,6 +3,7 @@ import type { HistoryItem } from '@/data/history/history-item';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { SerpResult } from '@/data/serp/serp-result';
 import type { PictureFile } from '@/platform/device/file-system/picture-file';
+import type { Of } from '@/utils/bloc/kinded';
 import type { DisplayResultMode } from '@/utils/enums/display-result-mode';
 
 /** Idle; holds the identification the screens show, if any. Every field may be absent. */
@@ -32,7 +33,7 @@ export type BasicSearchState =
   /** A second search has rewritten this history record. */
   | { readonly kind: '_HistoryItemUpdated'; readonly historyItem: HistoryItem };
 
-export type BasicSearchStateOf<K extends BasicSearchState['kind']> = Extract<BasicSearchState, { readonly kind: K }>;
+export type BasicSearchStateOf<K extends BasicSearchState['kind']> = Of<BasicSearchState, K>;
 
 /** A `_Ready` with the given fields. Every field key is always there, so equal states compare equal. */
 export function basicSearchReady(fields: BasicSearchReadyFields = {}): BasicSearchReady {

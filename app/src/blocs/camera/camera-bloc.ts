@@ -3,6 +3,7 @@ import type { CameraController, CameraControllerSettings, CameraPlatform } from 
 import { CameraService } from '@/services/camera-service/camera-service';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
+import type { Of } from '@/utils/bloc/kinded';
 import { token } from '@/utils/di/locator';
 
 import type { CameraEvent, CameraEventX } from './camera-event';
@@ -27,8 +28,6 @@ export type CameraBlocDeps = {
   /** Defaults to a service over `platform`. */
   readonly cameraService?: CameraService;
 };
-
-type Of<K extends CameraEvent['kind']> = Extract<CameraEvent, { readonly kind: K }>;
 
 /** Owns the camera of the capture screen: opens it, pauses and resumes its preview, releases it. */
 export class CameraBloc extends Bloc<CameraEvent, CameraState> implements CameraEventX {
@@ -72,7 +71,7 @@ export class CameraBloc extends Bloc<CameraEvent, CameraState> implements Camera
     this.add({ kind: '_OpenPlaceholder' });
   }
 
-  private async _activateCamera(event: Of<'_ActivateCamera'>, emit: Emitter<CameraState>): Promise<void> {
+  private async _activateCamera(event: Of<CameraEvent, '_ActivateCamera'>, emit: Emitter<CameraState>): Promise<void> {
     const previous = this.state;
     const generation = ++this._generation;
     const overtaken = () => generation !== this._generation;

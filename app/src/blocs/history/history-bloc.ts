@@ -4,6 +4,7 @@ import type { QueryDocumentSnapshot, QuerySnapshot, Unsubscribe } from '@/platfo
 import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
+import type { Of } from '@/utils/bloc/kinded';
 import { token } from '@/utils/di/locator';
 
 import type { HistoryEvent, HistoryEventX } from './history-event';
@@ -25,8 +26,6 @@ export type HistoryBlocDeps = {
    */
   readonly onFeedError?: (error: unknown) => void;
 };
-
-type Of<K extends HistoryEvent['kind']> = Extract<HistoryEvent, { readonly kind: K }>;
 
 function rethrowLater(error: unknown): void {
   setTimeout(() => {
@@ -75,7 +74,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> implements His
     await super.close();
   }
 
-  private async _load(event: Of<'_Load'>, emit: Emitter<HistoryState>): Promise<void> {
+  private async _load(event: Of<HistoryEvent, '_Load'>, emit: Emitter<HistoryState>): Promise<void> {
     const saved = this.state;
     // Another user's list is no base for a refresh: their records and cursors would leak into it.
     const switchesUser = this.currentUserId !== undefined && event.userId !== this.currentUserId;
@@ -151,7 +150,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> implements His
     }
   }
 
-  private async _updateLocalHistory(event: Of<'_UpdateLocalHistory'>, emit: Emitter<HistoryState>): Promise<void> {
+  private async _updateLocalHistory(event: Of<HistoryEvent, '_UpdateLocalHistory'>, emit: Emitter<HistoryState>): Promise<void> {
     const saved = this.state;
     const record = event.historyItem;
     const id = record.id;
@@ -164,7 +163,7 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> implements His
     emit(readyCopyWith(saved, { items }));
   }
 
-  private _remove(event: Of<'_Remove'>, emit: Emitter<HistoryState>): void {
+  private _remove(event: Of<HistoryEvent, '_Remove'>, emit: Emitter<HistoryState>): void {
     const ready = this.state;
     if (ready.kind !== '_Ready') return;
     const removed = new Set(event.ids);

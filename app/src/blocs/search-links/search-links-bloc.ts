@@ -6,6 +6,7 @@ import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
 import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
+import type { Of } from '@/utils/bloc/kinded';
 import { token } from '@/utils/di/locator';
 import { statesEqual } from '@/utils/equality/states-equal';
 
@@ -53,7 +54,7 @@ export class SearchLinksBloc extends Bloc<SearchLinksEvent, SearchLinksState> im
   }
 
   private async _search(
-    event: Extract<SearchLinksEvent, { readonly kind: '_Search' }>,
+    event: Of<SearchLinksEvent, '_Search'>,
     emit: Emitter<SearchLinksState>,
   ): Promise<void> {
     const previous = this.state;

@@ -3,14 +3,13 @@ import type { AuthRepository } from '@/repositories/auth/auth-repository';
 import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
 import { Bloc, type Unsubscribe } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';
+import type { Of } from '@/utils/bloc/kinded';
 import { token } from '@/utils/di/locator';
 import { statesEqual } from '@/utils/equality/states-equal';
 import { userIdFormatter } from '@/utils/user-id-formatter/user-id-formatter';
 
 import type { SessionBlocX, SessionEvent } from './session-event';
 import { sessionAuthorized, sessionError, sessionUnAuthorized, type SessionState } from './session-state';
-
-type Of<K extends SessionEvent['kind']> = Extract<SessionEvent, { readonly kind: K }>;
 
 /**
  * Whether this installation has a session and whose it is. Opening it signs in silently, makes sure
@@ -66,7 +65,7 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> implements Ses
     this.add({ kind: '_SignOut' });
   }
 
-  private async _initialize(event: Of<'_Initialize'>, emit: Emitter<SessionState>): Promise<void> {
+  private async _initialize(event: Of<SessionEvent, '_Initialize'>, emit: Emitter<SessionState>): Promise<void> {
     const formatted = userIdFormatter.format(event.id);
     // Whatever it answers: offline, or with anonymous sign-in refused, the app still runs.
     await this.authRepository.silentSignIn();
@@ -80,7 +79,7 @@ export class SessionBloc extends Bloc<SessionEvent, SessionState> implements Ses
     emit(sessionAuthorized(user));
   }
 
-  private _authorize(event: Of<'_Authorize'>, emit: Emitter<SessionState>): void {
+  private _authorize(event: Of<SessionEvent, '_Authorize'>, emit: Emitter<SessionState>): void {
     emit(sessionAuthorized(event.user));
   }
 

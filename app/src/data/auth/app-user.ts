@@ -1,55 +1,27 @@
-import { JsonReader } from '@/data/json/json-reader';
-import type { JsonObject } from '@/data/json/json-value';
-import { writeJson } from '@/data/json/json-writer';
-import { fieldsEqual } from '@/utils/equality/field-equals';
+import { dequal } from 'dequal';
 
-export type AppUserFields = {
+import { field, jsonRecord, type RecordFields } from '@/data/json/json-record';
+
+/** The fields in reading and writing order: "id" always, the other keys only when set, never as null. */
+const fields = {
   /** The account's uid, or the session's app user id. */
-  readonly id: string;
-  readonly displayName?: string;
-  readonly email?: string;
-  readonly avatarUrl?: string;
+  id: field.requiredText(),
+  displayName: field.text(),
+  email: field.text(),
+  avatarUrl: field.text(),
 };
 
+export type AppUserFields = RecordFields<typeof fields>;
+
 /** One record of the "users" collection: whoever a session or an account belongs to. */
-export class AppUser {
-  readonly id: string;
-  readonly displayName?: string;
-  readonly email?: string;
-  readonly avatarUrl?: string;
-
-  constructor(fields: AppUserFields) {
-    this.id = fields.id;
-    this.displayName = fields.displayName;
-    this.email = fields.email;
-    this.avatarUrl = fields.avatarUrl;
-    Object.freeze(this);
-  }
-
+export class AppUser extends jsonRecord('AppUser', fields) {
   /** Reads a stored document: "id" must be a text; the others are optional texts; unknown keys are ignored. */
   static fromJson(json: unknown): AppUser {
-    const reader = JsonReader.of(json);
-    return new AppUser({
-      id: reader.requiredText('id'),
-      displayName: reader.text('displayName'),
-      email: reader.text('email'),
-      avatarUrl: reader.text('avatarUrl'),
-    });
+    return new AppUser(AppUser.readFields(json));
   }
 
-  /** "id" always; the other keys only when set, never as null. */
-  toJson(): JsonObject {
-    return writeJson({ id: this.id, displayName: this.displayName, email: this.email, avatarUrl: this.avatarUrl });
-  }
-
+  /** Equal when every field is. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof AppUser &&
-      fieldsEqual([this.id, this.displayName, this.email, this.avatarUrl], [other.id, other.displayName, other.email, other.avatarUrl])
-    );
-  }
-
-  toString(): string {
-    return 'AppUser';
+    return other instanceof AppUser && dequal(this, other);
   }
 }

@@ -1,46 +1,26 @@
-import { JsonReader } from '@/data/json/json-reader';
-import type { JsonObject } from '@/data/json/json-value';
-import { writeJson } from '@/data/json/json-writer';
+import { dequal } from 'dequal';
 
-export type OpenAiItemDescriptionFields = {
+import { field, jsonRecord, type RecordFields } from '@/data/json/json-record';
+
+const fields = {
   /** The item's name. */
-  readonly name?: string;
+  name: field.text(),
   /** A short description of the item. */
-  readonly summary?: string;
+  summary: field.text(),
   /** The estimated value, as the AI wrote it ("$150 - $250"). */
-  readonly value?: string;
+  value: field.text(),
   /** A marketplace where such items are sold. */
-  readonly marketplace?: string;
+  marketplace: field.text(),
   /** How sure the AI is, 0 to 100; absent counts as 0 (see `confidenceOrZero`). */
-  readonly confidence?: number;
+  confidence: field.int(),
 };
 
+export type OpenAiItemDescriptionFields = RecordFields<typeof fields>;
+
 /** What the AI says the photographed item is and what it is worth. */
-export class OpenAiItemDescription {
-  readonly name?: string;
-  readonly summary?: string;
-  readonly value?: string;
-  readonly marketplace?: string;
-  readonly confidence?: number;
-
-  constructor(fields: OpenAiItemDescriptionFields = {}) {
-    this.name = fields.name;
-    this.summary = fields.summary;
-    this.value = fields.value;
-    this.marketplace = fields.marketplace;
-    this.confidence = fields.confidence;
-    Object.freeze(this);
-  }
-
+export class OpenAiItemDescription extends jsonRecord('OpenAiItemDescription', fields) {
   static fromJson(json: unknown): OpenAiItemDescription {
-    const r = JsonReader.of(json);
-    return new OpenAiItemDescription({
-      name: r.text('name'),
-      summary: r.text('summary'),
-      value: r.text('value'),
-      marketplace: r.text('marketplace'),
-      confidence: r.int('confidence'),
-    });
+    return new OpenAiItemDescription(OpenAiItemDescription.readFields(json));
   }
 
   /** The confidence as the screens and the search read it: an absent one counts as 0. */
@@ -53,28 +33,8 @@ export class OpenAiItemDescription {
     return new OpenAiItemDescription({ ...this, confidence: changes.confidence ?? this.confidence });
   }
 
+  /** Equal when every field is. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof OpenAiItemDescription &&
-      other.name === this.name &&
-      other.summary === this.summary &&
-      other.value === this.value &&
-      other.marketplace === this.marketplace &&
-      other.confidence === this.confidence
-    );
-  }
-
-  toJson(): JsonObject {
-    return writeJson({
-      name: this.name,
-      summary: this.summary,
-      value: this.value,
-      marketplace: this.marketplace,
-      confidence: this.confidence,
-    });
-  }
-
-  toString(): string {
-    return 'OpenAiItemDescription';
+    return other instanceof OpenAiItemDescription && dequal(this, other);
   }
 }

@@ -1,33 +1,15 @@
-import { JsonReader } from '@/data/json/json-reader';
-import type { JsonObject } from '@/data/json/json-value';
-import { writeJson } from '@/data/json/json-writer';
+import { field, jsonRecord, type RecordFields } from '@/data/json/json-record';
 
-export type ImageSourcesSearchFields = {
-  readonly pageToken?: string;
-  readonly serpapiLink?: string;
+const fields = {
+  pageToken: field.text('page_token'),
+  serpapiLink: field.text('serpapi_link'),
 };
 
+export type ImageSourcesSearchFields = RecordFields<typeof fields>;
+
 /** Where the visual search would look up the picture's sources; carried and stored only. */
-export class ImageSourcesSearch {
-  readonly pageToken?: string;
-  readonly serpapiLink?: string;
-
-  constructor(fields: ImageSourcesSearchFields = {}) {
-    this.pageToken = fields.pageToken;
-    this.serpapiLink = fields.serpapiLink;
-    Object.freeze(this);
-  }
-
+export class ImageSourcesSearch extends jsonRecord('ImageSourcesSearch', fields) {
   static fromJson(json: unknown): ImageSourcesSearch {
-    const r = JsonReader.of(json);
-    return new ImageSourcesSearch({ pageToken: r.text('page_token'), serpapiLink: r.text('serpapi_link') });
-  }
-
-  toJson(): JsonObject {
-    return writeJson({ page_token: this.pageToken, serpapi_link: this.serpapiLink });
-  }
-
-  toString(): string {
-    return 'ImageSourcesSearch';
+    return new ImageSourcesSearch(ImageSourcesSearch.readFields(json));
   }
 }

@@ -1,76 +1,24 @@
-import { JsonReader } from '@/data/json/json-reader';
-import type { JsonObject } from '@/data/json/json-value';
-import { writeJson } from '@/data/json/json-writer';
+import { field, jsonRecord, type RecordFields } from '@/data/json/json-record';
 
-export type SearchMetadataFields = {
-  readonly id?: string;
-  readonly status?: string;
-  readonly jsonEndpoint?: string;
+const fields = {
+  id: field.text(),
+  status: field.text(),
+  jsonEndpoint: field.text('json_endpoint'),
   /** The text as the search service sent it; never parsed, so it writes back unchanged. */
-  readonly createdAt?: string;
+  createdAt: field.text('created_at'),
   /** The text as the search service sent it. */
-  readonly processedAt?: string;
-  readonly googleLensUrl?: string;
-  readonly rawHtmlFile?: string;
-  readonly prettifyHtmlFile?: string;
-  readonly totalTimeTaken?: number;
+  processedAt: field.text('processed_at'),
+  googleLensUrl: field.text('google_lens_url'),
+  rawHtmlFile: field.text('raw_html_file'),
+  prettifyHtmlFile: field.text('prettify_html_file'),
+  totalTimeTaken: field.double('total_time_taken'),
 };
 
+export type SearchMetadataFields = RecordFields<typeof fields>;
+
 /** The visual search's own bookkeeping about one search. */
-export class SearchMetadata {
-  readonly id?: string;
-  readonly status?: string;
-  readonly jsonEndpoint?: string;
-  readonly createdAt?: string;
-  readonly processedAt?: string;
-  readonly googleLensUrl?: string;
-  readonly rawHtmlFile?: string;
-  readonly prettifyHtmlFile?: string;
-  readonly totalTimeTaken?: number;
-
-  constructor(fields: SearchMetadataFields = {}) {
-    this.id = fields.id;
-    this.status = fields.status;
-    this.jsonEndpoint = fields.jsonEndpoint;
-    this.createdAt = fields.createdAt;
-    this.processedAt = fields.processedAt;
-    this.googleLensUrl = fields.googleLensUrl;
-    this.rawHtmlFile = fields.rawHtmlFile;
-    this.prettifyHtmlFile = fields.prettifyHtmlFile;
-    this.totalTimeTaken = fields.totalTimeTaken;
-    Object.freeze(this);
-  }
-
+export class SearchMetadata extends jsonRecord('SearchMetadata', fields) {
   static fromJson(json: unknown): SearchMetadata {
-    const r = JsonReader.of(json);
-    return new SearchMetadata({
-      id: r.text('id'),
-      status: r.text('status'),
-      jsonEndpoint: r.text('json_endpoint'),
-      createdAt: r.text('created_at'),
-      processedAt: r.text('processed_at'),
-      googleLensUrl: r.text('google_lens_url'),
-      rawHtmlFile: r.text('raw_html_file'),
-      prettifyHtmlFile: r.text('prettify_html_file'),
-      totalTimeTaken: r.double('total_time_taken'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return writeJson({
-      id: this.id,
-      status: this.status,
-      json_endpoint: this.jsonEndpoint,
-      created_at: this.createdAt,
-      processed_at: this.processedAt,
-      google_lens_url: this.googleLensUrl,
-      raw_html_file: this.rawHtmlFile,
-      prettify_html_file: this.prettifyHtmlFile,
-      total_time_taken: this.totalTimeTaken,
-    });
-  }
-
-  toString(): string {
-    return 'SearchMetadata';
+    return new SearchMetadata(SearchMetadata.readFields(json));
   }
 }

@@ -2,7 +2,7 @@ import { dequal } from 'dequal';
 
 import { BlocObserver, type ObservedBloc } from './bloc-observer';
 import { createEmitter, type Emitter, type EmitterControl } from './emitter';
-import type { Kinded } from './kinded';
+import type { Kinded, Of } from './kinded';
 
 /** The handler of one event kind. It may await as often as it likes; other handlers run meanwhile. */
 export type EventHandler<E extends Kinded, S extends Kinded> = (
@@ -71,7 +71,7 @@ export abstract class Bloc<E extends Kinded, S extends Kinded> implements Observ
   /** Registers the handler of `kind`. Each kind has exactly one handler. */
   protected on<K extends E['kind']>(
     kind: K,
-    handler: EventHandler<Extract<E, { readonly kind: K }>, S>,
+    handler: EventHandler<Of<E, K>, S>,
   ): void {
     if (this.handlers.has(kind)) {
       throw new Error(`${this.blocName}: a handler for ${kind} is already registered.`);

@@ -1,5 +1,5 @@
 import { ServiceLocator, ServiceLocatorError, token } from '@/utils/di/locator';
-import { setupServiceLocator } from '@/utils/di/setup-service-locator';
+import { setupServiceLocator } from '@/startup/setup-service-locator';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
 import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
 

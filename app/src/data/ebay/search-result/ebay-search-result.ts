@@ -1,60 +1,20 @@
 import { ItemSummary } from '@/data/ebay/search-result/item-summary';
-import { JsonReader } from '@/data/json/json-reader';
-import type { JsonObject } from '@/data/json/json-value';
-import { writeJson, writeList } from '@/data/json/json-writer';
+import { field, jsonRecord, type RecordFields } from '@/data/json/json-record';
 
-export type EbaySearchResultFields = {
-  readonly href?: string;
-  readonly total?: number;
-  readonly next?: string;
-  readonly limit?: number;
-  readonly offset?: number;
-  readonly itemSummaries?: readonly ItemSummary[];
+const fields = {
+  href: field.text(),
+  total: field.int(),
+  next: field.text(),
+  limit: field.int(),
+  offset: field.int(),
+  itemSummaries: field.list(ItemSummary.fromJson),
 };
 
+export type EbaySearchResultFields = RecordFields<typeof fields>;
+
 /** The marketplace's answer to a search for similar items; stored in the history record once fetched. */
-export class EbaySearchResult {
-  readonly href?: string;
-  readonly total?: number;
-  readonly next?: string;
-  readonly limit?: number;
-  readonly offset?: number;
-  readonly itemSummaries?: readonly ItemSummary[];
-
-  constructor(fields: EbaySearchResultFields = {}) {
-    this.href = fields.href;
-    this.total = fields.total;
-    this.next = fields.next;
-    this.limit = fields.limit;
-    this.offset = fields.offset;
-    this.itemSummaries = fields.itemSummaries;
-    Object.freeze(this);
-  }
-
+export class EbaySearchResult extends jsonRecord('EbaySearchResult', fields) {
   static fromJson(json: unknown): EbaySearchResult {
-    const r = JsonReader.of(json);
-    return new EbaySearchResult({
-      href: r.text('href'),
-      total: r.int('total'),
-      next: r.text('next'),
-      limit: r.int('limit'),
-      offset: r.int('offset'),
-      itemSummaries: r.list('itemSummaries', ItemSummary.fromJson),
-    });
-  }
-
-  toJson(): JsonObject {
-    return writeJson({
-      href: this.href,
-      total: this.total,
-      next: this.next,
-      limit: this.limit,
-      offset: this.offset,
-      itemSummaries: writeList(this.itemSummaries),
-    });
-  }
-
-  toString(): string {
-    return 'EbaySearchResult';
+    return new EbaySearchResult(EbaySearchResult.readFields(json));
   }
 }

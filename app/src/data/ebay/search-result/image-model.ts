@@ -1,34 +1,14 @@
-import { JsonReader } from '@/data/json/json-reader';
-import type { JsonObject } from '@/data/json/json-value';
-import { writeJson } from '@/data/json/json-writer';
+import { field, jsonRecord, type RecordFields } from '@/data/json/json-record';
 
-export type ImageModelFields = {
-  readonly imageUrl?: string;
+const fields = {
+  imageUrl: field.text(),
 };
 
+export type ImageModelFields = RecordFields<typeof fields>;
+
 /** One picture of a listing. */
-export class ImageModel {
-  readonly imageUrl?: string;
-
-  constructor(fields: ImageModelFields = {}) {
-    this.imageUrl = fields.imageUrl;
-    Object.freeze(this);
-  }
-
+export class ImageModel extends jsonRecord('ImageModel', fields) {
   static fromJson(json: unknown): ImageModel {
-    const r = JsonReader.of(json);
-    return new ImageModel({
-      imageUrl: r.text('imageUrl'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return writeJson({
-      imageUrl: this.imageUrl,
-    });
-  }
-
-  toString(): string {
-    return 'ImageModel';
+    return new ImageModel(ImageModel.readFields(json));
   }
 }

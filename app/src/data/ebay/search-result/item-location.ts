@@ -1,39 +1,15 @@
-import { JsonReader } from '@/data/json/json-reader';
-import type { JsonObject } from '@/data/json/json-value';
-import { writeJson } from '@/data/json/json-writer';
+import { field, jsonRecord, type RecordFields } from '@/data/json/json-record';
 
-export type ItemLocationFields = {
-  readonly postalCode?: string;
-  readonly country?: string;
+const fields = {
+  postalCode: field.text(),
+  country: field.text(),
 };
 
+export type ItemLocationFields = RecordFields<typeof fields>;
+
 /** Where a listed item is. */
-export class ItemLocation {
-  readonly postalCode?: string;
-  readonly country?: string;
-
-  constructor(fields: ItemLocationFields = {}) {
-    this.postalCode = fields.postalCode;
-    this.country = fields.country;
-    Object.freeze(this);
-  }
-
+export class ItemLocation extends jsonRecord('ItemLocation', fields) {
   static fromJson(json: unknown): ItemLocation {
-    const r = JsonReader.of(json);
-    return new ItemLocation({
-      postalCode: r.text('postalCode'),
-      country: r.text('country'),
-    });
-  }
-
-  toJson(): JsonObject {
-    return writeJson({
-      postalCode: this.postalCode,
-      country: this.country,
-    });
-  }
-
-  toString(): string {
-    return 'ItemLocation';
+    return new ItemLocation(ItemLocation.readFields(json));
   }
 }

@@ -1,6 +1,6 @@
 import type { DocumentReference, QuerySnapshot } from '@/platform/backend/document-db';
 
-import { collectionListener, listingPageSize, type WebSocketLike } from './collection-listener';
+import { collectionListener, type WebSocketLike } from './collection-listener';
 
 /** A socket the test drives by hand: it records what the feed sent and lets the test play the server. */
 class FakeSocket implements WebSocketLike {
@@ -23,11 +23,12 @@ class FakeSocket implements WebSocketLike {
     this.onopen?.({});
   }
 
+  /** Live changes, after the listing. */
   changes(...changes: unknown[]): void {
     this.onmessage?.({ data: JSON.stringify({ changes }) });
   }
 
-  /** A page of the listing as a server that marks it sends it; `last` ends the listing. */
+  /** A page of the listing the server sends when the socket opens; `last` ends the listing. */
   page(last: boolean, ...changes: unknown[]): void {
     this.onmessage?.({ data: JSON.stringify({ changes, initial: true, ...(last ? { initialComplete: true } : {}) }) });
   }
@@ -82,7 +83,7 @@ describe('collectionListener', () => {
     const feed = setUp();
     const first = await feed.socket(0);
     expect(first.sent).toEqual([JSON.stringify({ accessToken: 'token-1' })]);
-    first.changes();
+    first.page(true);
     expect(feed.snapshots).toHaveLength(1);
     expect(feed.snapshots[0]?.empty).toBe(true);
     feed.stop();
@@ -92,42 +93,26 @@ describe('collectionListener', () => {
   it('reports live changes, and after a reconnect what vanished meanwhile as removed, what changed as modified', async () => {
     const feed = setUp();
     const first = await feed.socket(0);
-    first.changes(added('a'), added('b'), added('c'));
+    first.page(true, added('a'), added('b'), added('c'));
     first.changes({ type: 'removed', id: 'c' }, added('d'));
     expect(feed.changes(1)).toEqual(['removed c', 'added d']);
 
     first.drop();
     const second = await feed.socket(1);
     // a unchanged, b changed, d gone, e new.
-    second.changes(added('a'), added('b', 2), added('e'));
+    second.page(true, added('a'), added('b', 2), added('e'));
     expect(feed.changes(2)).toEqual(['modified b', 'added e', 'removed d']);
     expect(feed.snapshots[2]?.docs.map((doc) => doc.id).sort()).toEqual(['a', 'b', 'e']);
 
     second.drop();
     const third = await feed.socket(2);
-    third.changes(added('a'), added('b', 2), added('e'));
+    third.page(true, added('a'), added('b', 2), added('e'));
     // Nothing changed while away: nothing to report.
     expect(feed.snapshots).toHaveLength(3);
     feed.stop();
   });
 
-  it('waits for every page of a long listing before it decides what was removed', async () => {
-    const feed = setUp();
-    const ids = Array.from({ length: listingPageSize + 5 }, (_, i) => `doc${String(i).padStart(4, '0')}`);
-    const first = await feed.socket(0);
-    first.changes(...ids.map((id) => added(id)));
-    first.drop();
-
-    const second = await feed.socket(1);
-    second.changes(...ids.slice(0, listingPageSize).map((id) => added(id)));
-    // A full page: more may follow, so nobody is removed yet.
-    expect(feed.snapshots).toHaveLength(1);
-    second.changes(...ids.slice(listingPageSize, listingPageSize + 4).map((id) => added(id)));
-    expect(feed.changes(1)).toEqual([`removed ${ids[listingPageSize + 4]}`]);
-    feed.stop();
-  });
-
-  it('decides what was removed exactly at the end of a marked listing, whatever its pages look like', async () => {
+  it('decides what was removed exactly at the end of the listing, whatever its pages look like', async () => {
     const feed = setUp();
     const first = await feed.socket(0);
     first.page(true);
@@ -137,11 +122,12 @@ describe('collectionListener', () => {
     first.drop();
 
     const second = await feed.socket(1);
+    const longPage = 100;
     jest.useFakeTimers();
     try {
-      // A short page, then a full one and a long silence: neither ends a marked listing.
+      // A short page, then a long one and a long silence: neither ends the listing.
       second.page(false, added('a'));
-      second.page(false, ...Array.from({ length: listingPageSize }, (_, i) => added(`x${i}`)));
+      second.page(false, ...Array.from({ length: longPage }, (_, i) => added(`x${i}`)));
       jest.advanceTimersByTime(10_000);
       expect(feed.snapshots.flatMap((snapshot) => snapshot.docChanges).filter((change) => change.type === 'removed')).toEqual([]);
       second.page(true, added('c', 2));
@@ -152,7 +138,7 @@ describe('collectionListener', () => {
     // What follows the listing is a live change, however much it looks like a page.
     second.changes(added('e'));
     expect(feed.changes(4)).toEqual(['added e']);
-    expect(feed.snapshots[4]?.size).toBe(listingPageSize + 3);
+    expect(feed.snapshots[4]?.size).toBe(longPage + 3);
     feed.stop();
   });
 

@@ -1,8 +1,7 @@
-import type { FeedChange } from '@lorvane/wire/api';
+import type { FeedChange, FeedHello } from '@lorvane/wire/api';
 import { feedCloseCodes } from '@lorvane/wire/live-feed';
 import { dequal } from 'dequal';
 
-import { isJsonObject } from '@/data/json/json-reader';
 import type { JsonObject } from '@/data/json/json-value';
 import {
   DocumentDbError,
@@ -15,6 +14,7 @@ import {
 
 import { toDocumentDbError } from './document-db-errors';
 import { queryDocumentSnapshot, querySnapshot } from './document-snapshots';
+import { readFeedMessage, type ChangesMessage } from './feed-messages';
 
 /** The part of a WebSocket the live feed uses; the platform's own `WebSocket` and node's `ws` both fit. */
 export type WebSocketLike = {
@@ -42,21 +42,12 @@ export type CollectionListenerOptions = {
 export const defaultBackoffMs = (attempt: number): number => Math.min(30_000, 500 * 2 ** (attempt - 1));
 
 /**
- * The server lists a collection in pages when a socket opens. It marks every message of that listing
- * `"initial": true` and its last one `"initialComplete": true`, so the feed knows exactly when it has
- * heard of every document. A server that does not mark its listing sends pages of this many documents,
- * and there a shorter page (or any message that is not a page of additions) ends the listing.
- */
-export const listingPageSize = 100;
-
-/** An unmarked listing that stopped on a full page is taken as complete when nothing follows within this time. */
-const listingSettleMs = 1_000;
-
-/**
  * The live feed of one collection. The socket may drop at any time (the token expired, the server
  * restarted, the phone lost its network): the feed reconnects with back-off, and since the server
  * lists every document again on each new socket, comparing that whole listing with what was known
- * reports the documents that vanished meanwhile as removed.
+ * reports the documents that vanished meanwhile as removed. The server marks every message of that
+ * listing `"initial": true` and its last one `"initialComplete": true`, so the feed knows exactly when it
+ * has heard of every document, however the listing is paged.
  */
 export function collectionListener(options: CollectionListenerOptions): Stream<QuerySnapshot> {
   return { listen: (onData, onError) => startListening(options, onData, onError) };
@@ -73,23 +64,13 @@ function startListening(
   let stopped = false;
   let socket: WebSocketLike | undefined;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let settleTimer: ReturnType<typeof setTimeout> | undefined;
   let failures = 0;
   let refreshToken = false;
   /** The ids the current socket's listing has named so far; `undefined` once the listing is complete. */
   let listed: Set<string> | undefined;
-  /** Whether the current socket's server marks its listing, as its first message tells. */
-  let marked = false;
-  let lastPageFull = false;
-
-  const clearSettle = () => {
-    if (settleTimer !== undefined) clearTimeout(settleTimer);
-    settleTimer = undefined;
-  };
 
   const stop = () => {
     stopped = true;
-    clearSettle();
     if (retryTimer !== undefined) clearTimeout(retryTimer);
     const open = socket;
     socket = undefined;
@@ -113,7 +94,6 @@ function startListening(
 
   const reconnectLater = () => {
     if (stopped) return;
-    clearSettle();
     socket = undefined;
     listed = undefined;
     failures += 1;
@@ -137,7 +117,6 @@ function startListening(
 
   /** Whatever we knew that the finished listing did not name is gone. */
   const finishListing = (docChanges: DocumentChange[]) => {
-    clearSettle();
     const names = listed;
     listed = undefined;
     if (!names) return;
@@ -161,13 +140,7 @@ function startListening(
     }
   };
 
-  const onMessage = (message: ChangesMessage, firstOnSocket: boolean) => {
-    if (firstOnSocket) marked = message.initial;
-    if (marked) onMarkedMessage(message);
-    else onUnmarkedMessage(message.changes, firstOnSocket);
-  };
-
-  const onMarkedMessage = (message: ChangesMessage) => {
+  const onMessage = (message: ChangesMessage) => {
     const docChanges: DocumentChange[] = [];
     const ofListing = listed !== undefined && message.initial;
     if (listed) {
@@ -180,34 +153,6 @@ function startListening(
     if (ofListing && message.initialComplete) finishListing(docChanges);
     // The very first listing is a snapshot even when the collection is empty.
     deliver(docChanges, ofListing && !delivered);
-  };
-
-  /** An older server's listing: its end is guessed from the page sizes. */
-  const onUnmarkedMessage = (changes: readonly FeedChange[], firstOnSocket: boolean) => {
-    const docChanges: DocumentChange[] = [];
-    const isPage = changes.every((change) => change.type === 'added');
-    if (listed && isPage && (firstOnSocket || lastPageFull)) {
-      for (const change of changes) listed.add(change.id);
-      applyChanges(changes, docChanges);
-      lastPageFull = changes.length >= listingPageSize;
-      if (lastPageFull) {
-        clearSettle();
-        settleTimer = setTimeout(() => {
-          settleTimer = undefined;
-          const late: DocumentChange[] = [];
-          finishListing(late);
-          deliver(late);
-        }, listingSettleMs);
-      } else {
-        finishListing(docChanges);
-      }
-      // The very first listing is a snapshot even when the collection is empty.
-      deliver(docChanges, !delivered);
-      return;
-    }
-    finishListing(docChanges);
-    applyChanges(changes, docChanges);
-    deliver(docChanges);
   };
 
   const connect = async () => {
@@ -237,25 +182,20 @@ function startListening(
     }
     socket = ws;
     listed = new Set();
-    marked = false;
-    lastPageFull = false;
-    let first = true;
     const sentToken = token;
     ws.onopen = () => {
       // The token goes in the first message, never in the address, so no proxy or log ever sees it.
-      ws.send(JSON.stringify({ accessToken: sentToken }));
+      ws.send(JSON.stringify({ accessToken: sentToken } satisfies FeedHello));
     };
     ws.onmessage = (event) => {
       if (stopped || socket !== ws) return;
-      const message = readMessage(event.data);
+      const message = readFeedMessage(event.data);
       if (message.kind === 'unreadable') {
         fail(new DocumentDbError('internal', 'The live feed sent a message that is not a change list'));
         return;
       }
       failures = 0;
-      const firstOnSocket = first;
-      first = false;
-      onMessage(message, firstOnSocket);
+      onMessage(message);
     };
     ws.onerror = () => {
       // A close event follows every error; reconnecting is decided there.
@@ -276,35 +216,4 @@ function startListening(
 
   void connect();
   return stop;
-}
-
-type ChangesMessage = {
-  readonly kind: 'changes';
-  readonly changes: readonly FeedChange[];
-  /** Part of the listing the server sends when the socket opens. */
-  readonly initial: boolean;
-  /** The listing's last message. */
-  readonly initialComplete: boolean;
-};
-
-type Message = ChangesMessage | { readonly kind: 'unreadable' };
-
-function readMessage(data: unknown): Message {
-  let value: unknown;
-  try {
-    value = JSON.parse(typeof data === 'string' ? data : String(data));
-  } catch {
-    return { kind: 'unreadable' };
-  }
-  if (!isJsonObject(value)) return { kind: 'unreadable' };
-  if (!Array.isArray(value.changes)) return { kind: 'unreadable' };
-  const changes: FeedChange[] = [];
-  for (const change of value.changes as unknown[]) {
-    if (!isJsonObject(change) || typeof change.id !== 'string') return { kind: 'unreadable' };
-    const { type, data: body } = change;
-    if (type !== 'added' && type !== 'modified' && type !== 'removed') return { kind: 'unreadable' };
-    if (type !== 'removed' && !isJsonObject(body)) return { kind: 'unreadable' };
-    changes.push({ type, id: change.id, ...(isJsonObject(body) ? { data: body as JsonObject } : {}) });
-  }
-  return { kind: 'changes', changes, initial: value.initial === true, initialComplete: value.initialComplete === true };
 }

@@ -6,7 +6,7 @@ import { nodeFetch } from '@/test-support/node-fetch';
 import { realServerBackend } from '@/test-support/real-server-backend';
 import { startRealServer, type RealServer } from '@/test-support/real-server';
 
-import { authSessionStorageKey } from './self-hosted-auth-client';
+import { authSessionStorageKey } from './auth-session-store';
 
 jest.setTimeout(60_000);
 

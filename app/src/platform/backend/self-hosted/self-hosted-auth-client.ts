@@ -1,8 +1,5 @@
-import type { SessionAnswer } from '@lorvane/wire/api';
-import { maxKeptIds } from '@lorvane/wire/limits';
-import { isValidSegment } from '@lorvane/wire/path-segment';
+import type { AnonymousSignInBody, CredentialsBody, RefreshBody, SessionAnswer } from '@lorvane/wire/api';
 
-import { isJsonObject } from '@/data/json/json-reader';
 import {
   AuthClientError,
   type AuthAccount,
@@ -12,29 +9,18 @@ import {
 import type { KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 
 import { accessTokenExpiry } from './access-token-expiry';
+import { AuthSessionStore, type StoredSession } from './auth-session-store';
 import { BackendAnswerError, BackendHttpError, BackendTimeoutError, type BackendHttp } from './backend-http';
-
-/** Where the session lives between launches. */
-export const authSessionStorageKey = 'lorvane.backend.authSession';
+import { isCarryRefusal, SignOutCarryOver } from './sign-out-carry-over';
 
 /** A token this close to its expiry is replaced before use, so a request never leaves with a dying one. */
 const refreshMarginMs = 60_000;
-
-type StoredSession = {
-  readonly uid: string;
-  readonly anonymous: boolean;
-  readonly email?: string;
-  readonly refreshToken: string;
-};
 
 type Session = StoredSession & {
   readonly accessToken?: string;
   /** Epoch ms; `undefined` when the token doesn't say. */
   readonly expiresAt?: number;
 };
-
-/** An access token kept after its session ended, with its expiry (epoch ms, `undefined` when unknown). */
-type CarriedToken = { readonly token: string; readonly expiresAt?: number };
 
 export type SelfHostedAuthClientOptions = {
   readonly http: BackendHttp;
@@ -53,34 +39,24 @@ export class SelfHostedAuthClient implements AuthClient {
   private session: Session | undefined;
   /** Counts the sessions this client started or ended; a refresh of the same session keeps it. */
   private sessionEpoch = 0;
-  /**
-   * The signed-out session's access token, which the next anonymous sign-in shows the server with the
-   * installation's own ids, so the new account comes to co-own those (its history would be out of reach
-   * otherwise) and nothing else: an e-mail account's record and its other phones stay its own. Kept in
-   * memory only, never stored, and only until it expires.
-   */
-  private carried: CarriedToken | undefined;
+  private readonly carryOver: SignOutCarryOver;
   private refreshing: Promise<string> | undefined;
   private readonly listeners = new Set<AuthStateListener>();
   private readonly http: BackendHttp;
-  private readonly storage: KeyValueStorage;
+  private readonly stored: AuthSessionStore;
   private readonly now: () => number;
-  private readonly installationIds: () => readonly string[];
 
   constructor(options: SelfHostedAuthClientOptions) {
     this.http = options.http;
-    this.storage = options.storage;
+    this.stored = new AuthSessionStore(options.storage);
     this.now = options.now ?? Date.now;
-    this.installationIds = options.installationIds ?? (() => []);
+    this.carryOver = new SignOutCarryOver(this.now, options.installationIds ?? (() => []));
   }
 
   /** Picks up the session an earlier launch stored; an unreadable one is dropped (nobody is signed in). */
   async restore(): Promise<void> {
-    const text = await this.storage.getItem(authSessionStorageKey);
-    if (text === null) return;
-    const stored = readStoredSession(text);
+    const stored = await this.stored.load();
     if (stored) this.session = stored;
-    else await this.storage.removeItem(authSessionStorageKey);
   }
 
   get currentUser(): AuthAccount | undefined {
@@ -88,28 +64,28 @@ export class SelfHostedAuthClient implements AuthClient {
   }
 
   async signInAnonymously(): Promise<AuthAccount> {
-    const carried = this.carriedToken();
+    const carried = this.carryOver.token();
     // With no id to keep (the identity is not loaded yet) the token has nothing to carry over.
-    const keep = carried === undefined ? [] : this.idsToKeep();
+    const keep = carried === undefined ? [] : this.carryOver.idsToKeep();
     if (carried !== undefined && keep.length > 0) {
       // Kept until a session starts, so two sign-ins that overlap both bring the installation's ids along.
       try {
-        return await this.startSession('/v1/auth/anonymous', { keep }, carried);
+        return await this.startSession('/v1/auth/anonymous', { keep } satisfies AnonymousSignInBody, carried);
       } catch (error) {
         // A token or list the server does not take must not keep the installation from signing in at all.
         if (!(error instanceof AuthClientError && isCarryRefusal(error.code))) throw error;
-        if (this.carried?.token === carried) this.carried = undefined;
+        this.carryOver.forgetRefused(carried);
       }
     }
     return this.startSession('/v1/auth/anonymous', {}, undefined);
   }
 
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this.signInCarryingCurrent('/v1/auth/sign-in', { email, password });
+    return this.signInCarryingCurrent('/v1/auth/sign-in', { email, password } satisfies CredentialsBody);
   }
 
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthAccount> {
-    return this.signInCarryingCurrent('/v1/auth/sign-up', { email, password });
+    return this.signInCarryingCurrent('/v1/auth/sign-up', { email, password } satisfies CredentialsBody);
   }
 
   async signOut(): Promise<void> {
@@ -126,7 +102,7 @@ export class SelfHostedAuthClient implements AuthClient {
     const current = this.session;
     await this.replaceSession(undefined);
     if (token !== undefined) {
-      this.carried = { token, expiresAt: current?.accessToken === token ? current.expiresAt : accessTokenExpiry(token) };
+      this.carryOver.remember(token, current?.accessToken === token ? current.expiresAt : accessTokenExpiry(token));
     }
   }
 
@@ -159,7 +135,7 @@ export class SelfHostedAuthClient implements AuthClient {
     let answer: Readonly<Record<string, unknown>>;
     try {
       answer = await this.call(() =>
-        this.http.send({ method: 'POST', path: '/v1/auth/refresh', json: { refreshToken: session.refreshToken } }),
+        this.http.send({ method: 'POST', path: '/v1/auth/refresh', json: { refreshToken: session.refreshToken } satisfies RefreshBody }),
       );
     } catch (error) {
       // The server refused the refresh token (revoked, account gone): that session is over.
@@ -179,27 +155,8 @@ export class SelfHostedAuthClient implements AuthClient {
       return current;
     }
     this.session = next;
-    if (refreshToken !== session.refreshToken) await this.persist(next);
+    if (refreshToken !== session.refreshToken) await this.stored.save(next);
     return accessToken;
-  }
-
-  /** The signed-out session's access token while it is still valid; an expired one is dropped. */
-  private carriedToken(): string | undefined {
-    const carried = this.carried;
-    if (carried?.expiresAt !== undefined && carried.expiresAt <= this.now()) this.carried = undefined;
-    return this.carried?.token;
-  }
-
-  /** The installation's ids as the server takes them: single path segments, each once, at most four. */
-  private idsToKeep(): string[] {
-    let ids: readonly string[];
-    try {
-      ids = this.installationIds();
-    } catch {
-      // An identity that cannot say its id keeps nothing; signing in still works.
-      return [];
-    }
-    return [...new Set(ids.filter(isValidSegment))].slice(0, maxKeptIds);
   }
 
   private async signInCarryingCurrent(path: string, body: Readonly<Record<string, string>>): Promise<AuthAccount> {
@@ -226,26 +183,11 @@ export class SelfHostedAuthClient implements AuthClient {
     this.session = session;
     this.sessionEpoch += 1;
     // A new session carries its own account over from now on.
-    this.carried = undefined;
+    this.carryOver.forget();
     this.refreshing = undefined;
-    await this.persist(session);
+    await this.stored.save(session);
     const account = this.currentUser;
     for (const listener of [...this.listeners]) listener(account);
-  }
-
-  private async persist(session: Session | undefined): Promise<void> {
-    // The session already works for this run; a preferences store that fails to write only costs
-    // the next launch its session, which is no reason to report a sign-in as failed.
-    try {
-      if (session) {
-        const stored: StoredSession = { uid: session.uid, anonymous: session.anonymous, email: session.email, refreshToken: session.refreshToken };
-        await this.storage.setItem(authSessionStorageKey, JSON.stringify(stored));
-      } else {
-        await this.storage.removeItem(authSessionStorageKey);
-      }
-    } catch {
-      // see above
-    }
   }
 
   /** Runs one request and turns whatever goes wrong into an `AuthClientError` with the code text. */
@@ -259,14 +201,6 @@ export class SelfHostedAuthClient implements AuthClient {
       throw new AuthClientError('network-request-failed', error instanceof Error ? error.message : String(error));
     }
   }
-}
-
-/**
- * The server's answers to a carry-over it does not take: an access token that is forged, from another
- * key or expired, or a list of ids it refuses.
- */
-function isCarryRefusal(code: string): boolean {
-  return code === 'unauthenticated' || code === 'user-token-expired' || code === 'invalid-argument';
 }
 
 /** Refusals of a refresh token, as opposed to the server being away or broken. */
@@ -292,17 +226,4 @@ function readSessionAnswer(answer: Readonly<Record<string, unknown>>): (StoredSe
     anonymous: anonymous === true,
     ...(typeof email === 'string' ? { email } : {}),
   };
-}
-
-function readStoredSession(text: string): StoredSession | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isJsonObject(value)) return undefined;
-  const { uid, refreshToken, anonymous, email } = value;
-  if (typeof uid !== 'string' || uid === '' || typeof refreshToken !== 'string' || refreshToken === '') return undefined;
-  return { uid, refreshToken, anonymous: anonymous === true, ...(typeof email === 'string' ? { email } : {}) };
 }

@@ -24,6 +24,10 @@ describe('packageInfoOf', () => {
     expect(packageInfoOf(browser, web)).toEqual({ version: '1.0.2', buildNumber: '14', appName: 'LorvaneAI', packageName: 'ai.lorvane.app' });
   });
 
+  it('in a web build, whose manifest keeps neither "ios" nor "android", reads the build number from "extra"', () => {
+    expect(packageInfoOf(browser, { name: 'LorvaneAI', version: '1.0.0', extra: { buildNumber: '1' } })).toEqual({ version: '1.0.0', buildNumber: '1', appName: 'LorvaneAI' });
+  });
+
   it('fails rather than inventing a version when nothing names one', () => {
     expect(() => packageInfoOf(browser, null)).toThrow(AppInfoUnavailableError);
     expect(() => packageInfoOf(browser, { version: '1.0.0' })).toThrow(AppInfoUnavailableError);

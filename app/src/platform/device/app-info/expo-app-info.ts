@@ -21,7 +21,11 @@ export type AppConfigFacts = {
   readonly version?: string;
   readonly ios?: { readonly buildNumber?: string; readonly bundleIdentifier?: string };
   readonly android?: { readonly versionCode?: number; readonly package?: string };
-  readonly extra?: { readonly release?: { readonly applicationId?: string; readonly version?: string; readonly buildNumber?: number } };
+  /**
+   * The release the app config writes for every build; `buildNumber` alone where a config keeps no platform
+   * section (the web manifest drops "ios" and "android").
+   */
+  readonly extra?: { readonly release?: { readonly applicationId?: string; readonly version?: string; readonly buildNumber?: number }; readonly buildNumber?: unknown };
 } | null;
 
 export class AppInfoUnavailableError extends Error {
@@ -34,7 +38,8 @@ export class AppInfoUnavailableError extends Error {
  */
 export function packageInfoOf(native: NativeAppFacts, config: AppConfigFacts): PackageInfo {
   const release = config?.extra?.release;
-  const configBuild = release?.buildNumber ?? config?.ios?.buildNumber ?? config?.android?.versionCode;
+  const extraBuild = typeof config?.extra?.buildNumber === 'string' ? config.extra.buildNumber : undefined;
+  const configBuild = release?.buildNumber ?? config?.ios?.buildNumber ?? config?.android?.versionCode ?? extraBuild;
   const version = native.version ?? release?.version ?? config?.version;
   const buildNumber = native.buildNumber ?? (configBuild !== undefined ? String(configBuild) : undefined);
   if (version === undefined || buildNumber === undefined) {

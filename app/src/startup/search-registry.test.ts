@@ -2,9 +2,9 @@ import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { SearchLinksBloc, SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
 import { SearchBloc, SearchBlocKey } from '@/blocs/search/search-bloc';
+import { ServiceLocator, type Token } from '@/utils/di/locator';
 import { NetworkUtils } from '@/utils/network-utils/network-utils';
 
-import { ServiceLocator, type Token } from './locator';
 import { setupServiceLocator } from './setup-service-locator';
 
 describe('setupServiceLocator: connectivity and the search blocs', () => {

@@ -41,10 +41,9 @@ import { RemoteConfigService } from '@/services/remote-config/remote-config-serv
 import { userIdentityProvider } from '@/services/user-identity/user-identity-provider';
 import { FirebaseUserService } from '@/services/user/firebase-user-service';
 import { IUserServiceKey } from '@/services/user/i-user-service';
+import { locator, type ServiceLocator } from '@/utils/di/locator';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 import { NetworkUtils } from '@/utils/network-utils/network-utils';
-
-import { locator, type ServiceLocator } from './locator';
 
 /**
  * Fills the registry, one line per entry, in the order the entries must be built: the singletons are
