@@ -14,6 +14,7 @@ import { redactUrl } from './http/redact-url.js';
 import { badRequest } from './http/http-error.js';
 import { jsonInputProblem } from './http/json-input.js';
 import { createAuth } from './auth/auth-service.js';
+import { collectionRoutes } from './collection/collection-routes.js';
 import { createDocumentStore, documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
 import { buildFunctions } from './functions/build-functions.js';
@@ -123,6 +124,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // One document store for the routes and for data deletion, whose removals reach the open feeds.
   const documentStore = createDocumentStore(deps.database);
   await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore });
+
+  await app.register(collectionRoutes, { database: deps.database, authenticate, ownership });
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
   // What a crash left in the file store goes at start; the embedded database's lock on the data dir means

@@ -2,16 +2,19 @@ import { AuthBloc, AuthBlocKey } from '@/blocs/auth/auth-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { sessionUserId } from '@/blocs/basic-search/search-user-id';
 import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
+import { CollectionBloc, CollectionBlocKey } from '@/blocs/collection/collection-bloc';
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
 import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
 import { SearchLinksBloc, SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
 import { SearchBloc, SearchBlocKey } from '@/blocs/search/search-bloc';
 import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
+import { textFileExport } from '@/platform/device/file-export/expo-text-file-export';
 import { devicePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
 import { expoCameraPlatform } from '@/platform/device/camera/expo-camera-platform';
 import { AuthRepositoryKey } from '@/repositories/auth/auth-repository';
 import { FirebaseAuthRepository } from '@/repositories/auth/firebase-auth-repository';
+import { CollectionRepository, ICollectionRepositoryKey } from '@/repositories/collection/collection-repository';
 import { HistoryRepository } from '@/repositories/history/history-repository';
 import { IHistoryRepositoryKey } from '@/repositories/history/i-history-repository';
 import { IInAppReviewKey } from '@/repositories/in-app-review/i-in-app-review';
@@ -39,6 +42,7 @@ import { userIdentityProvider } from '@/services/user-identity/user-identity-pro
 import { FirebaseUserService } from '@/services/user/firebase-user-service';
 import { IUserServiceKey } from '@/services/user/i-user-service';
 import { locator, type ServiceLocator } from '@/utils/di/locator';
+import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 import { NetworkUtils } from '@/utils/network-utils/network-utils';
 
 /**
@@ -68,4 +72,7 @@ export function setupServiceLocator(target: ServiceLocator = locator): void {
   target.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(target.get(ISearchRepositoryKey), target.get(IHistoryRepositoryKey)));
   target.registerSingleton(CameraBlocKey, new CameraBloc({ platform: expoCameraPlatform }));
   target.registerFactory(ProfileBlocKey, () => new ProfileBloc(userIdentityProvider, target.get(IProfileRepositoryKey)));
+  // The history tab's worth header and CSV export, beyond the original registry.
+  target.registerFactory(ICollectionRepositoryKey, () => new CollectionRepository(textFileExport));
+  target.registerSingleton(CollectionBlocKey, new CollectionBloc(target.get(ICollectionRepositoryKey), { onExported: (items) => EventTrackerUtils.trackExportHistoryEvent(items) }));
 }

@@ -3,6 +3,7 @@
 import { AuthBloc, AuthBlocKey } from '@/blocs/auth/auth-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
+import { CollectionBloc, CollectionBlocKey } from '@/blocs/collection/collection-bloc';
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
 import { SearchLinksBloc, SearchLinksBlocKey } from '@/blocs/search-links/search-links-bloc';
@@ -16,6 +17,7 @@ import { AuthAccountService, AuthAccountServiceKey } from '@/services/auth-accou
 import { AsyncStoragePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
 import { AppError } from '@/data/errors/app-error';
 import type { AuthRepository } from '@/repositories/auth/auth-repository';
+import type { ICollectionRepository } from '@/repositories/collection/collection-repository';
 import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
@@ -116,6 +118,9 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
   );
   registry.registerSingleton(SearchBlocKey, new SearchBloc());
   registry.registerSingleton(HistoryBlocKey, new HistoryBloc(history));
+  // The history's worth header, over the same nothing-found backend.
+  const collection: ICollectionRepository = { worth: offline, exportCsv: offline };
+  registry.registerSingleton(CollectionBlocKey, new CollectionBloc(collection));
   registry.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(search, history, { trackException: async () => {} }));
   registry.registerFactory(IRateUsServiceKey, () => ({
     updateCurrentVisits: async () => {},

@@ -6,6 +6,7 @@ import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
 import { documentsChannel, noticePayloads } from './document-notice.js';
 import { maxAnswerBytes, maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
+import { refreshItemWorth } from '../collection/item-worth-columns.js';
 import { budgetedQuerySql, collectionCondition, conditions, type RowScope } from './document-sql.js';
 
 export type StoredDocument = { id: string; data: JsonObject };
@@ -168,6 +169,7 @@ export function createDocumentStore(database: Database) {
         await sql`insert into documents (parent, id, data) values (${parent}, ${id}, ${JSON.stringify(data)}::jsonb)`.execute(
           trx,
         );
+        await refreshItemWorth(trx, [{ parent, id }]);
         await notifyChanged(trx, [{ parent, id }]);
       });
       return id;
@@ -192,6 +194,10 @@ export function createDocumentStore(database: Database) {
             await (write.kind === 'set' ? setAll(trx, [write]) : update(trx, write));
           }
         }
+        await refreshItemWorth(
+          trx,
+          writes.map((write) => write.ref),
+        );
         await notifyChanged(
           trx,
           writes.map((write) => write.ref),

@@ -1,5 +1,6 @@
 import type { AnalyticsSink } from './analytics-sink';
 import type { AuthClient } from './auth-client';
+import type { CollectionClient } from './collection-client';
 import type { DocumentDb } from './document-db';
 import type { FileStorage } from './file-storage';
 import type { FunctionsClient } from './functions-client';
@@ -13,6 +14,7 @@ export type Backend = {
   readonly functions: FunctionsClient;
   readonly remoteConfig: RemoteConfigClient;
   readonly analytics: AnalyticsSink;
+  readonly collection: CollectionClient;
 };
 
 let current: Backend | undefined;

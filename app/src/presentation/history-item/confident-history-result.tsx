@@ -49,7 +49,11 @@ export function ConfidentHistoryResult({ historyItem, searchLinksBloc, onFindSim
       <AppText testID="history-item-summary" style={[styles.summary, theme.typography.bodyMedium, { color: theme.colorScheme.onSurface }]}>
         {description?.summary ?? 'We cannot provide a summary'}
       </AppText>
-      <ItemValuationInfoBlock itemDescription={description} />
+      <ItemValuationInfoBlock
+        itemDescription={description}
+        serpResult={historyItem.serpResult}
+        ebaySearchResult={links.kind === '_Ready' ? links.ebaySearchResult : historyItem.ebaySearchResult}
+      />
       <View style={styles.links}>{linksArea}</View>
       {historyItem.basicSearchType === 'first' ? (
         <View style={styles.mistakes}>

@@ -1,20 +1,40 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
 import { HistoryBlocKey } from '@/blocs/history/history-bloc';
+import type { HistoryState } from '@/blocs/history/history-state';
 import { SessionBlocKey } from '@/blocs/session/session-bloc';
 import type { SessionState } from '@/blocs/session/session-state';
 import type { HistoryItem } from '@/data/history/history-item';
 import { locator } from '@/utils/di/locator';
-import { useBlocListener } from '@/utils/bloc/use-bloc';
+import { useBlocListener, useBlocState } from '@/utils/bloc/use-bloc';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 import { AppNavigation } from '@/utils/router/app-navigation';
 import { rootScreenKey } from '@/utils/router/keys';
 import { HistoryPaths } from '@/utils/router/paths';
 
+import { CollectionSection } from './collection-section';
 import { HistoryView } from './history-view';
+
+/**
+ * Changes whenever a record is added, deleted or rewritten in a way that moves its worth (a second
+ * search's value, "Find similar"'s listings), so the collection's figures are asked for again.
+ */
+export function collectionChangeKey(state: HistoryState): string {
+  if (state.kind !== '_Ready') return '';
+  const records = state.items.map((item) =>
+    [
+      item.id ?? '',
+      item.basicSearchType ?? '',
+      item.openAiItemDescription?.confidence ?? '',
+      item.openAiItemDescription?.value ?? '',
+      item.isLinksDisplayed === true ? 'links' : '',
+    ].join(':'),
+  );
+  return `${state.total}|${records.join('|')}`;
+}
 
 /**
  * The history tab: loads the list when it opens (a refresh at the top when it was loaded before) and
@@ -24,6 +44,9 @@ export function HistoryScreen() {
   const historyBloc = useMemo(() => locator.get(HistoryBlocKey), []);
   const basicSearchBloc = useMemo(() => locator.get(BasicSearchBlocKey), []);
   const sessionBloc = useMemo(() => locator.get(SessionBlocKey), []);
+  const historyState = useBlocState(historyBloc);
+  const changeKey = useRef('');
+  if (historyState.kind === '_Ready') changeKey.current = collectionChangeKey(historyState);
 
   const load = useCallback(() => {
     const userId = sessionBloc.currentUserId;
@@ -31,7 +54,14 @@ export function HistoryScreen() {
   }, [historyBloc, sessionBloc]);
 
   useEffect(load, [load]);
-  useRefreshWhenTabOpens(load);
+  // A pull-to-refresh, or opening the tab, asks for the collection's figures again too, even when the
+  // loaded page is unchanged.
+  const [refreshes, setRefreshes] = useState(0);
+  const refresh = useCallback(() => {
+    setRefreshes((count) => count + 1);
+    load();
+  }, [load]);
+  useRefreshWhenTabOpens(refresh);
   useBlocListener<SessionState>(sessionBloc, (state) => {
     if (state.kind === '_Authorized') load();
   });
@@ -47,7 +77,12 @@ export function HistoryScreen() {
 
   return (
     <View testID="history-screen" style={styles.fill}>
-      <HistoryView historyBloc={historyBloc} onRefresh={load} onOpen={open} />
+      <HistoryView
+        historyBloc={historyBloc}
+        onRefresh={refresh}
+        onOpen={open}
+        header={<CollectionSection userId={sessionBloc.currentUserId ?? ''} changeKey={`${refreshes}#${changeKey.current}`} />}
+      />
     </View>
   );
 }

@@ -1,10 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HistoryBloc } from '@/blocs/history/history-bloc';
+import { historyReady } from '@/blocs/history/history-state';
 import { HistoryItem } from '@/data/history/history-item';
 import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
+import { AppText } from '@/presentation/shared/app-text';
 import { PagedHistoryRepository } from '@/test-support/paged-history-repository';
 
+import { collectionChangeKey } from './history-screen';
 import { historyItemTitle } from './history-item-title';
 import { HistoryView } from './history-view';
 
@@ -113,5 +116,41 @@ describe('historyItemTitle', () => {
     ['confident without a query', described(95, undefined), 'Undefined item'],
   ])('%s', (_case, item, title) => {
     expect(historyItemTitle(item)).toBe(title);
+  });
+});
+
+describe('the collection header above the list', () => {
+  it('is drawn above the count while there are records, and not over the empty view', async () => {
+    const repository = new PagedHistoryRepository(records(2));
+    const bloc = new HistoryBloc(repository);
+    render(<HistoryView historyBloc={bloc} onRefresh={() => bloc.load('u1')} onOpen={jest.fn()} header={<AppText testID="header">2 items</AppText>} />);
+    expect(screen.queryByTestId('header')).toBeNull();
+    await act(async () => bloc.load('u1'));
+    await settle();
+    expect(screen.getByTestId('header')).toBeTruthy();
+    act(() => repository.remove(['r1', 'r2']));
+    expect(screen.queryByTestId('header')).toBeNull();
+    await bloc.close();
+  });
+});
+
+describe('collectionChangeKey', () => {
+  const base = records(3);
+  const ready = (items: readonly HistoryItem[], total = items.length) => historyReady({ items, docs: [], total });
+  const rewritten = (changes: Parameters<HistoryItem['copyWith']>[0]) => [base[0]!.copyWith(changes), ...base.slice(1)];
+
+  it.each([
+    ['a record added', ready([records(4)[3]!, ...base])],
+    ['a record deleted', ready(base.slice(1))],
+    ['a record beyond the loaded page deleted', ready(base, 2)],
+    ['a second search rewrote the value', ready(rewritten({ openAiItemDescription: new OpenAiItemDescription({ confidence: 95, value: '$40' }) }))],
+    ['a second search rewrote the confidence', ready(rewritten({ openAiItemDescription: new OpenAiItemDescription({ confidence: 40 }) }))],
+    ['"Find similar" fetched listings', ready(rewritten({ isLinksDisplayed: true }))],
+  ])('changes when %s', (_, changed) => {
+    expect(collectionChangeKey(changed)).not.toBe(collectionChangeKey(ready(base)));
+  });
+
+  it('stays when the same records are loaded again', () => {
+    expect(collectionChangeKey(ready(records(3)))).toBe(collectionChangeKey(ready(base)));
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { HistoryBloc } from '@/blocs/history/history-bloc';
@@ -19,6 +19,8 @@ export type HistoryViewProps = {
   readonly onRefresh: () => void;
   /** A row was tapped; `title` is the row's title. */
   readonly onOpen: (item: HistoryItem, title: string) => void;
+  /** Drawn above the list while it has records (the collection's figures). */
+  readonly header?: ReactNode;
 };
 
 /**
@@ -33,7 +35,7 @@ function useShownState(historyBloc: HistoryBloc): HistoryState {
   return shown.current;
 }
 
-export function HistoryView({ historyBloc, onRefresh, onOpen }: HistoryViewProps) {
+export function HistoryView({ historyBloc, onRefresh, onOpen, header }: HistoryViewProps) {
   const state = useShownState(historyBloc);
   const theme = useTheme();
   if (state.kind === '_Loading') {
@@ -45,10 +47,10 @@ export function HistoryView({ historyBloc, onRefresh, onOpen }: HistoryViewProps
   }
   if (state.kind !== '_Ready') return null;
   if (state.items.length === 0) return <EmptyHistoryView onRefresh={onRefresh} />;
-  return <HistoryList ready={state} historyBloc={historyBloc} onRefresh={onRefresh} onOpen={onOpen} />;
+  return <HistoryList ready={state} historyBloc={historyBloc} onRefresh={onRefresh} onOpen={onOpen} header={header} />;
 }
 
-function HistoryList({ ready, historyBloc, onRefresh, onOpen }: HistoryViewProps & { readonly ready: HistoryReady }) {
+function HistoryList({ ready, historyBloc, onRefresh, onOpen, header }: HistoryViewProps & { readonly ready: HistoryReady }) {
   const theme = useTheme();
   const renderItem = useCallback<ListRenderItem<HistoryItem>>(
     ({ item, index }) => {
@@ -59,6 +61,7 @@ function HistoryList({ ready, historyBloc, onRefresh, onOpen }: HistoryViewProps
   );
   return (
     <View style={styles.fill} testID="history-list">
+      {header !== undefined && <View style={styles.header}>{header}</View>}
       <AppText testID="history-count" style={[styles.count, theme.typography.bodyMedium, { color: theme.greys.dark }]}>
         {`Showing ${ready.items.length} of ${ready.total}`}
       </AppText>
@@ -101,6 +104,7 @@ function RowGap() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: { paddingHorizontal: 18, paddingTop: 12 },
   count: { textAlign: 'right', paddingHorizontal: 18, paddingTop: 12, paddingBottom: 8 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 18 },
   rows: { paddingHorizontal: 18, paddingTop: LIST_TOP, paddingBottom: 24 },

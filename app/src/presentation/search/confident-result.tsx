@@ -2,6 +2,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { BasicSearchType } from '@/data/history/basic-search-type';
+import type { SerpResult } from '@/data/serp/serp-result';
 import { AppText } from '@/presentation/shared/app-text';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
@@ -21,6 +22,8 @@ export type ConfidentResultProps = {
   readonly searchQuery: string;
   readonly itemDescription?: OpenAiItemDescription;
   readonly searchType?: BasicSearchType;
+  /** The visual matches, whose prices are shown under the value. */
+  readonly serpResult?: SerpResult;
 };
 
 export const findSimilarDialogProps = Object.freeze({
@@ -33,7 +36,7 @@ export const findSimilarDialogProps = Object.freeze({
 const pictureSize = 137;
 
 /** One confident answer: picture and name, summary, value, similar items, and the way back to the list. */
-export function ConfidentResult({ imageUrl, searchQuery, itemDescription, searchType }: ConfidentResultProps) {
+export function ConfidentResult({ imageUrl, searchQuery, itemDescription, searchType, serpResult }: ConfidentResultProps) {
   const { colorScheme, greys } = useTheme();
   const { basicSearchBloc, searchLinksBloc, hasConnection } = useSearchScope();
   const links = useBlocState(searchLinksBloc);
@@ -81,7 +84,11 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
         <AppText testID="result-summary" style={[robotoText(15), styles.body, { color: colorScheme.onSurface }]}>
           {itemDescription?.summary ?? 'We cannot provide a summary'}
         </AppText>
-        <ItemValuationInfoBlock itemDescription={itemDescription} />
+        <ItemValuationInfoBlock
+          itemDescription={itemDescription}
+          serpResult={serpResult}
+          ebaySearchResult={links.kind === '_Ready' ? links.ebaySearchResult : undefined}
+        />
         {links.kind === '_Init' && (
           <ConfidentResultButton
             testID="find-similar"

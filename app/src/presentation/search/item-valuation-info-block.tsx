@@ -1,13 +1,23 @@
+import { priceEvidence } from '@lorvane/wire/price-evidence';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { EbaySearchResult } from '@/data/ebay/search-result/ebay-search-result';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
+import type { SerpResult } from '@/data/serp/serp-result';
 import { AppText } from '@/presentation/shared/app-text';
 import { InfoDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { InfoIcon } from '@/presentation/shared/icons/info-icon';
+import { PriceEvidenceBlock } from '@/presentation/shared/price-evidence/price-evidence-block';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { robotoText } from '@/presentation/theme/typography';
 
-export type ItemValuationInfoBlockProps = { readonly itemDescription?: OpenAiItemDescription };
+export type ItemValuationInfoBlockProps = {
+  readonly itemDescription?: OpenAiItemDescription;
+  /** The identification's matches and "Find similar" listings, whose prices are shown under the value. */
+  readonly serpResult?: SerpResult;
+  readonly ebaySearchResult?: EbaySearchResult;
+};
 
 export const valueItDialogProps = Object.freeze({
   title: '"Value it" feature',
@@ -18,12 +28,21 @@ export const valueItDialogProps = Object.freeze({
   testID: 'value-info-dialog',
 });
 
-/** The estimated value (with its explanation) and the marketplaces; empty when the AI gave neither. */
-export function ItemValuationInfoBlock({ itemDescription }: ItemValuationInfoBlockProps) {
+/**
+ * The estimated value (with its explanation), what the matches' prices say under it, and the
+ * marketplaces; empty when there is none of them.
+ */
+export function ItemValuationInfoBlock({ itemDescription, serpResult, ebaySearchResult }: ItemValuationInfoBlockProps) {
   const { colorScheme } = useTheme();
   const value = itemDescription?.value;
   const marketplace = itemDescription?.marketplace;
-  if (value === undefined && marketplace === undefined) return null;
+  const serpJson = useMemo(() => serpResult?.toJson(), [serpResult]);
+  const ebayJson = useMemo(() => ebaySearchResult?.toJson(), [ebaySearchResult]);
+  const hasEvidence = useMemo(() => {
+    const evidence = priceEvidence({ serpResult: serpJson, ebaySearchResult: ebayJson });
+    return evidence.listed !== null || evidence.guide !== null;
+  }, [serpJson, ebayJson]);
+  if (value === undefined && marketplace === undefined && !hasEvidence) return null;
   const heading = [robotoText(18, '700'), { color: colorScheme.onSurface }];
   const body = [robotoText(15), styles.body, { color: colorScheme.onSurface }];
   return (
@@ -49,9 +68,10 @@ export function ItemValuationInfoBlock({ itemDescription }: ItemValuationInfoBlo
           </AppText>
         </>
       )}
+      {hasEvidence && <PriceEvidenceBlock serpResult={serpJson} ebaySearchResult={ebayJson} aiValue={value} />}
       {marketplace !== undefined && (
         <>
-          {value !== undefined && <View style={styles.gap} />}
+          {(value !== undefined || hasEvidence) && <View style={styles.gap} />}
           <AppText accessibilityRole="header" style={heading}>
             Marketplaces
           </AppText>

@@ -53,6 +53,7 @@ export function SearchView() {
           searchQuery={state.searchQuery ?? ''}
           itemDescription={state.openAiItemDescription}
           searchType={state.historyItem?.basicSearchType}
+          serpResult={state.serpResult}
         />
       );
     }

@@ -2,11 +2,13 @@ import { AppAnalytics } from '@/services/analytics/app-analytics';
 import { AcceptTermsEvent } from '@/services/analytics/events/accept-terms-event';
 import { ActionEvent } from '@/services/analytics/events/action-event';
 import { DeleteUserDataEvent } from '@/services/analytics/events/delete-user-data-event';
+import { ExportHistoryEvent } from '@/services/analytics/events/export-history-event';
 import { FindItemLinksEvent } from '@/services/analytics/events/find-item-links-event';
 import { NotUsersItemEvent } from '@/services/analytics/events/not-users-item-event';
 import { ScreenViewEvent } from '@/services/analytics/events/screen-view-event';
 import { SelectImageEvent } from '@/services/analytics/events/select-image-event';
 import { ViewContentEvent } from '@/services/analytics/events/view-content-event';
+import { ViewPriceEvidenceEvent } from '@/services/analytics/events/view-price-evidence-event';
 
 /**
  * What screens call to report a view or an action. Each call starts the sends and returns at once;
@@ -48,5 +50,14 @@ export class EventTrackerUtils {
 
   static trackAcceptTermsEvent(): void {
     EventTrackerUtils.analytics.trackEvent(AcceptTermsEvent.instance);
+  }
+
+  /** `kind` is "listed" or "guide"; `count` the priced matches shown. */
+  static trackViewPriceEvidenceEvent(kind: string, count: number): void {
+    EventTrackerUtils.analytics.trackEvent(new ViewPriceEvidenceEvent(kind, count));
+  }
+
+  static trackExportHistoryEvent(items: number | undefined): void {
+    EventTrackerUtils.analytics.trackEvent(new ExportHistoryEvent(items));
   }
 }

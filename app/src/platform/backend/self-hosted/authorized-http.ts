@@ -39,4 +39,12 @@ export class AuthorizedHttp {
       (error) => error instanceof BackendHttpError && error.status === 401,
     );
   }
+
+  sendForText(request: Omit<BackendRequest, 'accessToken'>, accept: string): Promise<string> {
+    return withFreshTokenOnRefusal(
+      this.tokens,
+      (accessToken) => this.http.sendForText({ ...request, accessToken }, accept),
+      (error) => error instanceof BackendHttpError && error.status === 401,
+    );
+  }
 }

@@ -62,7 +62,22 @@ export class BackendHttp {
 
   /** Sends the request and answers the JSON object the server sent back. */
   async send(request: BackendRequest): Promise<Readonly<Record<string, unknown>>> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const { status, text } = await this.exchange(request, 'application/json');
+    const parsed = parseJson(text);
+    if (!isJsonObject(parsed)) {
+      throw new BackendAnswerError(`${request.method} ${request.path} answered ${status} without a JSON object`);
+    }
+    return parsed;
+  }
+
+  /** Sends the request and answers the text the server sent back (a file the route streams, say). */
+  async sendForText(request: BackendRequest, accept: string): Promise<string> {
+    return (await this.exchange(request, accept)).text;
+  }
+
+  /** One round trip within the time limit; an error status becomes a `BackendHttpError`. */
+  private async exchange(request: BackendRequest, accept: string): Promise<{ status: number; text: string }> {
+    const headers: Record<string, string> = { Accept: accept };
     let body: string | Uint8Array | Blob | undefined;
     if (request.bytes) {
       headers['Content-Type'] = request.bytes.contentType;
@@ -103,12 +118,8 @@ export class BackendHttp {
         if (timedOut) throw new BackendTimeoutError(`${request.method} ${request.path} got no answer within ${timeoutMs} ms`);
         throw new BackendNetworkError(`${request.method} ${request.path} lost its answer: ${describe(error)}`);
       }
-      const parsed = parseJson(text);
-      if (!response.ok) throw errorOf(response.status, parsed);
-      if (!isJsonObject(parsed)) {
-        throw new BackendAnswerError(`${request.method} ${request.path} answered ${response.status} without a JSON object`);
-      }
-      return parsed;
+      if (!response.ok) throw errorOf(response.status, parseJson(text));
+      return { status: response.status, text };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }

@@ -7,6 +7,7 @@ import { encodePath } from './backend-path';
 import { collectionListener, type WebSocketFactory } from './collection-listener';
 import { SelfHostedAnalyticsSink } from './self-hosted-analytics-sink';
 import { SelfHostedAuthClient } from './self-hosted-auth-client';
+import { SelfHostedCollectionClient } from './self-hosted-collection-client';
 import { SelfHostedDocumentDb } from './self-hosted-document-db';
 import { SelfHostedFileStorage } from './self-hosted-file-storage';
 import { SelfHostedFunctionsClient } from './self-hosted-functions-client';
@@ -79,5 +80,6 @@ export async function createSelfHostedBackend(options: SelfHostedBackendOptions)
     }),
     remoteConfig,
     analytics: new SelfHostedAnalyticsSink(http),
+    collection: new SelfHostedCollectionClient(authorized),
   };
 }
