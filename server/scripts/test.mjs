@@ -24,7 +24,7 @@ const usesDatabase = (file) => !file.includes(`${path.sep}providers${path.sep}`)
 function run(label, files, env) {
   if (files.length === 0) return;
   console.log(`\n== server tests on ${label} (${files.length} files) ==`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-timeout=300000', ...files], {
     cwd: serverDir,
     stdio: 'inherit',
     env,
