@@ -24,7 +24,10 @@ const usesDatabase = (file) => !file.includes(`${path.sep}providers${path.sep}`)
 function run(label, files, env) {
   if (files.length === 0) return;
   console.log(`\n== server tests on ${label} (${files.length} files) ==`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-timeout=300000', ...files], {
+  // A file whose tests have all finished exits even if a connection or timer of its teardown is still open
+  // (seen now and then on PostgreSQL under a full run's load): that used to hold the run until CI's limit.
+  // A test that itself hangs fails after five minutes.
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', '--test-timeout=300000', '--test-force-exit', ...files], {
     cwd: serverDir,
     stdio: 'inherit',
     env,
