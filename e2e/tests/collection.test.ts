@@ -84,7 +84,7 @@ describe('price evidence, the collection and its export in a browser', { skip },
     // The offline engine's prices are its guide's ballparks, never presented as listings.
     const line = page.getByTestId('price-evidence-guide');
     await line.waitFor({ timeout: 15_000 });
-    assert.match(asRead(await line.innerText()), /^Rough guide from \d+ match(es)?: /);
+    assert.match(asRead(await line.innerText()), /^Rough guide for this kind of item: \$/);
     assert.equal(await page.getByTestId('price-evidence-listed').count(), 0);
     assert.equal(await page.getByTestId('price-evidence').getByText(/sold/i).count(), 0);
     // The line sits under the value.
@@ -97,8 +97,8 @@ describe('price evidence, the collection and its export in a browser', { skip },
     await page.getByTestId('price-evidence-open-guide').click();
     const dialog = page.getByTestId('price-evidence-dialog');
     await dialog.waitFor();
-    const count = Number(/from (\d+) match/.exec(await line.innerText())?.[1]);
-    assert.equal(await dialog.getByTestId(/^price-evidence-row-\d+$/).count(), count);
+    // The guide belongs to the best match alone; the other matches are other guesses at the object.
+    assert.equal(await dialog.getByTestId(/^price-evidence-row-\d+$/).count(), 1);
     assert.match(await dialog.getByTestId('price-evidence-row-0').innerText(), /\$\d/);
     await saveScreenshot(page, 'price-evidence-dialog');
     await page.getByTestId('price-evidence-close').click();
@@ -178,7 +178,7 @@ describe('price evidence, the collection and its export in a browser', { skip },
     await page.getByTestId('history-rows').getByText('Cup or mug', { exact: true }).click();
     const line = page.getByTestId('confident-history-result').getByTestId('price-evidence-guide');
     await line.waitFor({ timeout: 15_000 });
-    assert.match(asRead(await line.innerText()), /^Rough guide from \d+ match(es)?: /);
+    assert.match(asRead(await line.innerText()), /^Rough guide for this kind of item: \$/);
     await line.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'history-item-price-evidence');
     await page.goBack();

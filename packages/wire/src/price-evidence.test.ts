@@ -15,7 +15,7 @@ const serp = (...matches: object[]) => ({ visual_matches: matches });
 describe('price evidence', () => {
   const cases: [label: string, record: Parameters<typeof priceEvidence>[0], expected: {
     listed?: { currency: string; count: number; median: number; low: number; high: number; spread: string; others?: number } | null;
-    guide?: { count: number; median: number } | null;
+    guide?: { count: number; median: number; low?: number; high?: number } | null;
   }][] = [
     ['no record parts at all', {}, { listed: null, guide: null }],
     ['matches without prices', { serpResult: serp({ title: 'a' }, { title: 'b', price: null }) }, { listed: null, guide: null }],
@@ -40,6 +40,9 @@ describe('price evidence', () => {
     ['the rough guide is its own kind and never mixed with listed prices',
       { serpResult: serp(match('$20–$40 (rough guide)', 'USD', 30), match('$55', '$', 55)) },
       { listed: { currency: 'USD', count: 1, median: 55, low: 55, high: 55, spread: 'full-range' }, guide: { count: 1, median: 30 } }],
+    ['the guide is the best match\'s own range, never a mix of the other guesses\' ballparks',
+      { serpResult: serp(match('$3–$15 (rough guide)', 'USD', 9), match('$80–$500 (rough guide)', 'USD', 290)) },
+      { listed: null, guide: { count: 1, median: 9, low: 3, high: 15 } }],
     ['garbage in the stored answer is skipped',
       { serpResult: { visual_matches: [null, 7, 'x', { price: 'ten' }, match('$5', '$', 5)] }, ebaySearchResult: { itemSummaries: 'none' } },
       { listed: { currency: 'USD', count: 1, median: 5, low: 5, high: 5, spread: 'full-range' } }],
@@ -61,6 +64,7 @@ describe('price evidence', () => {
         assert.equal(evidence.guide?.kind, 'guide');
         assert.equal(evidence.guide?.count, expected.guide.count);
         assert.equal(evidence.guide?.median, expected.guide.median);
+        if (expected.guide.low !== undefined) assert.deepEqual([evidence.guide?.low, evidence.guide?.high], [expected.guide.low, expected.guide.high]);
       }
     });
   }
@@ -71,7 +75,7 @@ describe('price evidence', () => {
     assert.equal(evidenceLine({ ...listed, low: 18, high: 45 }), 'Listed prices of 7 similar items: $18 – $45, median $30');
     const guide = priceEvidence({ serpResult: serp(match('$20–$40 (rough guide)', 'USD', 30)) }).guide;
     assert.ok(guide);
-    assert.match(evidenceLine(guide), /^Rough guide from 1 match: \$30$/);
+    assert.equal(evidenceLine(guide), 'Rough guide for this kind of item: $20 – $40');
   });
 
   it('reads amounts in the common notations, in time linear in the text', () => {

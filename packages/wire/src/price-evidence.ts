@@ -221,7 +221,31 @@ export function priceEvidence(record: { readonly serpResult?: unknown; readonly 
   ].filter((candidate): candidate is Candidate => candidate !== undefined);
   return {
     listed: group('listed', candidates.filter((candidate) => candidate.kind === 'listed')),
-    guide: group('guide', candidates.filter((candidate) => candidate.kind === 'guide')),
+    guide: guideOf(candidates.find((candidate) => candidate.kind === 'guide')),
+  };
+}
+
+/**
+ * The rough guide of the best-ranked match alone. Unlike listings of one item, the offline engine's matches
+ * are different guesses at what the object is (a cup, a bowl, a dining table): mixing their ballparks would
+ * make a spread that belongs to no object. The spread is the guide's own range ("$3–$15"), the median its
+ * middle.
+ */
+function guideOf(best: Candidate | undefined): PriceEvidenceGroup | null {
+  if (!best) return null;
+  const range = valueRange(best.priceText);
+  const fromText = range !== undefined && range.currency === best.currency;
+  const { kind: _kind, ...match } = best;
+  return {
+    kind: 'guide',
+    currency: best.currency,
+    count: 1,
+    median: best.amount,
+    low: fromText ? range.low : best.amount,
+    high: fromText ? range.high : best.amount,
+    spread: 'full-range',
+    otherCurrencies: [],
+    matches: [match],
   };
 }
 
@@ -237,18 +261,16 @@ export function formatAmount(amount: number, currency: string): string {
 
 /**
  * The line under the AI's value: "Listed prices of 7 similar items: $18 – $45, median $25", or for the
- * offline engine's figures "Rough guide from 1 match: $20 – $40, median $30".
+ * offline engine's figures "Rough guide for this kind of item: $20 – $40".
  */
 export function evidenceLine(evidence: PriceEvidenceGroup): string {
   const range = evidence.low === evidence.high
     ? formatAmount(evidence.low, evidence.currency)
     : `${formatAmount(evidence.low, evidence.currency)} – ${formatAmount(evidence.high, evidence.currency)}`;
+  if (evidence.kind === 'guide') return `Rough guide for this kind of item: ${range}`;
   const figures = evidence.count === 1 ? range : `${range}, median ${formatAmount(evidence.median, evidence.currency)}`;
   const others = evidence.otherCurrencies.reduce((sum, other) => sum + other.count, 0);
   const apart = others > 0 ? ` (${others} more in other currencies)` : '';
-  if (evidence.kind === 'guide') {
-    return `Rough guide from ${evidence.count} ${evidence.count === 1 ? 'match' : 'matches'}: ${figures}${apart}`;
-  }
   const items = evidence.count === 1 ? 'similar item' : 'similar items';
   return `Listed prices of ${evidence.count} ${items}: ${figures}${apart}`;
 }

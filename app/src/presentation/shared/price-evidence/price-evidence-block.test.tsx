@@ -33,7 +33,7 @@ describe('PriceEvidenceBlock', () => {
   it('names the offline guide as a rough guide, apart from listed prices', () => {
     const serpResult = { visual_matches: [{ title: 'Cup', price: { value: '$2–$8 (rough guide)', extracted_value: 5, currency: 'USD' } }] };
     render(<PriceEvidenceBlock serpResult={serpResult} aiValue="$2–$8 (rough guide)" />);
-    expect(screen.getByText(/^Rough guide from 1 match: \$5$/)).toBeTruthy();
+    expect(screen.getByText('Rough guide for this kind of item: $2 – $8', { normalizer: asRead })).toBeTruthy();
     expect(screen.queryByText(/^Listed prices/)).toBeNull();
   });
 
