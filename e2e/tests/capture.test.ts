@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { browserUnavailable, openBrowser, testPhotos, type Session } from '../support/browser.ts';
+import { openCamera } from '../support/camera.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 
@@ -22,19 +23,6 @@ async function settledResult(page: Page): Promise<'single' | 'list'> {
   const list = page.getByTestId('result-list');
   await single.or(list).first().waitFor({ timeout: answerMs });
   return (await single.isVisible()) ? 'single' : 'list';
-}
-
-/** Opens the camera from the placeholder when it is closed, and waits until the preview shows frames. */
-async function openCamera(page: Page): Promise<void> {
-  const shutter = page.getByLabel('Take picture');
-  const placeholder = page.getByTestId('camera-placeholder');
-  await shutter.or(placeholder).first().waitFor({ timeout: 30_000 });
-  if (await placeholder.isVisible()) await placeholder.click();
-  await shutter.waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
 }
 
 describe('capture and results in a browser, with the fake camera on a photo of a coffee cup', { skip }, () => {

@@ -7,6 +7,7 @@ import { parse } from 'csv-parse/sync';
 import type { Page } from 'playwright-core';
 
 import { browserUnavailable, openBrowser, testPhotos, type Session } from '../support/browser.ts';
+import { openCamera } from '../support/camera.ts';
 import { accessTokens, api, appUserId } from '../support/installation.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
@@ -18,15 +19,6 @@ const answerMs = 90_000;
 
 /** A text as a person reads it: without the joiners and no-break spaces that keep a price range on one line. */
 const asRead = (text: string) => text.replace(/\u2060/g, '').replace(/\u00a0/g, ' ');
-
-async function openCamera(page: Page): Promise<void> {
-  await page.getByTestId('camera-placeholder').click();
-  await page.getByLabel('Take picture').waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
-}
 
 /**
  * Waits for the results screen to settle and, when it shows the match list, picks the first match, so

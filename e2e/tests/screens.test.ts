@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { browserUnavailable, openBrowser, testPhotos, type Session } from '../support/browser.ts';
+import { openCamera } from '../support/camera.ts';
 import { accessTokens, api, appUserId, identify, photo, resetLinkFromOutbox, storedCount } from '../support/installation.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
@@ -22,19 +23,6 @@ async function swipe(page: Page, direction: 'forward' | 'back'): Promise<void> {
 }
 
 const pageLabel = (page: Page, n: number) => page.getByLabel(`Page ${n} of 3`);
-
-/** Opens the camera from its placeholder when it is closed, and waits until the preview shows frames. */
-async function openCamera(page: Page): Promise<void> {
-  const shutter = page.getByLabel('Take picture');
-  const placeholder = page.getByTestId('camera-placeholder');
-  await shutter.or(placeholder).first().waitFor({ timeout: 30_000 });
-  if (await placeholder.isVisible()) await placeholder.click();
-  await shutter.waitFor({ timeout: 30_000 });
-  await page.waitForFunction(() => {
-    const video = document.querySelector('video');
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
-}
 
 /** One identification with the fake camera, from the capture tab to the settled answer and back. */
 async function identifyWithCamera(page: Page): Promise<void> {
