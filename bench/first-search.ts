@@ -2,11 +2,11 @@
 // (server/src/main.ts on 127.0.0.1, a fresh data folder) whose vendors are local fakes answering after fixed
 // delays. Prints the bloc's wall time over the ideal critical path (upload + visual search + the slower of the
 // two AI requests + save, each measured alone; target ≤ 1.05), then 100 first searches at once from 100
-// simulated phones: their p95 over a single search (target ≤ 1.5; ≤ 1.3 on four processes), the errors
-// (target 0), the records stored and the pictures readable afterwards (target 100). With BENCH_DATABASE_URL
-// it runs again on PostgreSQL with one process, on four processes with object storage, and then sends a
-// thousand phones at those four. Nothing leaves 127.0.0.1: the phones use loopback source addresses
-// 127.0.0.2 and up.
+// simulated phones, spread over four processes: their p95 over a single search (target ≤ 1.5; ≤ 1.3 on four
+// server processes), the errors (target 0), the records stored and the pictures readable afterwards (target
+// 100), and any errors the server logged. With BENCH_DATABASE_URL it runs again on PostgreSQL with one
+// process, on four processes with object storage, and then sends a thousand phones at those four. Nothing
+// leaves 127.0.0.1: the phones use loopback source addresses 127.0.0.2 and up.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,6 +27,8 @@ const TARGETS = { path: 1.05, concurrency: 1.5, cluster: 1.3 };
 /** Server processes in the clustered runs, and the phones of the largest burst. */
 const CLUSTER = 4;
 const MANY = 1000;
+/** Processes the burst's phones are spread over. */
+const PHONE_PROCESSES = 4;
 
 type Round = { upload: number; visualSearch: number; description: number; query: number; save: number; bloc: number };
 type Timings = {
@@ -127,26 +129,84 @@ async function scratchDatabase(adminUrl: string, tag: string): Promise<{ url: st
   return { url: scratch.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/**
+ * Runs the phones' side: the single rounds in one process, and the burst's phones spread over `processes`
+ * driver processes that start searching together, so that what is measured is the server and not one
+ * process of JavaScript standing in for a hundred phones. Answers their timings merged.
+ */
 async function runSetup(setup: Setup, picture: string, vendors: FakeHttpServer[], workDir: string): Promise<Timings> {
   const server = await startOn(path.join(workDir, `server-${randomBytes(3).toString('hex')}`), vendors, setup.env);
   try {
-    const driver = spawn(process.execPath, ['--import', 'tsx', 'src/test-support/first-search-driver.ts'], {
-      cwd: path.join(root, 'app'),
-      env: {
-        PATH: process.env.PATH ?? '',
-        HOME: process.env.HOME ?? os.tmpdir(),
-        BENCH_BACKEND_URL: server.url,
-        BENCH_PICTURE: picture,
-        BENCH_ROUNDS: String(setup.rounds),
-        BENCH_CONCURRENT: String(setup.concurrent),
-        BENCH_SERVER_PID: String(server.pid),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const processes = Math.max(1, Math.min(PHONE_PROCESSES, setup.concurrent));
+    const shares = Array.from({ length: processes }, (_, i) => Math.floor(setup.concurrent / processes) + (i < setup.concurrent % processes ? 1 : 0));
+    const ready: Promise<void>[] = [];
+    const drivers = shares.map((share, i) => {
+      const driver = spawn(process.execPath, ['--import', 'tsx', 'src/test-support/first-search-driver.ts'], {
+        cwd: path.join(root, 'app'),
+        env: {
+          PATH: process.env.PATH ?? '',
+          HOME: process.env.HOME ?? os.tmpdir(),
+          BENCH_BACKEND_URL: server.url,
+          BENCH_PICTURE: picture,
+          BENCH_ROUNDS: i === 0 ? String(setup.rounds) : '0',
+          BENCH_CONCURRENT: String(share),
+          BENCH_PHONE_OFFSET: String(shares.slice(0, i).reduce((sum, n) => sum + n, 0)),
+          BENCH_SERVER_PID: String(server.pid),
+          BENCH_START_SIGNAL: '1',
+        },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      });
+      ready.push(new Promise((resolve) => driver.stdout.on('data', function onData(chunk: Buffer) {
+        if (!chunk.toString().includes('ready')) return;
+        driver.stdout.off('data', onData);
+        resolve();
+      })));
+      return driver;
     });
-    return JSON.parse((await run(driver, 'The app driver')).trim().split('\n').pop() ?? '{}') as Timings;
+    const outputs = Promise.all(drivers.map((driver) => run(driver, 'The app driver')));
+    await Promise.race([Promise.all(ready), outputs]);
+    for (const driver of drivers) driver.stdin.write('go\n');
+    const timings = (await outputs).map((out) => JSON.parse(out.trim().split('\n').pop() ?? '{}') as Timings);
+    const errors = serverErrors(server.output());
+    if (errors.length > 0) console.log(`  the server logged ${errors.length} errors, the first: ${errors.slice(0, 3).join(' | ')}`);
+    return mergeTimings(timings);
   } finally {
     await server.stop();
   }
+}
+
+/** The messages of the error lines (level 50 and up) in the server's JSON log. */
+function serverErrors(log: string): string[] {
+  return log.split('\n').flatMap((line) => {
+    try {
+      const entry = JSON.parse(line) as { level?: number; msg?: string; err?: { message?: string } };
+      return (entry.level ?? 0) >= 50 ? [`${entry.msg ?? ''}${entry.err?.message ? `: ${entry.err.message}` : ''}`] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** One process's single rounds, and the burst's figures over all the phones' processes. */
+function mergeTimings(all: Timings[]): Timings {
+  const [first] = all;
+  const sum = (pick: (t: Timings) => number) => all.reduce((total, t) => total + pick(t), 0);
+  const steps: Record<string, number[]> = {};
+  for (const t of all) for (const [name, values] of Object.entries(t.concurrentSteps)) (steps[name] ??= []).push(...values);
+  const serverCpu = all.map((t) => t.concurrentServerCpuMs).filter((ms): ms is number => ms !== undefined);
+  return {
+    rounds: first!.rounds,
+    concurrent: all.flatMap((t) => t.concurrent),
+    concurrentErrors: sum((t) => t.concurrentErrors),
+    concurrentStored: sum((t) => t.concurrentStored),
+    concurrentPicturesReadable: sum((t) => t.concurrentPicturesReadable),
+    concurrentSteps: steps,
+    errorTexts: [...new Set(all.flatMap((t) => t.errorTexts))].slice(0, 10),
+    concurrentClientCpuMs: sum((t) => t.concurrentClientCpuMs),
+    concurrentClientMaxStallMs: Math.max(...all.map((t) => t.concurrentClientMaxStallMs)),
+    // Each process measures the server over its own burst; the longest of those spans covers the others.
+    concurrentServerCpuMs: serverCpu.length > 0 ? Math.max(...serverCpu) : undefined,
+  };
 }
 
 async function main(): Promise<void> {
@@ -224,7 +284,7 @@ function report(setup: Setup, t: Timings): string {
   console.log(`  p95 / single ${ratio.toFixed(3)}${n <= CONCURRENT ? ` (target ≤ ${target})` : ''}`);
   const steps = Object.entries(t.concurrentSteps).map(([name, values]) => `${name} ${ms(percentile(values, 50))} / ${ms(percentile(values, 95))}`);
   console.log(`  steps inside them, p50 / p95: ${steps.join(', ')}`);
-  console.log(`  the phones' process: ${ms(t.concurrentClientCpuMs)} of CPU, longest event-loop stall ${ms(t.concurrentClientMaxStallMs)}`);
+  console.log(`  the phones' ${PHONE_PROCESSES} processes: ${ms(t.concurrentClientCpuMs)} of CPU in all, longest event-loop stall ${ms(t.concurrentClientMaxStallMs)}`);
   if (t.concurrentServerCpuMs !== undefined && !setup.env.WEB_CONCURRENCY) console.log(`  the server's process: ${ms(t.concurrentServerCpuMs)} of CPU (at 10 ms resolution)`);
   const counts = `errors ${t.concurrentErrors} (target 0), records stored ${t.concurrentStored} (target ${n}), pictures readable afterwards ${t.concurrentPicturesReadable} (target ${n})`;
   console.log(`  ${counts}`);

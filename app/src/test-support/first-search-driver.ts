@@ -60,6 +60,8 @@ const picturePath = required('BENCH_PICTURE');
 const rounds = Number(process.env.BENCH_ROUNDS ?? '10');
 const concurrentUsers = Number(process.env.BENCH_CONCURRENT ?? '100');
 const serverPid = process.env.BENCH_SERVER_PID;
+/** Where this process's phones start counting, when several processes share the phones of one burst. */
+const phoneOffset = Number(process.env.BENCH_PHONE_OFFSET ?? '0');
 
 /** User plus system CPU time of the server process so far, from /proc; undefined elsewhere. */
 async function serverCpuMs(): Promise<number | undefined> {
@@ -197,6 +199,18 @@ async function phone(index: number): Promise<Phone> {
   return { userId, backend, history, search, files, bloc };
 }
 
+/** Resolves at the first line on stdin. */
+function startSignal(): Promise<void> {
+  return new Promise((resolve) => {
+    process.stdin.on('data', (chunk: Buffer) => {
+      if (chunk.includes(10)) {
+        process.stdin.pause();
+        resolve();
+      }
+    });
+  });
+}
+
 async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const started = performance.now();
   const value = await run();
@@ -255,7 +269,13 @@ async function main(): Promise<void> {
   for (let i = 0; i < rounds; i++) measured.push(await round(await phone(2 + i), file));
 
   for (const key of Object.keys(stepTimes)) delete stepTimes[key];
-  const users = await Promise.all(Array.from({ length: concurrentUsers }, (_, i) => phone(2 + rounds + i)));
+  const users = await Promise.all(Array.from({ length: concurrentUsers }, (_, i) => phone(2 + rounds + phoneOffset + i)));
+  // With the phones spread over several processes, each says it is ready and waits for the word to start,
+  // so that all of them search at the same moment.
+  if (process.env.BENCH_START_SIGNAL) {
+    process.stdout.write('ready\n');
+    await startSignal();
+  }
   const stalls = monitorEventLoopDelay({ resolution: 5 });
   const cpuBefore = process.cpuUsage();
   const serverBefore = await serverCpuMs();
