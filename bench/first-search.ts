@@ -1,5 +1,5 @@
 // A first search end to end: BasicSearchBloc with the app's self-hosted clients against a real server
-// (server/src/main.ts on 127.0.0.1, a fresh data folder) whose vendors are local fakes answering after fixed
+// (the built server, as `npm start` runs it, on 127.0.0.1 with a fresh data folder) whose vendors are local fakes answering after fixed
 // delays. Prints the bloc's wall time over the ideal critical path (upload + visual search + the slower of the
 // two AI requests + save, each measured alone; target ≤ 1.05), then 100 first searches at once from 100
 // simulated phones, spread over four processes: their p95 over a single search (target ≤ 1.5; ≤ 1.3 on four
@@ -7,7 +7,7 @@
 // 100), and any errors the server logged. With BENCH_DATABASE_URL it runs again on PostgreSQL with one
 // process, on four processes with object storage, and then sends a thousand phones at those four. Nothing
 // leaves 127.0.0.1: the phones use loopback source addresses 127.0.0.2 and up.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -97,6 +97,7 @@ async function startOn(dataDir: string, vendors: FakeHttpServer[], env: Record<s
   return startServer({
     dataDir,
     nodeArgs: profile,
+    compiled: true,
     env: {
       SERPAPI_API_KEY: 'bench-serpapi-key',
       SERPAPI_BASE_URL: serpApi!.url,
@@ -218,6 +219,9 @@ async function main(): Promise<void> {
     .jpeg({ quality: 40 })
     .toFile(picture);
 
+  // The server runs built, as `npm start` runs it.
+  const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'ignore' });
+  if (build.status !== 0) throw new Error('npm run build -w server failed');
   const vendors = await startVendors();
   const summary: string[] = [];
   try {
