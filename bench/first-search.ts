@@ -1,12 +1,12 @@
-// A first search end to end: BasicSearchBloc with the app's self-hosted clients against a real server
-// (the built server, as `npm start` runs it, on 127.0.0.1 with a fresh data folder) whose vendors are local fakes answering after fixed
-// delays. Prints the bloc's wall time over the ideal critical path (upload + visual search + the slower of the
-// two AI requests + save, each measured alone; target ≤ 1.05), then 100 first searches at once from 100
-// simulated phones, spread over four processes: their p95 over a single search (target ≤ 1.5; ≤ 1.3 on four
-// server processes), the errors (target 0), the records stored and the pictures readable afterwards (target
-// 100), and any errors the server logged. With BENCH_DATABASE_URL it runs again on PostgreSQL with one
-// process, on four processes with object storage, and then sends a thousand phones at those four. Nothing
-// leaves 127.0.0.1: the phones use loopback source addresses 127.0.0.2 and up.
+// A first search end to end: BasicSearchBloc with the app's self-hosted clients against a real server (built,
+// as `npm start` runs it, on 127.0.0.1 with a fresh data folder) whose vendors are local fakes answering after
+// fixed delays. Prints the bloc's wall time over the ideal critical path (upload + visual search + the slower
+// of the two AI requests + save, each measured alone; target ≤ 1.05), then 100 first searches at once from
+// 100 simulated phones, spread over four processes: their p95 over a single search (target ≤ 1.5; ≤ 1.3 on
+// four server processes), the errors (target 0), the records stored and the pictures readable afterwards
+// (target 100), and any errors the server logged. With BENCH_DATABASE_URL it runs again on PostgreSQL with
+// one process, on four processes with object storage, and then sends a thousand phones at those four.
+// Nothing leaves 127.0.0.1: the phones use loopback source addresses 127.0.0.2 and up.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
