@@ -37,7 +37,7 @@ export type FunctionProvidersDeps = {
   pictures: PictureStore;
   ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };
   /** Our own stored files by download URL, with the URL as this server writes it. */
-  files: { resolveDownloadUrl(url: string): Promise<{ ownerId: string | null; downloadUrl: string } | null> };
+  files: { lookUpDownloadUrl(url: string): Promise<{ ownerId: string | null; downloadUrl: string } | null> };
 };
 
 /**
@@ -99,7 +99,7 @@ export function createFunctionProviders(deps: FunctionProvidersDeps): FunctionPr
       };
     },
     async vendorPictureUrl(user, url) {
-      const file = await deps.files.resolveDownloadUrl(url);
+      const file = await deps.files.lookUpDownloadUrl(url);
       if (!file?.ownerId) throw new CallableError('INVALID_ARGUMENT', 'The picture must be one uploaded to this server');
       if (!(await deps.ownership.isOwner(user, file.ownerId))) {
         throw new CallableError('PERMISSION_DENIED', 'This picture belongs to another account');

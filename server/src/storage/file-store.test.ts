@@ -55,6 +55,19 @@ describe('the file store', () => {
     assert.deepEqual((await store.resolveDownloadUrl(results[0]!.downloadUrl))?.bytes, jpeg);
   });
 
+  it('looks a download URL up with or without its bytes, and finds nothing for a token not its own', async () => {
+    const { downloadUrl } = await store.put('uploads/u1/looked-up.jpeg', jpeg, 'image/jpeg');
+    const withBytes = await store.resolveDownloadUrl(downloadUrl);
+    assert.ok(withBytes?.bytes.equals(jpeg));
+    const { bytes: _bytes, ...file } = withBytes!;
+    assert.deepEqual(await store.lookUpDownloadUrl(downloadUrl), file);
+    const url = new URL(downloadUrl);
+    for (const stale of [`${url.origin}${url.pathname}?token=${'A'.repeat(43)}`, `${url.origin}${url.pathname}`, 'not a url']) {
+      assert.equal(await store.lookUpDownloadUrl(stale), null, stale);
+      assert.equal(await store.resolveDownloadUrl(stale), null, stale);
+    }
+  });
+
   it('refuses bad paths and non-JPEG uploads with nothing kept', async () => {
     const rowsBefore = (await t.database.db.selectFrom('stored_files').select('path').execute()).length;
     const blobsBefore = blobCount(t);

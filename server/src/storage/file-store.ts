@@ -55,6 +55,8 @@ export type FileStore = {
   deleteFolder(prefix: string): Promise<number>;
   /** The file one of our download URLs names, with its bytes; null when the URL is not ours or stale. */
   resolveDownloadUrl(url: string): Promise<StoredFileWithBytes | null>;
+  /** The same file without reading its bytes, for a caller that only hands the URL on. */
+  lookUpDownloadUrl(url: string): Promise<StoredFile | null>;
   /**
    * Removes the objects of an object store older than `minAgeMs` that no record names (an upload whose
    * record never committed); null for the local store, whose folder is swept on its own.
@@ -184,29 +186,35 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
     return { path: filePath, downloadUrl: urlOf(segments, token) };
   }
 
-  async function resolveDownloadUrl(url: string): Promise<StoredFileWithBytes | null> {
+  /** The row one of our download URLs names, when its token is the row's own. */
+  async function rowOfDownloadUrl(url: string): Promise<Row | undefined> {
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
-      return null;
+      return undefined;
     }
     // Ours is decided by path and token: the app may reach us under another host name than the one we write.
     const prefix = [`${basePath}/files/`, '/files/'].find((p) => parsed.pathname.startsWith(p));
     const token = parsed.searchParams.get('token');
-    if (!prefix || !token || !tokenPattern.test(token)) return null;
+    if (!prefix || !token || !tokenPattern.test(token)) return undefined;
     let segments: string[];
     try {
       segments = decodeEncodedPath(parsed.pathname.slice(prefix.length));
     } catch {
-      return null;
+      return undefined;
     }
     const row = await findRow(segments.join('/'));
-    return row && sameToken(row.token, token) ? readWithBytes(row) : null;
+    return row && sameToken(row.token, token) ? row : undefined;
   }
 
   return {
     put,
+    resolveDownloadUrl: async (url) => readWithBytes(await rowOfDownloadUrl(url)),
+    async lookUpDownloadUrl(url) {
+      const row = await rowOfDownloadUrl(url);
+      return row ? toFile(row) : null;
+    },
     async read(filePath) {
       return readWithBytes(await findRow(splitStoragePath(filePath).join('/')));
     },
@@ -228,7 +236,6 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
       for (const row of rows) await blobs.remove(row.blob).catch(() => undefined);
       return rows.length;
     },
-    resolveDownloadUrl,
     async sweepObjects(minAgeMs) {
       if (!blobs.sweep) return null;
       return blobs.sweep(async (names) => {
