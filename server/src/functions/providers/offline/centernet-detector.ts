@@ -113,6 +113,10 @@ export async function loadCenterNetDetector(): Promise<CenterNetDetector> {
     }
   };
 
+  // The first read sets up the wasm kernels and takes about twice as long as the next: done here, while the
+  // worker starts, rather than on the first picture a user sends.
+  await read(Buffer.alloc(INPUT_SIZE * INPUT_SIZE * 3, PAD.r));
+
   const detectViews: CenterNetDetector['detectViews'] = async (image, views) => {
     const picture = await decodeUpright(image, decodeSide(views));
     const sx = picture.uprightWidth / picture.width;

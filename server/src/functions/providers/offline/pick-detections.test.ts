@@ -18,6 +18,11 @@ describe('picking the matches among the detections', () => {
     ['nothing when nothing is clear, however many weak finds', [seen('cat', 0.29), seen('dog', 0.28)], []],
     ['never a person, who is no item', [seen('person', 0.9), seen('cup', 0.2)], []],
     ['nothing smaller than a hundredth of the picture', [seen('clock', 0.6, 99), seen('clock', 0.35, 100)], ['clock 0.35']],
+    [
+      'each kind once before any kind twice',
+      [seen('remote', 0.38), seen('remote', 0.37), seen('cup', 0.25), seen('remote', 0.3), seen('mouse', 0.21)],
+      ['remote 0.38', 'cup 0.25', 'mouse 0.21', 'remote 0.37', 'remote 0.3'],
+    ],
   ] as const) {
     it(`keeps ${what}`, () => assert.deepEqual(labelsOf([...detections]), expected));
   }

@@ -28,7 +28,9 @@ export const DEFAULT_PICK: Required<PickOptions> = { minScore: 0.3, alternativeM
 /**
  * The detections worth showing as matches: only kinds of object the price guide knows (people are not
  * items) and large enough to be what was photographed, nothing at all unless one is clearly recognised,
- * then alternatives above the lower bar.
+ * then alternatives above the lower bar. The best sighting of each kind comes first, best first; further
+ * sightings of a kind already named follow them: the first matches shown are that many guesses at what the
+ * object is, not one guess repeated (a hand read as a remote control three times over).
  */
 export function pickDetections(result: DetectionResult, options: PickOptions = {}): PickedDetection[] {
   const { minScore, alternativeMinScore, maxMatches, minAreaShare } = { ...DEFAULT_PICK, ...options };
@@ -40,5 +42,13 @@ export function pickDetections(result: DetectionResult, options: PickOptions = {
   });
   items.sort((a, b) => b.score - a.score);
   if (!items.some((item) => item.score >= minScore)) return [];
-  return items.filter((item) => item.score >= Math.min(minScore, alternativeMinScore)).slice(0, maxMatches);
+  const offered = items.filter((item) => item.score >= Math.min(minScore, alternativeMinScore));
+  const named = new Set<string>();
+  const firsts: PickedDetection[] = [];
+  const repeats: PickedDetection[] = [];
+  for (const item of offered) {
+    (named.has(item.label) ? repeats : firsts).push(item);
+    named.add(item.label);
+  }
+  return [...firsts, ...repeats].slice(0, maxMatches);
 }
