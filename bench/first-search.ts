@@ -13,9 +13,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { createScratchDatabase } from '../server/src/db/scratch-database.ts';
 import { startLocalS3Process, type LocalS3 } from '../server/src/test-support/local-s3.ts';
 import { loadRecording, startFakeHttpServer, type FakeHttpServer } from '../server/src/test-support/fake-http-server.ts';
 
@@ -109,25 +109,6 @@ async function startOn(dataDir: string, vendors: FakeHttpServer[], env: Record<s
       ...env,
     },
   });
-}
-
-/** A fresh database on the PostgreSQL server of `adminUrl`, named after its own, dropped by `drop`. */
-async function scratchDatabase(adminUrl: string, tag: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const url = new URL(adminUrl);
-  const name = `${url.pathname.slice(1) || 'postgres'}_${tag}_${randomBytes(3).toString('hex')}`.replace(/[^a-z0-9_]/gi, '_').toLowerCase();
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(text);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const scratch = new URL(adminUrl);
-  scratch.pathname = `/${name}`;
-  return { url: scratch.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 /**
@@ -235,9 +216,9 @@ async function main(): Promise<void> {
       // A real object store scales out far past the servers in front of it; the local one, a single thread
       // of JavaScript a process, gets two processes for each of theirs, so that it is not what is measured.
       s3 = await startLocalS3Process({ bucket: 'lorvane-bench', processes: 2 * CLUSTER });
-      const one = await scratchDatabase(adminUrl, 'fs1');
-      const four = await scratchDatabase(adminUrl, 'fs4');
-      const many = await scratchDatabase(adminUrl, 'fs1000');
+      const one = await createScratchDatabase(adminUrl, 'fs1');
+      const four = await createScratchDatabase(adminUrl, 'fs4');
+      const many = await createScratchDatabase(adminUrl, 'fs1000');
       const cluster = { WEB_CONCURRENCY: String(CLUSTER), ...s3.env };
       setups.push(
         { label: 'PostgreSQL, 1 process', env: { DATABASE_URL: one.url }, rounds: ROUNDS, concurrent: CONCURRENT, cleanup: one.drop },

@@ -6,9 +6,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import sharp from 'sharp';
 import WebSocket from 'ws';
+import { createScratchDatabase, type ScratchDatabase } from './db/scratch-database.js';
 import { startLocalS3, type LocalS3 } from './test-support/local-s3.js';
 
 // Two server processes on one PostgreSQL database and one bucket, as behind a load balancer.
@@ -16,16 +16,6 @@ const adminUrl = process.env.TEST_DATABASE_URL;
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 type Server = { url: string; child: ChildProcess; dataDir: string };
-
-async function admin(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
 
 async function startServer(env: Record<string, string>): Promise<Server> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-several-'));
@@ -61,16 +51,14 @@ async function stopServer(server: Server | undefined): Promise<void> {
 const json = (token?: string) => ({ 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) });
 
 describe('two server processes on one PostgreSQL database', { skip: adminUrl ? false : 'needs TEST_DATABASE_URL' }, () => {
-  const database = `${new URL(adminUrl ?? 'postgres://x/postgres').pathname.slice(1) || 'postgres'}_two_${randomBytes(4).toString('hex')}`;
+  let scratch: ScratchDatabase | undefined;
   let s3: LocalS3;
   let one: Server;
   let two: Server;
   before(async () => {
-    await admin(`CREATE DATABASE ${database}`);
-    const url = new URL(adminUrl!);
-    url.pathname = `/${database}`;
+    scratch = await createScratchDatabase(adminUrl!, 'two');
     s3 = await startLocalS3();
-    const env = { DATABASE_URL: url.toString(), AUTH_SECRET: randomBytes(32).toString('hex'), ...s3.env };
+    const env = { DATABASE_URL: scratch.url, AUTH_SECRET: randomBytes(32).toString('hex'), ...s3.env };
     // The first migrates the fresh database; the second then finds it ready.
     one = await startServer(env);
     two = await startServer(env);
@@ -79,7 +67,7 @@ describe('two server processes on one PostgreSQL database', { skip: adminUrl ? f
     await stopServer(one);
     await stopServer(two);
     await s3?.close();
-    await admin(`DROP DATABASE IF EXISTS ${database} WITH (FORCE)`);
+    await scratch?.drop();
   });
 
   it('shows a record written through one on a live feed opened on the other', async () => {

@@ -2,7 +2,6 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { randomBytes } from 'node:crypto';
 import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
@@ -10,6 +9,7 @@ import type { Tables } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { pglitePgConfig } from './pglite-pg-config.js';
+import { createScratchDatabase } from './scratch-database.js';
 import { timedPool } from './timed-pool.js';
 
 export { DatabaseTimeoutError } from './timed-pool.js';
@@ -258,19 +258,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
  * tests run on PostgreSQL exactly as they run on the embedded one.
  */
 export async function openScratchPostgres(adminUrl: string, timeoutMs = defaultDatabaseTimeoutMs): Promise<Database> {
-  const name = `lorvane_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const { database, migrate: migrateScratch } = await openPostgres(url.toString(), timeoutMs, async () => {
-    const cleanup = new pg.Client({ connectionString: adminUrl });
-    await cleanup.connect();
-    await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await cleanup.end();
-  });
+  const scratch = await createScratchDatabase(adminUrl, 'test');
+  const { database, migrate: migrateScratch } = await openPostgres(scratch.url, timeoutMs, scratch.drop);
   try {
     await migrateScratch();
   } catch (error) {

@@ -2,16 +2,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { WebSocket } from 'ws';
 import { createAuth } from '../auth/auth-service.js';
 import { loadConfig } from '../config.js';
 import { openDatabase, type Database } from '../db/database.js';
+import { createScratchDatabase } from '../db/scratch-database.js';
 import { installErrorHandler } from '../http/error-handler.js';
 import { authHeader, signInAnonymously, type TestSession } from '../test-support/auth-helpers.js';
 import { openTestDatabase } from '../test-support/test-database.js';
@@ -243,29 +242,11 @@ describe('live feeds', () => {
   });
 });
 
-async function dropWhenIdle(admin: pg.Client, name: string): Promise<void> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const dropped = await admin.query(`DROP DATABASE IF EXISTS ${name}`).then(
-      () => true,
-      () => false,
-    );
-    if (dropped) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-}
-
 describe('live feeds across server processes', { skip: !process.env.TEST_DATABASE_URL && 'needs TEST_DATABASE_URL' }, () => {
   test('a write through one server reaches a feed opened on another over the same database', async () => {
-    const adminUrl = process.env.TEST_DATABASE_URL ?? '';
-    const name = `lorvane_feed_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    const first = await openDatabase({ kind: 'postgres', url: url.toString() });
-    const second = await openDatabase({ kind: 'postgres', url: url.toString() });
+    const scratch = await createScratchDatabase(process.env.TEST_DATABASE_URL ?? '', 'feed');
+    const first = await openDatabase({ kind: 'postgres', url: scratch.url });
+    const second = await openDatabase({ kind: 'postgres', url: scratch.url });
     const one = await startServer(first);
     const two = await startServer(second);
     try {
@@ -281,9 +262,7 @@ describe('live feeds across server processes', { skip: !process.env.TEST_DATABAS
       await two.close();
       await first.close();
       await second.close();
-      // A closed pool's last backends may take a moment to go; dropping by force then would kill them mid-exit.
-      await dropWhenIdle(admin, name);
-      await admin.end();
+      await scratch.drop();
     }
   });
 });
