@@ -1,8 +1,9 @@
-import { CameraView, type CameraPictureOptions } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { useCallback, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { parsePictureSize, pictureSizeFor, uprightSize, type CameraController, type CameraPreviewHandle } from './camera';
+import { parsePictureSize, pictureSizeFor, uprightSize, type CameraController } from './camera';
+import { previewHandleOf } from './camera-view-handle';
 
 export type CameraPreviewProps = {
   readonly controller: CameraController;
@@ -11,14 +12,6 @@ export type CameraPreviewProps = {
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 };
-
-function handleOf(view: CameraView): CameraPreviewHandle {
-  return {
-    pausePreview: () => view.pausePreview(),
-    resumePreview: () => view.resumePreview(),
-    takePictureAsync: (options) => view.takePictureAsync(options as CameraPictureOptions),
-  };
-}
 
 /**
  * The live preview of an opened camera; the controller drives it from the camera state holder. Once
@@ -31,7 +24,7 @@ export function CameraPreview({ controller, active, style, testID }: CameraPrevi
   const bind = useCallback(
     (mounted: CameraView | null) => {
       view.current = mounted;
-      controller.attachPreview(mounted ? handleOf(mounted) : null);
+      controller.attachPreview(mounted ? previewHandleOf(mounted) : null);
     },
     [controller],
   );

@@ -1,19 +1,11 @@
-import { CameraView, type CameraPictureOptions } from 'expo-camera';
+import { CameraView } from 'expo-camera';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { CameraPreviewHandle } from './camera';
 import type { CameraPreviewProps } from './camera-preview';
+import { previewHandleOf } from './camera-view-handle';
 
 export type { CameraPreviewProps } from './camera-preview';
-
-function handleOf(view: CameraView): CameraPreviewHandle {
-  return {
-    pausePreview: () => view.pausePreview(),
-    resumePreview: () => view.resumePreview(),
-    takePictureAsync: (options) => view.takePictureAsync(options as CameraPictureOptions),
-  };
-}
 
 /**
  * A browser's live preview. The browser chooses the stream's size and the camera view does not say
@@ -23,7 +15,7 @@ function handleOf(view: CameraView): CameraPreviewHandle {
 export function CameraPreview({ controller, active, style, testID }: CameraPreviewProps) {
   const wrapper = useRef<View | null>(null);
   const bind = useCallback(
-    (view: CameraView | null) => controller.attachPreview(view ? handleOf(view) : null),
+    (view: CameraView | null) => controller.attachPreview(view ? previewHandleOf(view) : null),
     [controller],
   );
 
