@@ -1,3 +1,4 @@
+import { request as sendRequest } from 'undici';
 import { ProviderError, type JsonObject, type ProviderErrorKind } from './types.js';
 
 /** One request to a vendor API. */
@@ -64,7 +65,7 @@ export async function fetchJson(request: HttpRequest): Promise<unknown> {
   const method = request.method ?? 'GET';
   // The query string is left out on purpose: some vendors want their key there.
   const where = `${method} ${request.url.origin}${request.url.pathname}`;
-  // No `cause` is attached: fetch's own errors can quote a header value, and a header can hold a key.
+  // No `cause` is attached: the HTTP client's own errors can quote a header value, and a header can hold a key.
   const fail = (kind: ProviderErrorKind, message: string): ProviderError =>
     new ProviderError(kind, redact(`${label}: ${message} (${where})`, secrets));
 
@@ -72,9 +73,11 @@ export async function fetchJson(request: HttpRequest): Promise<unknown> {
   let status: number;
   let text: string;
   try {
-    const response = await fetch(request.url, { method, headers: request.headers, body: request.body, signal });
-    status = response.status;
-    text = await response.text();
+    // undici's plain request, not fetch: the same client underneath at a third of the CPU a call, which a
+    // burst of searches spends on the server's one main thread. It follows no redirect; no vendor sends one.
+    const response = await sendRequest(request.url, { method, headers: request.headers, body: request.body, signal });
+    status = response.statusCode;
+    text = await response.body.text();
   } catch (error) {
     if (isTimeout(error) || signal.aborted) {
       throw fail('timeout', `no answer within ${request.timeoutMs} ms`);
@@ -131,7 +134,7 @@ function isTimeout(error: unknown): boolean {
   return code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT';
 }
 
-/** fetch wraps the socket's error ("ECONNREFUSED") in a TypeError's cause. */
+/** The socket's error code ("ECONNREFUSED"), on the error or, wrapped, in its causes. */
 function networkCode(error: unknown): string {
   let current: unknown = error;
   for (let depth = 0; depth < 4 && current instanceof Error; depth++) {
