@@ -2,9 +2,10 @@
 // as `npm start` runs it, on 127.0.0.1 with a fresh data folder) whose vendors are local fakes answering after
 // fixed delays. Prints the bloc's wall time over the ideal critical path (upload + visual search + the slower
 // of the two AI requests + save, each measured alone; target ≤ 1.05), then 100 first searches at once from
-// 100 simulated phones, spread over four processes: their p95 over a single search (target ≤ 1.5; ≤ 1.3 on
-// four server processes), the errors (target 0), the records stored and the pictures readable afterwards
-// (target 100), and any errors the server logged. With BENCH_DATABASE_URL it runs again on PostgreSQL with
+// 100 simulated phones, spread over four processes, three bursts one after the other: their p95 over a single
+// search, the median of the bursts (target ≤ 1.5; ≤ 1.3 on four server processes), the errors (target 0),
+// the records stored and the pictures readable afterwards (target 100 a burst), and any errors the server
+// logged. With BENCH_DATABASE_URL it runs again on PostgreSQL with
 // one process, on four processes with object storage, and then sends a thousand phones at those four.
 // Nothing leaves 127.0.0.1: the phones use loopback source addresses 127.0.0.2 and up.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
@@ -23,6 +24,11 @@ import { loadRecording, startFakeHttpServer, type FakeHttpServer } from '../serv
 const DELAYS = { visualSearch: 400, description: 600, query: 250 };
 const ROUNDS = 10;
 const CONCURRENT = 100;
+/**
+ * Bursts of 100 phones a setting, one after the other with new phones: one burst's p95 moves by a fifth
+ * from run to run on a shared machine, so the figure is the median of these.
+ */
+const BURSTS = 3;
 const TARGETS = { path: 1.05, concurrency: 1.5, cluster: 1.3 };
 /** Server processes in the clustered runs, and the phones of the largest burst. */
 const CLUSTER = 4;
@@ -33,15 +39,16 @@ const PHONE_PROCESSES = 4;
 type Round = { upload: number; visualSearch: number; description: number; query: number; save: number; bloc: number };
 type Timings = {
   rounds: Round[];
-  concurrent: number[];
+  /** One list a burst. */
+  concurrent: number[][];
   concurrentErrors: number;
   concurrentStored: number;
   concurrentPicturesReadable: number;
   concurrentSteps: Record<string, number[]>;
   errorTexts: string[];
-  concurrentClientCpuMs: number;
+  concurrentClientCpuMs: number[];
   concurrentClientMaxStallMs: number;
-  concurrentServerCpuMs?: number;
+  concurrentServerCpuMs?: number[];
 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -88,7 +95,7 @@ function run(child: ChildProcess, what: string): Promise<string> {
 }
 
 /** A server setting of the benchmark: what it runs on, and how many phones search at once. */
-type Setup = { label: string; env: Record<string, string>; rounds: number; concurrent: number; cleanup?: () => Promise<void> };
+type Setup = { label: string; env: Record<string, string>; rounds: number; concurrent: number; bursts: number; cleanup?: () => Promise<void> };
 
 async function startOn(dataDir: string, vendors: FakeHttpServer[], env: Record<string, string>): Promise<RunningServer> {
   const [serpApi, openAi, ebay] = vendors;
@@ -121,7 +128,9 @@ async function runSetup(setup: Setup, picture: string, vendors: FakeHttpServer[]
   try {
     const processes = Math.max(1, Math.min(PHONE_PROCESSES, setup.concurrent));
     const shares = Array.from({ length: processes }, (_, i) => Math.floor(setup.concurrent / processes) + (i < setup.concurrent % processes ? 1 : 0));
-    const ready: Promise<void>[] = [];
+    // Each driver says "ready" once its phones of the next burst are signed in; every burst starts when all are.
+    let readyCount = 0;
+    let onReady = () => {};
     const drivers = shares.map((share, i) => {
       const driver = spawn(process.execPath, ['--import', 'tsx', 'src/test-support/first-search-driver.ts'], {
         cwd: path.join(root, 'app'),
@@ -133,21 +142,28 @@ async function runSetup(setup: Setup, picture: string, vendors: FakeHttpServer[]
           BENCH_ROUNDS: i === 0 ? String(setup.rounds) : '0',
           BENCH_CONCURRENT: String(share),
           BENCH_PHONE_OFFSET: String(shares.slice(0, i).reduce((sum, n) => sum + n, 0)),
+          BENCH_BURSTS: String(setup.bursts),
+          BENCH_BURST_PHONES: String(setup.concurrent),
           BENCH_SERVER_PID: String(server.pid),
           BENCH_START_SIGNAL: '1',
         },
         stdio: ['pipe', 'pipe', 'pipe'],
       });
-      ready.push(new Promise((resolve) => driver.stdout.on('data', function onData(chunk: Buffer) {
-        if (!chunk.toString().includes('ready')) return;
-        driver.stdout.off('data', onData);
-        resolve();
-      })));
+      driver.stdout.on('data', (chunk: Buffer) => {
+        readyCount += chunk.toString().split('\n').filter((line) => line === 'ready').length;
+        onReady();
+      });
       return driver;
     });
     const outputs = Promise.all(drivers.map((driver) => run(driver, 'The app driver')));
-    await Promise.race([Promise.all(ready), outputs]);
-    for (const driver of drivers) driver.stdin.write('go\n');
+    for (let burst = 1; burst <= setup.bursts; burst++) {
+      const allReady = new Promise<void>((resolve) => {
+        onReady = () => readyCount >= burst * drivers.length && resolve();
+        onReady();
+      });
+      await Promise.race([allReady, outputs]);
+      for (const driver of drivers) driver.stdin.write('go\n');
+    }
     const timings = (await outputs).map((out) => JSON.parse(out.trim().split('\n').pop() ?? '{}') as Timings);
     const errors = serverErrors(server.output());
     if (errors.length > 0) console.log(`  the server logged ${errors.length} errors, the first: ${errors.slice(0, 3).join(' | ')}`);
@@ -175,19 +191,20 @@ function mergeTimings(all: Timings[]): Timings {
   const sum = (pick: (t: Timings) => number) => all.reduce((total, t) => total + pick(t), 0);
   const steps: Record<string, number[]> = {};
   for (const t of all) for (const [name, values] of Object.entries(t.concurrentSteps)) (steps[name] ??= []).push(...values);
-  const serverCpu = all.map((t) => t.concurrentServerCpuMs).filter((ms): ms is number => ms !== undefined);
+  const serverCpu = all.map((t) => t.concurrentServerCpuMs).filter((ms): ms is number[] => ms !== undefined);
+  const bursts = first!.concurrent.map((_, burst) => burst);
   return {
     rounds: first!.rounds,
-    concurrent: all.flatMap((t) => t.concurrent),
+    concurrent: bursts.map((burst) => all.flatMap((t) => t.concurrent[burst] ?? [])),
     concurrentErrors: sum((t) => t.concurrentErrors),
     concurrentStored: sum((t) => t.concurrentStored),
     concurrentPicturesReadable: sum((t) => t.concurrentPicturesReadable),
     concurrentSteps: steps,
     errorTexts: [...new Set(all.flatMap((t) => t.errorTexts))].slice(0, 10),
-    concurrentClientCpuMs: sum((t) => t.concurrentClientCpuMs),
+    concurrentClientCpuMs: bursts.map((burst) => sum((t) => t.concurrentClientCpuMs[burst] ?? 0)),
     concurrentClientMaxStallMs: Math.max(...all.map((t) => t.concurrentClientMaxStallMs)),
-    // Each process measures the server over its own burst; the longest of those spans covers the others.
-    concurrentServerCpuMs: serverCpu.length > 0 ? Math.max(...serverCpu) : undefined,
+    // Each process measures the server over its own part of a burst; the longest of those spans covers the others.
+    concurrentServerCpuMs: serverCpu.length > 0 ? bursts.map((burst) => Math.max(...serverCpu.map((ms) => ms[burst] ?? 0))) : undefined,
   };
 }
 
@@ -206,7 +223,7 @@ async function main(): Promise<void> {
   const vendors = await startVendors();
   const summary: string[] = [];
   try {
-    const setups: Setup[] = [{ label: 'the embedded database', env: {}, rounds: ROUNDS, concurrent: CONCURRENT }];
+    const setups: Setup[] = [{ label: 'the embedded database', env: {}, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS }];
     // BENCH_DATABASE_URL=postgres://… adds the PostgreSQL runs, each on a scratch database of that server
     // (named after the given one, dropped afterwards): one process, then four processes with their files in
     // a local S3-compatible store, then a thousand phones against those four.
@@ -221,9 +238,9 @@ async function main(): Promise<void> {
       const many = await createScratchDatabase(adminUrl, 'fs1000');
       const cluster = { WEB_CONCURRENCY: String(CLUSTER), ...s3.env };
       setups.push(
-        { label: 'PostgreSQL, 1 process', env: { DATABASE_URL: one.url }, rounds: ROUNDS, concurrent: CONCURRENT, cleanup: one.drop },
-        { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: four.url, ...cluster }, rounds: ROUNDS, concurrent: CONCURRENT, cleanup: four.drop },
-        { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: many.url, ...cluster }, rounds: 3, concurrent: MANY, cleanup: many.drop },
+        { label: 'PostgreSQL, 1 process', env: { DATABASE_URL: one.url }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: one.drop },
+        { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: four.url, ...cluster }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: four.drop },
+        { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: many.url, ...cluster }, rounds: 3, concurrent: MANY, bursts: 1, cleanup: many.drop },
       );
     } else {
       console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL=postgres://… to compare it and several processes too)');
@@ -254,24 +271,30 @@ function report(setup: Setup, t: Timings): string {
   const ideal = m('upload') + m('visualSearch') + Math.max(m('description'), m('query')) + m('save');
   const single = m('bloc');
   const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const n = t.concurrent.length;
+  const n = setup.concurrent;
+  const bursts = t.concurrent.length;
   const target = setup.env.WEB_CONCURRENCY ? TARGETS.cluster : TARGETS.concurrency;
-  const p95 = percentile(t.concurrent, 95);
   console.log(`\nfirst search on ${setup.label}, ${t.rounds.length} rounds (medians; vendors answer after ${DELAYS.visualSearch} / ${DELAYS.description} / ${DELAYS.query} ms)`);
   if (n <= CONCURRENT) {
     console.log(`  upload ${ms(m('upload'))}, visual search ${ms(m('visualSearch'))}, description ${ms(m('description'))}, query ${ms(m('query'))}, save ${ms(m('save'))}`);
     console.log(`  ideal critical path ${ms(ideal)}; BasicSearchBloc ${ms(single)}`);
     console.log(`  ratio ${(single / ideal).toFixed(3)} (target ≤ ${TARGETS.path})`);
   }
-  console.log(`${n} first searches at once, from ${n} phones`);
-  console.log(`  p50 ${ms(percentile(t.concurrent, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...t.concurrent))}`);
-  const ratio = p95 / single;
-  console.log(`  p95 / single ${ratio.toFixed(3)}${n <= CONCURRENT ? ` (target ≤ ${target})` : ''}`);
+  console.log(`${n} first searches at once, from ${n} phones${bursts > 1 ? `, ${bursts} bursts one after the other` : ''}`);
+  const ratios = t.concurrent.map((times, burst) => {
+    const p95 = percentile(times, 95);
+    const cpu = t.concurrentServerCpuMs && !setup.env.WEB_CONCURRENCY ? `; the server's process ${ms(t.concurrentServerCpuMs[burst]!)} of CPU` : '';
+    console.log(`  ${bursts > 1 ? `burst ${burst + 1}: ` : ''}p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...times))}; p95 / single ${(p95 / single).toFixed(3)}${cpu}`);
+    return p95 / single;
+  });
+  const ratio = median(ratios);
+  console.log(`  p95 / single${bursts > 1 ? `, the median of the bursts` : ''}: ${ratio.toFixed(3)}${n <= CONCURRENT ? ` (target ≤ ${target})` : ''}`);
   const steps = Object.entries(t.concurrentSteps).map(([name, values]) => `${name} ${ms(percentile(values, 50))} / ${ms(percentile(values, 95))}`);
   console.log(`  steps inside them, p50 / p95: ${steps.join(', ')}`);
-  console.log(`  the phones' ${PHONE_PROCESSES} processes: ${ms(t.concurrentClientCpuMs)} of CPU in all, longest event-loop stall ${ms(t.concurrentClientMaxStallMs)}`);
-  if (t.concurrentServerCpuMs !== undefined && !setup.env.WEB_CONCURRENCY) console.log(`  the server's process: ${ms(t.concurrentServerCpuMs)} of CPU (at 10 ms resolution)`);
-  const counts = `errors ${t.concurrentErrors} (target 0), records stored ${t.concurrentStored} (target ${n}), pictures readable afterwards ${t.concurrentPicturesReadable} (target ${n})`;
+  const clientCpu = t.concurrentClientCpuMs.reduce((a, b) => a + b, 0) / bursts;
+  console.log(`  the phones' ${PHONE_PROCESSES} processes: ${ms(clientCpu)} of CPU a burst, longest event-loop stall ${ms(t.concurrentClientMaxStallMs)}`);
+  const all = n * bursts;
+  const counts = `errors ${t.concurrentErrors} (target 0), records stored ${t.concurrentStored} (target ${all}), pictures readable afterwards ${t.concurrentPicturesReadable} (target ${all})`;
   console.log(`  ${counts}`);
   if (t.errorTexts.length > 0) console.log(`  errors seen: ${t.errorTexts.join(' | ')}`);
   return `${setup.label}, ${n} phones: ${ratio.toFixed(3)}${n <= CONCURRENT ? ` (target ≤ ${target})` : ''}; ${counts}`;

@@ -38,21 +38,21 @@ export type FirstSearchRound = {
 
 export type FirstSearchTimings = {
   readonly rounds: readonly FirstSearchRound[];
-  /** Wall time of each of the concurrent searches, failed ones included. */
-  readonly concurrent: readonly number[];
+  /** Wall time of each of the concurrent searches, failed ones included: one list a burst. */
+  readonly concurrent: readonly (readonly number[])[];
   readonly concurrentErrors: number;
-  /** Records the concurrent users' histories hold afterwards. */
+  /** Records the concurrent users' histories hold afterwards, over every burst. */
   readonly concurrentStored: number;
   /** Of the stored records, how many pictures download whole afterwards. */
   readonly concurrentPicturesReadable: number;
-  /** How long each step took inside the concurrent searches, by step. */
+  /** How long each step took inside the concurrent searches of every burst, by step. */
   readonly concurrentSteps: Readonly<Record<string, readonly number[]>>;
   readonly errorTexts: readonly string[];
-  /** This process's CPU time and its longest event-loop stall during the concurrent searches. */
-  readonly concurrentClientCpuMs: number;
+  /** This process's CPU time and its longest event-loop stall during the concurrent searches, one a burst. */
+  readonly concurrentClientCpuMs: readonly number[];
   readonly concurrentClientMaxStallMs: number;
-  /** The server process's CPU time during the concurrent searches, where the system tells it (Linux). */
-  readonly concurrentServerCpuMs?: number;
+  /** The server process's CPU time during each burst, where the system tells it (Linux). */
+  readonly concurrentServerCpuMs?: readonly number[];
 };
 
 const backendUrl = required('BENCH_BACKEND_URL');
@@ -62,6 +62,9 @@ const concurrentUsers = Number(process.env.BENCH_CONCURRENT ?? '100');
 const serverPid = process.env.BENCH_SERVER_PID;
 /** Where this process's phones start counting, when several processes share the phones of one burst. */
 const phoneOffset = Number(process.env.BENCH_PHONE_OFFSET ?? '0');
+/** Bursts one after the other, each with phones of their own; and the phones of one burst over all processes. */
+const burstCount = Number(process.env.BENCH_BURSTS ?? '1');
+const burstPhones = Number(process.env.BENCH_BURST_PHONES ?? String(concurrentUsers));
 
 /** User plus system CPU time of the server process so far, from /proc; undefined elsewhere. */
 async function serverCpuMs(): Promise<number | undefined> {
@@ -199,17 +202,24 @@ async function phone(index: number): Promise<Phone> {
   return { userId, backend, history, search, files, bloc };
 }
 
-/** Resolves at the first line on stdin. */
-function startSignal(): Promise<void> {
-  return new Promise((resolve) => {
-    process.stdin.on('data', (chunk: Buffer) => {
-      if (chunk.includes(10)) {
-        process.stdin.pause();
-        resolve();
-      }
+/** Resolves at the next line on stdin: the word to start a burst. */
+const startSignal = (() => {
+  let lines = 0;
+  let waiting: { line: number; resolve: () => void }[] = [];
+  let listening = false;
+  return (): Promise<void> =>
+    new Promise((resolve) => {
+      waiting.push({ line: lines + waiting.length + 1, resolve });
+      if (listening) return;
+      listening = true;
+      process.stdin.on('data', (chunk: Buffer) => {
+        for (const byte of chunk) if (byte === 10) lines += 1;
+        const due = waiting.filter((wait) => wait.line <= lines);
+        waiting = waiting.filter((wait) => wait.line > lines);
+        for (const wait of due) wait.resolve();
+      });
     });
-  });
-}
+})();
 
 async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const started = performance.now();
@@ -269,36 +279,53 @@ async function main(): Promise<void> {
   for (let i = 0; i < rounds; i++) measured.push(await round(await phone(2 + i), file));
 
   for (const key of Object.keys(stepTimes)) delete stepTimes[key];
-  const users = await Promise.all(Array.from({ length: concurrentUsers }, (_, i) => phone(2 + rounds + phoneOffset + i)));
-  // With the phones spread over several processes, each says it is ready and waits for the word to start,
-  // so that all of them search at the same moment.
-  if (process.env.BENCH_START_SIGNAL) {
-    process.stdout.write('ready\n');
-    await startSignal();
+  const concurrent: number[][] = [];
+  const clientCpu: number[] = [];
+  const serverCpu: number[] = [];
+  let errors = 0;
+  let stored = 0;
+  let readable = 0;
+  let maxStall = 0;
+  for (let burst = 0; burst < burstCount; burst++) {
+    const first = 2 + rounds + burst * burstPhones + phoneOffset;
+    const users = await Promise.all(Array.from({ length: concurrentUsers }, (_, i) => phone(first + i)));
+    // With the phones spread over several processes, each says it is ready and waits for the word to start,
+    // so that all of them search at the same moment.
+    if (process.env.BENCH_START_SIGNAL) {
+      process.stdout.write('ready\n');
+      await startSignal();
+    }
+    const stalls = monitorEventLoopDelay({ resolution: 5 });
+    const cpuBefore = process.cpuUsage();
+    const serverBefore = await serverCpuMs();
+    stalls.enable();
+    const results = await Promise.all(users.map((user) => blocSearch(user, file)));
+    stalls.disable();
+    const cpu = process.cpuUsage(cpuBefore);
+    const serverAfter = await serverCpuMs();
+    const totals = await Promise.all(users.map((user) => readHistory(user)));
+    concurrent.push(results.map((result) => result.ms));
+    errors += results.filter((result) => !result.ok).length;
+    stored += totals.reduce((sum, page) => sum + (page.result?.total ?? 0), 0);
+    readable += await readablePictures(totals.map((page) => page.result), bytes.length);
+    clientCpu.push((cpu.user + cpu.system) / 1000);
+    maxStall = Math.max(maxStall, stalls.max / 1e6);
+    if (serverBefore !== undefined && serverAfter !== undefined) serverCpu.push(serverAfter - serverBefore);
+    await Promise.all(users.map((user) => user.bloc.close()));
   }
-  const stalls = monitorEventLoopDelay({ resolution: 5 });
-  const cpuBefore = process.cpuUsage();
-  const serverBefore = await serverCpuMs();
-  stalls.enable();
-  const results = await Promise.all(users.map((user) => blocSearch(user, file)));
-  stalls.disable();
-  const cpu = process.cpuUsage(cpuBefore);
-  const serverAfter = await serverCpuMs();
-  const totals = await Promise.all(users.map((user) => readHistory(user)));
 
   const timings: FirstSearchTimings = {
     rounds: measured,
-    concurrent: results.map((result) => result.ms),
-    concurrentErrors: results.filter((result) => !result.ok).length,
-    concurrentStored: totals.reduce((sum, page) => sum + (page.result?.total ?? 0), 0),
-    concurrentPicturesReadable: await readablePictures(totals.map((page) => page.result), bytes.length),
+    concurrent,
+    concurrentErrors: errors,
+    concurrentStored: stored,
+    concurrentPicturesReadable: readable,
     concurrentSteps: stepTimes,
     errorTexts: [...new Set(errorTexts)].slice(0, 10),
-    concurrentClientCpuMs: (cpu.user + cpu.system) / 1000,
-    concurrentClientMaxStallMs: stalls.max / 1e6,
-    concurrentServerCpuMs: serverBefore === undefined || serverAfter === undefined ? undefined : serverAfter - serverBefore,
+    concurrentClientCpuMs: clientCpu,
+    concurrentClientMaxStallMs: maxStall,
+    concurrentServerCpuMs: serverCpu.length === burstCount ? serverCpu : undefined,
   };
-  await Promise.all(users.map((user) => user.bloc.close()));
   process.stdout.write(`${JSON.stringify(timings)}\n`);
 }
 
