@@ -17,11 +17,12 @@ export type Ownership = {
 };
 
 /**
- * Claims `appUserId` for `uid` when nobody has claimed it. The claim row's primary key decides a race:
- * of two accounts claiming at once, one insert wins and the other does nothing.
+ * Claims `appUserId` for `uid` when nobody has claimed it; true when this call made the claim. The claim
+ * row's primary key decides a race: of two accounts claiming at once, one insert wins and the other does
+ * nothing.
  */
-export async function claim(executor: Kysely<Tables>, uid: string, appUserId: string, at: Date): Promise<void> {
-  await sql`
+export async function claim(executor: Kysely<Tables>, uid: string, appUserId: string, at: Date): Promise<boolean> {
+  const result = await sql`
     with claimed as (
       insert into app_user_claims (app_user_id, uid, claimed_at) values (${appUserId}, ${uid}, ${at})
       on conflict (app_user_id) do nothing
@@ -29,7 +30,9 @@ export async function claim(executor: Kysely<Tables>, uid: string, appUserId: st
     )
     insert into app_user_owners (app_user_id, uid, since)
     select app_user_id, uid, ${at} from claimed
-    on conflict do nothing`.execute(executor);
+    on conflict do nothing
+    returning uid`.execute(executor);
+  return result.rows.length > 0;
 }
 
 /** Makes `toUid` a co-owner of every id `fromUid` owns, so signing in to another account strands nothing. */
@@ -79,8 +82,9 @@ export function createOwnership(database: Database, now: () => number): Ownershi
       if (appUserId === '') return false;
       // Checking first keeps the common case (an id already ours) to one read.
       if (await isOwner(user, appUserId, executor)) return true;
-      await claim(executor, user.uid, appUserId, new Date(now()));
-      // The losing claim waited for the winner to commit, so this read sees whoever won.
+      if (await claim(executor, user.uid, appUserId, new Date(now()))) return true;
+      // The losing claim waited for the winner to commit, so this read sees whoever won (which may be this
+      // account, claiming in another request at the same moment).
       return isOwner(user, appUserId, executor);
     },
     isOwner,

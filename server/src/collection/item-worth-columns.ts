@@ -19,7 +19,19 @@ export function isHistoryItems(parent: string): boolean {
 
 type Row = DocumentRef & { data: Record<string, unknown> };
 
-/** Recomputes the derived worth of the written documents that are history records, in two statements. */
+/** The worth columns of a document about to be written with `data`: unknown (false) for a non-record. */
+export type WorthColumns = { known: boolean; currency: string | null; low: number | null; high: number | null };
+
+export function worthColumns(parent: string, data: Record<string, unknown>): WorthColumns {
+  if (!isHistoryItems(parent)) return { known: false, currency: null, low: null, high: null };
+  const worth = itemWorth(data);
+  return { known: true, currency: worth?.currency ?? null, low: worth?.low ?? null, high: worth?.high ?? null };
+}
+
+/**
+ * Recomputes the derived worth of the written documents that are history records, in two statements: for
+ * writes whose result only the database knows (merges); a set writes its columns itself (`worthColumns`).
+ */
 export async function refreshItemWorth(executor: Kysely<Tables>, refs: readonly DocumentRef[]): Promise<void> {
   const items = refs.filter((ref) => isHistoryItems(ref.parent));
   if (items.length === 0) return;

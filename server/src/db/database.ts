@@ -21,8 +21,11 @@ export type Database = {
   kind: 'pglite' | 'postgres';
   /** Listens on a channel of LISTEN/NOTIFY; resolves to the function that stops listening. */
   listen(channel: string, listener: NotificationListener): Promise<() => Promise<void>>;
-  /** Sends a notification; inside a transaction pass it, so the notice goes out only if it commits. */
-  notify(channel: string, payload: string, executor?: Kysely<Tables>): Promise<void>;
+  /**
+   * Sends a notification, or one a payload in one statement; inside a transaction pass it, so the notices go
+   * out only if it commits.
+   */
+  notify(channel: string, payload: string | readonly string[], executor?: Kysely<Tables>): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -48,6 +51,15 @@ const channelPattern = /^[a-z_][a-z0-9_]{0,62}$/;
 function checkChannel(channel: string): void {
   // LISTEN takes an identifier, not a parameter: only plain names ever reach the SQL text.
   if (!channelPattern.test(channel)) throw new Error(`Invalid notification channel "${channel}"`);
+}
+
+async function sendNotifications(executor: Kysely<Tables>, channel: string, payload: string | readonly string[]): Promise<void> {
+  checkChannel(channel);
+  if (typeof payload === 'string') {
+    await sql`select pg_notify(${channel}, ${payload})`.execute(executor);
+  } else if (payload.length > 0) {
+    await sql`select pg_notify(${channel}, p) from unnest(${payload as string[]}::text[]) as p`.execute(executor);
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -125,10 +137,7 @@ async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: 
       const unsubscribe = await pglite.listen(channel, listener);
       return async () => unsubscribe();
     },
-    async notify(channel, payload, executor = db) {
-      checkChannel(channel);
-      await sql`select pg_notify(${channel}, ${payload})`.execute(executor);
-    },
+    notify: (channel, payload, executor = db) => sendNotifications(executor, channel, payload),
     async close() {
       await db.destroy();
       await pglite.close();
@@ -211,10 +220,7 @@ async function openPostgres(url: string, timeoutMs: number, onClose?: () => Prom
         await client?.query(`UNLISTEN ${channel}`).catch(() => undefined);
       };
     },
-    async notify(channel, payload, executor = db) {
-      checkChannel(channel);
-      await sql`select pg_notify(${channel}, ${payload})`.execute(executor);
-    },
+    notify: (channel, payload, executor = db) => sendNotifications(executor, channel, payload),
     async close() {
       closed = true;
       const client = await listener?.catch(() => undefined);

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
 import { documentsChannel, noticePayloads } from './document-notice.js';
 import { maxAnswerBytes, maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
-import { refreshItemWorth } from '../collection/item-worth-columns.js';
+import { refreshItemWorth, worthColumns } from '../collection/item-worth-columns.js';
 import { budgetedQuerySql, collectionCondition, conditions, type RowScope } from './document-sql.js';
 
 export type StoredDocument = { id: string; data: JsonObject };
@@ -39,7 +39,7 @@ export function createDocumentStore(database: Database) {
 
   /** Tells every live feed, in this process and others, which ids of which collections changed. */
   async function notifyChanged(executor: Executor, changed: readonly DocumentRef[]): Promise<void> {
-    for (const payload of noticePayloads(changed)) await database.notify(documentsChannel, payload, executor);
+    await database.notify(documentsChannel, noticePayloads(changed), executor);
   }
 
   async function readOne(executor: Executor, ref: DocumentRef, lock = false): Promise<JsonObject | undefined> {
@@ -86,14 +86,23 @@ export function createDocumentStore(database: Database) {
     return new Map(result.rows.map((row) => [`${row.parent}/${row.id}`, row.data]));
   }
 
-  /** Replaces (or creates) the documents of set writes naming different documents, in one statement. */
+  /**
+   * Replaces (or creates) the documents of set writes naming different documents, with their worth columns,
+   * in one statement.
+   */
   async function setAll(trx: Executor, sets: readonly DocumentWrite[]): Promise<void> {
     const parents = sets.map((write) => write.ref.parent);
     const ids = sets.map((write) => write.ref.id);
     const bodies = sets.map((write) => JSON.stringify(write.data));
-    await sql`insert into documents (parent, id, data)
-      select parent, id, data::jsonb from unnest(${parents}::text[], ${ids}::text[], ${bodies}::text[]) as k(parent, id, data)
-      on conflict (parent, id) do update set data = excluded.data`.execute(trx);
+    const worths = sets.map((write) => worthColumns(write.ref.parent, write.data));
+    await sql`insert into documents (parent, id, data, worth_known, worth_currency, worth_low, worth_high)
+      select parent, id, data::jsonb, known, currency, low, high from unnest(
+        ${parents}::text[], ${ids}::text[], ${bodies}::text[], ${worths.map((worth) => worth.known)}::boolean[],
+        ${worths.map((worth) => worth.currency)}::text[], ${worths.map((worth) => worth.low)}::float8[],
+        ${worths.map((worth) => worth.high)}::float8[]
+      ) as k(parent, id, data, known, currency, low, high)
+      on conflict (parent, id) do update set data = excluded.data, worth_known = excluded.worth_known,
+        worth_currency = excluded.worth_currency, worth_low = excluded.worth_low, worth_high = excluded.worth_high`.execute(trx);
   }
 
   /** Merges the top-level fields of updates naming different documents into them, in one statement. */
@@ -166,10 +175,7 @@ export function createDocumentStore(database: Database) {
       await db.transaction().execute(async (trx) => {
         await guard.prepare?.(trx);
         guard.check?.({ kind: 'set', ref: { parent, id }, data }, undefined, data);
-        await sql`insert into documents (parent, id, data) values (${parent}, ${id}, ${JSON.stringify(data)}::jsonb)`.execute(
-          trx,
-        );
-        await refreshItemWorth(trx, [{ parent, id }]);
+        await setAll(trx, [{ kind: 'set', ref: { parent, id }, data }]);
         await notifyChanged(trx, [{ parent, id }]);
       });
       return id;
@@ -194,9 +200,10 @@ export function createDocumentStore(database: Database) {
             await (write.kind === 'set' ? setAll(trx, [write]) : update(trx, write));
           }
         }
+        // Sets wrote their worth already; a merge's result is read back for it.
         await refreshItemWorth(
           trx,
-          writes.map((write) => write.ref),
+          writes.filter((write) => write.kind === 'update').map((write) => write.ref),
         );
         await notifyChanged(
           trx,
