@@ -131,8 +131,8 @@ describe('capture and results in a browser, with the fake camera on a photo of a
   it('another tab pauses the live preview, and the capture tab resumes it', async () => {
     const { page } = browser;
     await openCamera(page);
-    const paused = () => page.evaluate(() => document.querySelector('video')?.paused);
-    assert.equal(await paused(), false);
+    // The preview has its first frame when the camera opens, and starts playing a moment after.
+    await page.waitForFunction(() => document.querySelector('video')?.paused === false);
     await page.getByTestId('tab-history').click();
     await page.waitForFunction(() => document.querySelector('video')?.paused === true);
     await page.getByTestId('tab-home').click();
