@@ -24,10 +24,15 @@ describe('database notifications', () => {
       const stop = await database.listen('test_notices', (payload) => received.push(payload));
       await database.notify('test_notices', 'one');
       await nextPayload(received, 1);
+      // A list goes out in one statement, each payload as its own notice; an empty one sends nothing.
+      await database.notify('test_notices', []);
+      await database.notify('test_notices', ['list a', 'list b', 'list c']);
+      await nextPayload(received, 4);
+      assert.deepEqual(received, ['one', 'list a', 'list b', 'list c']);
       await stop();
       await database.notify('test_notices', 'two');
       await new Promise((r) => setTimeout(r, 200));
-      assert.deepEqual(received, ['one']);
+      assert.deepEqual(received, ['one', 'list a', 'list b', 'list c']);
       await assert.rejects(database.listen('bad channel; drop table x', () => undefined), /Invalid notification channel/);
     } finally {
       await database.close();
