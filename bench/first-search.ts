@@ -5,12 +5,13 @@
 // 100 simulated phones, spread over four processes, three bursts one after the other: their p95 over a single
 // search, the median of the bursts (target ≤ 1.5; ≤ 1.3 on four server processes), the errors (target 0),
 // the records stored and the pictures readable afterwards (target 100 a burst), and any errors the server
-// logged. With BENCH_DATABASE_URL it runs again on PostgreSQL with
-// one process, on four processes with object storage, and then sends a thousand phones at those four.
-// Nothing leaves 127.0.0.1: the phones use loopback source addresses 127.0.0.2 and up.
+// logged. With BENCH_DATABASE_URL it runs again on PostgreSQL with one process, on four processes with object
+// storage, and then sends a thousand phones at those four. Nothing leaves 127.0.0.1: the phones use loopback
+// source addresses 127.0.0.2 and up.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -128,9 +129,6 @@ async function runSetup(setup: Setup, picture: string, vendors: FakeHttpServer[]
   try {
     const processes = Math.max(1, Math.min(PHONE_PROCESSES, setup.concurrent));
     const shares = Array.from({ length: processes }, (_, i) => Math.floor(setup.concurrent / processes) + (i < setup.concurrent % processes ? 1 : 0));
-    // Each driver says "ready" once its phones of the next burst are signed in; every burst starts when all are.
-    let readyCount = 0;
-    let onReady = () => {};
     const drivers = shares.map((share, i) => {
       const driver = spawn(process.execPath, ['--import', 'tsx', 'src/test-support/first-search-driver.ts'], {
         cwd: path.join(root, 'app'),
@@ -149,19 +147,16 @@ async function runSetup(setup: Setup, picture: string, vendors: FakeHttpServer[]
         },
         stdio: ['pipe', 'pipe', 'pipe'],
       });
-      driver.stdout.on('data', (chunk: Buffer) => {
-        readyCount += chunk.toString().split('\n').filter((line) => line === 'ready').length;
-        onReady();
-      });
       return driver;
     });
     const outputs = Promise.all(drivers.map((driver) => run(driver, 'The app driver')));
-    for (let burst = 1; burst <= setup.bursts; burst++) {
-      const allReady = new Promise<void>((resolve) => {
-        onReady = () => readyCount >= burst * drivers.length && resolve();
-        onReady();
-      });
-      await Promise.race([allReady, outputs]);
+    // Each driver says "ready" once its phones of the next burst are signed in; every burst starts when all are.
+    const lines = drivers.map((driver) => createInterface({ input: driver.stdout })[Symbol.asyncIterator]());
+    const nextReady = async (driverLines: AsyncIterator<string>) => {
+      for (let line = await driverLines.next(); !line.done; line = await driverLines.next()) if (line.value === 'ready') return;
+    };
+    for (let burst = 0; burst < setup.bursts; burst++) {
+      await Promise.race([Promise.all(lines.map(nextReady)), outputs]);
       for (const driver of drivers) driver.stdin.write('go\n');
     }
     const timings = (await outputs).map((out) => JSON.parse(out.trim().split('\n').pop() ?? '{}') as Timings);

@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { Agent } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
 
 import { BasicSearchBloc } from '@/blocs/basic-search/basic-search-bloc';
 import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
@@ -202,24 +203,8 @@ async function phone(index: number): Promise<Phone> {
   return { userId, backend, history, search, files, bloc };
 }
 
-/** Resolves at the next line on stdin: the word to start a burst. */
-const startSignal = (() => {
-  let lines = 0;
-  let waiting: { line: number; resolve: () => void }[] = [];
-  let listening = false;
-  return (): Promise<void> =>
-    new Promise((resolve) => {
-      waiting.push({ line: lines + waiting.length + 1, resolve });
-      if (listening) return;
-      listening = true;
-      process.stdin.on('data', (chunk: Buffer) => {
-        for (const byte of chunk) if (byte === 10) lines += 1;
-        const due = waiting.filter((wait) => wait.line <= lines);
-        waiting = waiting.filter((wait) => wait.line > lines);
-        for (const wait of due) wait.resolve();
-      });
-    });
-})();
+/** The lines on stdin, one at a time: each is the word to start a burst. */
+const startSignals = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
 
 async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const started = performance.now();
@@ -293,7 +278,7 @@ async function main(): Promise<void> {
     // so that all of them search at the same moment.
     if (process.env.BENCH_START_SIGNAL) {
       process.stdout.write('ready\n');
-      await startSignal();
+      await startSignals.next();
     }
     const stalls = monitorEventLoopDelay({ resolution: 5 });
     const cpuBefore = process.cpuUsage();

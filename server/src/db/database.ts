@@ -55,11 +55,9 @@ function checkChannel(channel: string): void {
 
 async function sendNotifications(executor: Kysely<Tables>, channel: string, payload: string | readonly string[]): Promise<void> {
   checkChannel(channel);
-  if (typeof payload === 'string') {
-    await sql`select pg_notify(${channel}, ${payload})`.execute(executor);
-  } else if (payload.length > 0) {
-    await sql`select pg_notify(${channel}, p) from unnest(${payload as string[]}::text[]) as p`.execute(executor);
-  }
+  const payloads = typeof payload === 'string' ? [payload] : [...payload];
+  if (payloads.length === 0) return;
+  await sql`select pg_notify(${channel}, p) from unnest(${payloads}::text[]) as p`.execute(executor);
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
