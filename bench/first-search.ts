@@ -150,14 +150,20 @@ async function runSetup(setup: Setup, picture: string, vendors: FakeHttpServer[]
       return driver;
     });
     const outputs = Promise.all(drivers.map((driver) => run(driver, 'The app driver')));
-    // Each driver says "ready" once its phones of the next burst are signed in; every burst starts when all are.
+    // Each driver says "ready" once its phones of the next burst are signed in, and every burst starts when
+    // all are; each says "searched" when its phones are done, and they read back what was stored only when
+    // all are, so that no process's reading loads the server during another's searches.
     const lines = drivers.map((driver) => createInterface({ input: driver.stdout })[Symbol.asyncIterator]());
-    const nextReady = async (driverLines: AsyncIterator<string>) => {
-      for (let line = await driverLines.next(); !line.done; line = await driverLines.next()) if (line.value === 'ready') return;
+    const nextLine = async (driverLines: AsyncIterator<string>, word: string) => {
+      for (let line = await driverLines.next(); !line.done; line = await driverLines.next()) if (line.value === word) return;
+    };
+    const together = async (word: string) => {
+      await Promise.race([Promise.all(lines.map((driverLines) => nextLine(driverLines, word))), outputs]);
+      for (const driver of drivers) driver.stdin.write('go\n');
     };
     for (let burst = 0; burst < setup.bursts; burst++) {
-      await Promise.race([Promise.all(lines.map(nextReady)), outputs]);
-      for (const driver of drivers) driver.stdin.write('go\n');
+      await together('ready');
+      await together('searched');
     }
     const timings = (await outputs).map((out) => JSON.parse(out.trim().split('\n').pop() ?? '{}') as Timings);
     const errors = serverErrors(server.output());

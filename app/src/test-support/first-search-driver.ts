@@ -203,7 +203,7 @@ async function phone(index: number): Promise<Phone> {
   return { userId, backend, history, search, files, bloc };
 }
 
-/** The lines on stdin, one at a time: each is the word to start a burst. */
+/** The lines on stdin, one at a time: each is the word to go on (start a burst, or read back after one). */
 const startSignals = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
 
 async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
@@ -288,6 +288,12 @@ async function main(): Promise<void> {
     stalls.disable();
     const cpu = process.cpuUsage(cpuBefore);
     const serverAfter = await serverCpuMs();
+    // Reading back waits until every process's phones are done, so that it does not load the server while
+    // the slowest searches of the burst are still running.
+    if (process.env.BENCH_START_SIGNAL) {
+      process.stdout.write('searched\n');
+      await startSignals.next();
+    }
     const totals = await Promise.all(users.map((user) => readHistory(user)));
     concurrent.push(results.map((result) => result.ms));
     errors += results.filter((result) => !result.ok).length;
