@@ -96,6 +96,9 @@ describe('database time limits', () => {
     try {
       await sql`create table held (id int primary key)`.execute(db);
       await sql`insert into held values (1)`.execute(db);
+      // A statement with a parameter, run once before: the embedded database keeps it prepared.
+      const probe = () => sql<{ n: number }>`select ${1}::int as n`.execute(db);
+      await probe();
       let stuck: Promise<unknown>;
       if (database.kind === 'postgres') {
         // Another transaction holds the row: the locking read waits on it until the limit.
@@ -115,9 +118,10 @@ describe('database time limits', () => {
         stuck = db.transaction().execute((trx) => sql`select id from held where (id, id) in (${pairs}) for update`.execute(trx));
       }
       await assert.rejects(stuck, database.kind === 'postgres' ? DatabaseTimeoutError : Error);
-      // Queries queued behind it, and later ones, get the connection again, in a clean session.
+      // Queries queued behind it, and later ones, get the connection again, in a clean session (whose
+      // statements are prepared again).
       const [next, count] = await Promise.all([
-        sql<{ n: number }>`select 1::int as n`.execute(db),
+        probe(),
         db.transaction().execute(async (trx) => {
           await sql`insert into held values (2)`.execute(trx);
           return sql<{ c: string }>`select count(*) as c from held`.execute(trx);

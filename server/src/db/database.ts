@@ -123,7 +123,10 @@ async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: 
     );
   }
   const pool = new pg.Pool({ ...pglitePgConfig(pglite), connectionTimeoutMillis: options.timeoutMs } as unknown as pg.PoolConfig);
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: timedPool(pool, options.timeoutMs) }) });
+  // The embedded database parses and plans inside this process's own thread: its statements are prepared
+  // once. (On PostgreSQL that work is the server's, and a statement prepared by a running process could
+  // outlive another process's migration of the table it reads.)
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: timedPool(pool, options.timeoutMs, { prepare: true }) }) });
   // Migrations share the one connection, without the time limit; this instance is never destroyed, the pool
   // ends with `db`.
   const migrationDb = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });

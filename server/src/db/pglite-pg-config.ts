@@ -39,6 +39,8 @@ export class PglitePgConnection extends EventEmitter {
   private generation = 0;
   private unanswered = 0;
   private sessionIdle = true;
+  /** Between a client's end and the 'end' it is owed; holds its listeners once a new client connects. */
+  private owedEnd: { listeners?: Array<() => void> } | undefined;
 
   constructor(private readonly pglite: PGlite) {
     super();
@@ -77,13 +79,14 @@ export class PglitePgConnection extends EventEmitter {
   }
 
   /**
-   * Rolls back whatever the abandoned client began. The embedded database can be left out of step with
+   * Rolls back whatever the abandoned client began and forgets its prepared statements. The embedded database can be left out of step with
    * its input (it once answered a statement with half a reply and swallowed the next messages), so this
    * repeats until a lone sync is answered by exactly an idle ready-for-query.
    */
   private async resetSession(): Promise<void> {
     for (let attempt = 0; attempt < 50; attempt++) {
       await this.pglite.execProtocolStream(serialize.query('rollback'), { throwOnError: false });
+      await this.pglite.execProtocolStream(serialize.query('deallocate all'), { throwOnError: false });
       const answer = (await this.pglite.execProtocolStream(serialize.sync(), { throwOnError: false })) as readonly BackendMessage[];
       if (answer.length === 1 && answer[0]!.name === 'readyForQuery' && answer[0]!.status === 'I') {
         this.sessionIdle = true;
@@ -93,6 +96,13 @@ export class PglitePgConnection extends EventEmitter {
   }
 
   async connect(): Promise<void> {
+    // A client given up on a moment ago is still owed its 'end': it goes to that client's listeners, not to
+    // the ones this new client is about to add.
+    if (this.owedEnd) {
+      this.owedEnd.listeners = this.rawListeners('end') as Array<() => void>;
+      this.removeAllListeners('end');
+      this.owedEnd = undefined;
+    }
     this._connecting = true;
     await this.pglite.waitReady;
     process.nextTick(() => this.emit('readyForQuery'));
@@ -143,7 +153,13 @@ export class PglitePgConnection extends EventEmitter {
   end(): void {
     // Left mid-statement or mid-transaction (a client that timed out): the session is brought back to a
     // clean state before the next client's first statement, which queues behind this.
-    if (this.unanswered > 0 || !this.sessionIdle) this.queue = this.queue.then(() => this.resetSession()).catch(() => undefined);
+    if (this.unanswered > 0 || !this.sessionIdle) {
+      this.queue = this.queue.then(() => this.resetSession()).catch(() => undefined);
+      // The abandoned client's prepared statements may or may not have reached the session, which the reset
+      // clears of them: the next client prepares its own again.
+      this.parsedStatements = {};
+      this.submittedNamedStatements = {};
+    }
     this.generation += 1;
     this.pending = [];
     this.corked = false;
@@ -151,7 +167,13 @@ export class PglitePgConnection extends EventEmitter {
     this.emitsRawMessages = false;
     // The client listens for 'end' right after calling this; it must not wait behind a statement that
     // may never answer.
-    setImmediate(() => this.emit('end'));
+    const owed: { listeners?: Array<() => void> } = {};
+    this.owedEnd = owed;
+    setImmediate(() => {
+      if (this.owedEnd === owed) this.owedEnd = undefined;
+      if (owed.listeners) for (const listener of owed.listeners) listener();
+      else this.emit('end');
+    });
   }
 }
 

@@ -6,6 +6,8 @@ export class DatabaseTimeoutError extends Error {
   override name = 'DatabaseTimeoutError';
 }
 
+/** Statement texts a pool names at most. */
+const maxPrepared = 500;
 
 /**
  * A pool whose every wait for a connection and every statement has a time limit. A statement that passes it
@@ -13,11 +15,22 @@ export class DatabaseTimeoutError extends Error {
  * transaction stops there), and the connection is thrown away when it is released instead of going back
  * to the pool: nothing can hold a connection, in particular the embedded database's only one, forever.
  */
-export function timedPool(pool: pg.Pool, timeoutMs: number, options: { serverCancelsFirst?: boolean } = {}): PostgresPool {
+export function timedPool(pool: pg.Pool, timeoutMs: number, options: { serverCancelsFirst?: boolean; prepare?: boolean } = {}): PostgresPool {
   // A server that cancels statements itself at the limit (PostgreSQL's statement_timeout) keeps its
   // connection usable: the client's own limit then waits a moment longer, as the backstop for a connection
   // that stopped answering altogether.
   const clientLimitMs = options.serverCancelsFirst ? timeoutMs + 1000 : timeoutMs;
+  // With `prepare`, a statement with parameters gets a name the first time its text is seen, so that each
+  // connection parses it once instead of at every call (and plans it once, where one plan serves every
+  // value). A text is named for good; past
+  // `maxPrepared` texts (lists of varying length make new ones) the rest go unnamed.
+  const names = new Map<string, string>();
+  const statement = (text: string, values: unknown[]): pg.QueryConfig => {
+    if (!options.prepare || values.length === 0) return { text, values };
+    let name = names.get(text);
+    if (name === undefined && names.size < maxPrepared) names.set(text, (name = `s${names.size + 1}`));
+    return { name, text, values };
+  };
   return {
     async connect(): Promise<PostgresPoolClient> {
       let client: pg.PoolClient;
@@ -39,7 +52,7 @@ export function timedPool(pool: pg.Pool, timeoutMs: number, options: { serverCan
             broken = true;
             reject(new DatabaseTimeoutError(`A database statement took longer than ${timeoutMs} ms`));
           }, clientLimitMs);
-          client.query(text, [...values]).then(
+          client.query(statement(text, [...values])).then(
             (result) => {
               clearTimeout(timer);
               resolve(result as unknown as PostgresQueryResult<R>);
