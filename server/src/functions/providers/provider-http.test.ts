@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { refusedUrl, startFakeHttpServer, vendorFailures, type FakeHttpServer } from '../../test-support/fake-http-server.js';
 import { fetchJson, HttpStatusError, redact } from './provider-http.js';
+import { stopVendorHttpWorker } from './vendor-http-client.js';
 import { ProviderError } from './types.js';
 
 const secret = 'sk-live-0123456789';
@@ -78,6 +79,19 @@ describe('fetchJson', () => {
     assert.deepEqual(error.body, { errors: [{ errorId: 1001, message: 'Invalid access token' }] });
     // An auth failure's vendor text stays out: vendors echo parts of the refused key.
     assert.equal(error.message, `listings: answered 401 (GET ${fake.url}/stale)`);
+  });
+
+  it('fails the requests under way when the HTTP worker thread stops, and starts a new one for the next', async () => {
+    fake.route('GET /slow', { body: { late: true }, delayMs: 2000 });
+    const underWay = fetchJson({ label: 'listings', url: new URL(`${fake.url}/slow`), timeoutMs: 5000 }).catch((e: unknown) => e);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await stopVendorHttpWorker();
+    const error = await underWay;
+    assert.ok(error instanceof ProviderError);
+    assert.equal(error.kind, 'unavailable');
+    assert.match(error.message, /^listings: could not reach the service \(the HTTP worker stopped/);
+    const answer = await fetchJson({ label: 'echo', method: 'POST', url: new URL(`${fake.url}/echo`), body: 'again', timeoutMs: 2000 });
+    assert.deepEqual(answer, { got: 'again', q: null });
   });
 
   it('quotes the vendor error text of other failures', async () => {

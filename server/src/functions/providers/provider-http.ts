@@ -1,4 +1,4 @@
-import { request as sendRequest } from 'undici';
+import { exchange } from './vendor-http-client.js';
 import { ProviderError, type JsonObject, type ProviderErrorKind } from './types.js';
 
 /** One request to a vendor API. */
@@ -69,21 +69,13 @@ export async function fetchJson(request: HttpRequest): Promise<unknown> {
   const fail = (kind: ProviderErrorKind, message: string): ProviderError =>
     new ProviderError(kind, redact(`${label}: ${message} (${where})`, secrets));
 
-  const signal = AbortSignal.timeout(request.timeoutMs);
-  let status: number;
-  let text: string;
-  try {
-    // undici's plain request, not fetch: the same client underneath at a third of the CPU a call, which a
-    // burst of searches spends on the server's one main thread. It follows no redirect; no vendor sends one.
-    const response = await sendRequest(request.url, { method, headers: request.headers, body: request.body, signal });
-    status = response.statusCode;
-    text = await response.body.text();
-  } catch (error) {
-    if (isTimeout(error) || signal.aborted) {
-      throw fail('timeout', `no answer within ${request.timeoutMs} ms`);
-    }
-    throw fail('unavailable', `could not reach the service (${networkCode(error)})`);
+  // The exchange itself runs on the vendor HTTP worker thread, off the server's main thread.
+  const result = await exchange({ method, url: request.url.href, headers: request.headers, body: request.body, timeoutMs: request.timeoutMs });
+  if ('failure' in result) {
+    if (result.failure === 'timeout') throw fail('timeout', `no answer within ${request.timeoutMs} ms`);
+    throw fail('unavailable', `could not reach the service (${result.code})`);
   }
+  const { status, text } = result;
 
   const body = parseJson(text);
   if (status < 200 || status > 299) {
@@ -126,21 +118,4 @@ function vendorErrorText(body: unknown): string | undefined {
     if (typeof first.message === 'string') return first.message;
   }
   return undefined;
-}
-
-function isTimeout(error: unknown): boolean {
-  if (error instanceof Error && error.name === 'TimeoutError') return true;
-  const code = networkCode(error);
-  return code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT';
-}
-
-/** The socket's error code ("ECONNREFUSED"), on the error or, wrapped, in its causes. */
-function networkCode(error: unknown): string {
-  let current: unknown = error;
-  for (let depth = 0; depth < 4 && current instanceof Error; depth++) {
-    const code = (current as { code?: unknown }).code;
-    if (typeof code === 'string') return code;
-    current = current.cause;
-  }
-  return error instanceof Error ? error.message : 'unknown error';
 }

@@ -1,10 +1,9 @@
 import { availableParallelism } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { ProviderError } from '../types.js';
 import type { DetectionResult } from './detection.js';
 import type { FromWorker, ToWorker } from './detector-protocol.js';
+import { startWorkerThread } from '../worker-script.js';
 
 export type DetectionEngineOptions = {
   /**
@@ -50,31 +49,13 @@ export function defaultWorkerCount(): number {
   return Math.max(1, Math.min(availableParallelism(), 4));
 }
 
-/** How a worker thread starts: a script file, or (from TypeScript sources) a small bootstrap to evaluate. */
-type WorkerScript = { file: URL } | { bootstrap: string };
-
-function builtInWorker(): WorkerScript {
-  const extension = path.extname(fileURLToPath(import.meta.url));
-  const file = new URL(`./detector-worker${extension}`, import.meta.url);
-  if (extension !== '.ts') return { file };
-  // Run from source (tests, benchmarks, dev), the worker is TypeScript too: a worker does not inherit the
-  // main thread's loader hooks, so it registers tsx itself before it imports the worker module.
-  const tsx = import.meta.resolve('tsx/esm/api');
-  return {
-    bootstrap: `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(file.href)}); });`,
-  };
-}
-
-function startWorker(script: WorkerScript): Worker {
-  return 'file' in script ? new Worker(script.file) : new Worker(script.bootstrap, { eval: true });
-}
-
 export function createDetectionEngine(options: DetectionEngineOptions = {}): DetectionEngine {
   const size = options.workers ?? defaultWorkerCount();
   if (!Number.isInteger(size) || size < 1) throw new RangeError(`workers must be a positive integer, got ${size}`);
   const timeoutMs = options.timeoutMs ?? 20_000;
   const maxQueue = options.maxQueue ?? 64;
-  const script: WorkerScript = options.workerUrl ? { file: options.workerUrl } : builtInWorker();
+  const workerUrl = options.workerUrl;
+  const startWorker = () => (workerUrl ? new Worker(workerUrl) : startWorkerThread(import.meta.url, 'detector-worker'));
 
   const slots = new Set<Slot>();
   const queue: Job[] = [];
@@ -123,7 +104,7 @@ export function createDetectionEngine(options: DetectionEngineOptions = {}): Det
   };
 
   const spawn = () => {
-    const worker = startWorker(script);
+    const worker = startWorker();
     worker.unref();
     const slot: Slot = { worker, state: 'starting' };
     slots.add(slot);

@@ -1,0 +1,16 @@
+/** One HTTP exchange with a vendor, as the main thread hands it to the vendor HTTP worker. */
+export type ExchangeRequest = {
+  id: number;
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+};
+
+/** Its outcome: the status and body text of an answer, or how the exchange failed. */
+export type ExchangeResult =
+  | { id: number; status: number; text: string }
+  | { id: number; failure: 'timeout' }
+  /** `code`: the socket's error code ("ECONNREFUSED"), or the HTTP client's message. */
+  | { id: number; failure: 'network'; code: string };

@@ -1,0 +1,44 @@
+import { parentPort } from 'node:worker_threads';
+import { request as sendRequest } from 'undici';
+import type { ExchangeRequest, ExchangeResult } from './vendor-http-protocol.js';
+
+// The vendor HTTP worker thread: sends each request it is given and answers its status and body text, so
+// that the HTTP client's work (connections, parsing, reading bodies of up to a few hundred KB) is not done
+// on the server's main thread, which a burst of searches keeps busy.
+
+const port = parentPort;
+if (!port) throw new Error('vendor-http-worker runs only as a worker thread');
+
+port.on('message', (request: ExchangeRequest) => {
+  void exchange(request).then((result) => port.postMessage(result));
+});
+
+async function exchange({ id, method, url, headers, body, timeoutMs }: ExchangeRequest): Promise<ExchangeResult> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  try {
+    // undici's plain request, not fetch: the same client underneath at a third of the CPU. It follows no
+    // redirect; no vendor sends one.
+    const response = await sendRequest(url, { method, headers, body, signal });
+    return { id, status: response.statusCode, text: await response.body.text() };
+  } catch (error) {
+    if (isTimeout(error) || signal.aborted) return { id, failure: 'timeout' };
+    return { id, failure: 'network', code: networkCode(error) };
+  }
+}
+
+function isTimeout(error: unknown): boolean {
+  if (error instanceof Error && error.name === 'TimeoutError') return true;
+  const code = networkCode(error);
+  return code === 'UND_ERR_CONNECT_TIMEOUT' || code === 'UND_ERR_HEADERS_TIMEOUT' || code === 'UND_ERR_BODY_TIMEOUT';
+}
+
+/** The socket's error code ("ECONNREFUSED"), on the error or, wrapped, in its causes. */
+function networkCode(error: unknown): string {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current instanceof Error; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    current = current.cause;
+  }
+  return error instanceof Error ? error.message : 'unknown error';
+}
