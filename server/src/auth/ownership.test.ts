@@ -17,36 +17,45 @@ describe('ownership of app user ids', () => {
   });
   after(() => t.close());
 
-  it('gives an unclaimed id to its first caller and refuses everyone else', async () => {
-    const first = anonymousUser((await signInAnonymously(t.app)).uid);
-    const second = anonymousUser((await signInAnonymously(t.app)).uid);
-    assert.equal(await ownership.isOwner(first, 'install-1'), false, 'isOwner never claims');
-    assert.equal(await ownership.claimOrCheck(first, 'install-1'), true);
-    assert.equal(await ownership.claimOrCheck(first, 'install-1'), true);
-    assert.equal(await ownership.claimOrCheck(second, 'install-1'), false);
-    assert.equal(await ownership.isOwner(second, 'install-1'), false);
-    assert.deepEqual(await ownership.ownedIds(first.uid), [first.uid, 'install-1'].sort());
-    assert.deepEqual(await ownership.ownedIds(second.uid), [second.uid]);
-  });
+  // Checked first (the usual order) or claimed first (for an id the caller has just seen not to be theirs).
+  const orders = [{ label: 'checked first', options: {} }, { label: 'claimed first', options: { seenUnowned: true } }];
+
+  for (const { label, options } of orders) {
+    it(`gives an unclaimed id to its first caller and refuses everyone else (${label})`, async () => {
+      const first = anonymousUser((await signInAnonymously(t.app)).uid);
+      const second = anonymousUser((await signInAnonymously(t.app)).uid);
+      const id = `install-${label}`;
+      assert.equal(await ownership.isOwner(first, id), false, 'isOwner never claims');
+      assert.equal(await ownership.claimOrCheck(first, id, undefined, options), true);
+      assert.equal(await ownership.claimOrCheck(first, id, undefined, options), true);
+      assert.equal(await ownership.claimOrCheck(second, id, undefined, options), false);
+      assert.equal(await ownership.isOwner(second, id), false);
+      assert.deepEqual(await ownership.ownedIds(first.uid), [first.uid, id].sort());
+      assert.deepEqual(await ownership.ownedIds(second.uid), [second.uid]);
+    });
+  }
 
   it("owns an account's own uid from the start, so nobody can claim it", async () => {
     const owner = anonymousUser((await signInAnonymously(t.app)).uid);
     const other = anonymousUser((await signInAnonymously(t.app)).uid);
-    assert.equal(await ownership.claimOrCheck(other, owner.uid), false);
+    for (const { options } of orders) assert.equal(await ownership.claimOrCheck(other, owner.uid, undefined, options), false);
+    assert.equal(await ownership.isOwner(other, owner.uid), false);
     assert.equal(await ownership.isOwner(owner, owner.uid), true);
   });
 
-  it('lets exactly one of many racing accounts claim an id', async () => {
-    const users = await Promise.all(Array.from({ length: 6 }, async () => anonymousUser((await signInAnonymously(t.app)).uid)));
-    for (let round = 0; round < 5; round += 1) {
-      const id = `raced-${round}`;
-      const outcomes = await Promise.all(users.map((user) => ownership.claimOrCheck(user, id)));
-      assert.equal(outcomes.filter(Boolean).length, 1, `round ${round}: ${outcomes}`);
-      const winner = users[outcomes.indexOf(true)]!;
-      const owners = await t.database.db.selectFrom('app_user_owners').select('uid').where('app_user_id', '=', id).execute();
-      assert.deepEqual(owners.map((row) => row.uid), [winner.uid]);
-    }
-  });
+  for (const { label, options } of orders) {
+    it(`lets exactly one of many racing accounts claim an id (${label})`, async () => {
+      const users = await Promise.all(Array.from({ length: 6 }, async () => anonymousUser((await signInAnonymously(t.app)).uid)));
+      for (let round = 0; round < 5; round += 1) {
+        const id = `raced-${label}-${round}`;
+        const outcomes = await Promise.all(users.map((user) => ownership.claimOrCheck(user, id, undefined, options)));
+        assert.equal(outcomes.filter(Boolean).length, 1, `round ${round}: ${outcomes}`);
+        const winner = users[outcomes.indexOf(true)]!;
+        const owners = await t.database.db.selectFrom('app_user_owners').select('uid').where('app_user_id', '=', id).execute();
+        assert.deepEqual(owners.map((row) => row.uid), [winner.uid]);
+      }
+    });
+  }
 
   it('carries the ids of the current account over on sign-up and sign-in', async () => {
     const installation = await signInAnonymously(t.app);

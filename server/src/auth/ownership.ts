@@ -3,13 +3,16 @@ import type { Database } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 import type { AuthUser } from '../http/auth-user.js';
 
+export type ClaimOptions = { seenUnowned?: boolean };
+
 /** Who may reach the data kept under an app user id (history, uploads, user records). */
 export type Ownership = {
   /**
    * True when the caller owns the id; an id nobody owns yet becomes the caller's in the same statement.
    * Given an open transaction, the claim is made in it, so it is undone if the transaction fails.
+   * `seenUnowned`: the caller has just read that the id is not the account's, so the claim goes first.
    */
-  claimOrCheck(user: AuthUser, appUserId: string, executor?: Kysely<Tables>): Promise<boolean>;
+  claimOrCheck(user: AuthUser, appUserId: string, executor?: Kysely<Tables>, options?: ClaimOptions): Promise<boolean>;
   /** True when the caller owns the id; never claims. */
   isOwner(user: AuthUser, appUserId: string, executor?: Kysely<Tables>): Promise<boolean>;
   /** Every id the account owns, sorted. */
@@ -78,10 +81,11 @@ export function createOwnership(database: Database, now: () => number): Ownershi
     return row !== undefined;
   }
   return {
-    async claimOrCheck(user, appUserId, executor = db) {
+    async claimOrCheck(user, appUserId, executor = db, options = {}) {
       if (appUserId === '') return false;
-      // Checking first keeps the common case (an id already ours) to one read.
-      if (await isOwner(user, appUserId, executor)) return true;
+      // Checking first keeps the common case (an id already ours) to one read; an id just seen not to be
+      // ours is claimed first, which for a fresh id is the only statement.
+      if (!options.seenUnowned && (await isOwner(user, appUserId, executor))) return true;
       if (await claim(executor, user.uid, appUserId, new Date(now()))) return true;
       // The losing claim waited for the winner to commit, so this read sees whoever won (which may be this
       // account, claiming in another request at the same moment).

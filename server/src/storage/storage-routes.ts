@@ -1,6 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { ClaimOptions } from '../auth/ownership.js';
 import type { Tables } from '../db/schema.js';
 import type { AuthUser, Authenticate } from '../http/auth-user.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http/http-error.js';
@@ -13,7 +14,7 @@ import type { UploadLimits } from './upload-limits.js';
 /** The part of the ownership service uploads need: the first upload to an app user id claims it. */
 export type UploadOwnership = {
   isOwner(user: AuthUser, appUserId: string): Promise<boolean>;
-  claimOrCheck(user: AuthUser, appUserId: string, executor?: Kysely<Tables>): Promise<boolean>;
+  claimOrCheck(user: AuthUser, appUserId: string, executor?: Kysely<Tables>, options?: ClaimOptions): Promise<boolean>;
 };
 
 export type StorageRouteOptions = {
@@ -72,7 +73,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
       return await fileStore.put(segments.join('/'), request.raw, request.headers['content-type'] ?? '', {
         uploadedBy: user.uid,
         declaredSize: Number.isFinite(length) ? length : undefined,
-        claim: owned ? undefined : (executor) => ownership.claimOrCheck(user, appUserId, executor),
+        claim: owned ? undefined : (executor) => ownership.claimOrCheck(user, appUserId, executor, { seenUnowned: true }),
       });
     } catch (error) {
       // The rest of a refused body is not worth reading: close the connection after the answer.
