@@ -8,7 +8,7 @@ import { authError } from './auth-errors.js';
 import { readEmail, readKeptIds, readNewPassword, readPassword, readToken } from './auth-input.js';
 import { claim, shareListedOwnership, shareOwnership } from './ownership.js';
 import { hashPassword, verifyPassword } from './passwords.js';
-import { revokeFamily, rotateSession, startSession, type RefreshSuccessor } from './sessions.js';
+import { revokeFamily, rotateSession, startSession, type IssuedRefresh, type RefreshSuccessor } from './sessions.js';
 
 /** The answer of every route that signs someone in. */
 export type AuthSession = {
@@ -46,9 +46,17 @@ export function createAccounts(deps: {
   refreshSuccessor: RefreshSuccessor;
   /** Told of a session a sign-out ended, once it has. */
   onSessionEnded?: (sessionId: string) => void;
+  /** A new session's first requests need not ask the database whether it has ended. */
+  onSessionStarted?: (sessionId: string) => void;
 }) {
   const { database, tokens, now, limits } = deps;
   const { db } = database;
+
+  /** The answer of a sign-in that started `session` (committed). */
+  function started(user: AuthUser, email: string | undefined, session: IssuedRefresh): Promise<AuthSession> {
+    deps.onSessionStarted?.(session.familyId);
+    return answer(user, email, session);
+  }
 
   async function answer(
     user: AuthUser,
@@ -86,7 +94,7 @@ export function createAccounts(deps: {
         if (current && keep) await shareListedOwnership(trx, current.uid, uid, keep, at);
         return startSession(trx, uid, true, at);
       });
-      return answer({ uid, anonymous: true }, undefined, session);
+      return started({ uid, anonymous: true }, undefined, session);
     },
 
     /** `current` is the caller's account before this one, whose ids the new account comes to co-own. */
@@ -110,7 +118,7 @@ export function createAccounts(deps: {
         return startSession(trx, uid, false, at);
       });
       if (!session) throw authError('email-already-in-use');
-      return answer({ uid, anonymous: false }, email, session);
+      return started({ uid, anonymous: false }, email, session);
     },
 
     async signIn(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
@@ -132,7 +140,7 @@ export function createAccounts(deps: {
         if (current) await shareOwnership(trx, current.uid, account.uid, at);
         return startSession(trx, account.uid, false, at);
       });
-      return answer({ uid: account.uid, anonymous: false }, email, session);
+      return started({ uid: account.uid, anonymous: false }, email, session);
     },
 
     async refresh(body: unknown): Promise<AuthSession> {

@@ -150,6 +150,15 @@ describe('token lifetimes', () => {
     assert.equal((await post(app, '/v1/auth/anonymous', { keep: [anon.uid] }, authHeader(anon.accessToken))).statusCode, 200);
   });
 
+  it('believes a session it started itself live for a few seconds only, as one it looked up', async () => {
+    const anon = await signInAnonymously(app);
+    // Ended by another process: only the database knows.
+    await database.db.updateTable('auth_refresh_tokens').set({ revoked_at: new Date(clock), revoked_by: 'sign-out' }).where('uid', '=', anon.uid).execute();
+    assert.equal((await auth.verifyAccessToken(anon.accessToken)).uid, anon.uid);
+    clock += liveSessionCacheMs;
+    await assert.rejects(auth.verifyAccessToken(anon.accessToken), { statusCode: 401, code: 'unauthenticated' });
+  });
+
   it('keeps anonymous refresh tokens for good, while e-mail ones lapse after 30 idle days', async () => {
     const anon = await signInAnonymously(app);
     const email = await signUp(app, 'lapse@example.com', 'secret1');

@@ -49,6 +49,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     now,
     refreshSuccessor,
     onSessionEnded: (sessionId) => revocations.ended([sessionId], 'sign-out'),
+    onSessionStarted: (sessionId) => revocations.started(sessionId),
     limits: {
       creation: limit(30, minute),
       failedSignInsPerAccount: limit(10, 15 * minute),

@@ -12,6 +12,8 @@ export type SessionRevocations = {
   state(sessionId: string): Promise<SessionState>;
   /** Tells this process at once of sessions it ended itself. */
   ended(sessionIds: readonly string[], by: RevokedBy): void;
+  /** Tells this process of a session it has just started: live, as if just looked up. */
+  started(sessionId: string): void;
 };
 
 /**
@@ -45,6 +47,9 @@ export function createSessionRevocations(database: Database, now: () => number =
     },
     ended(sessionIds, by) {
       for (const sessionId of sessionIds) remember(sessionId, by);
+    },
+    started(sessionId) {
+      remember(sessionId, 'live');
     },
   };
 }
