@@ -50,6 +50,7 @@ type Timings = {
   concurrentClientCpuMs: number[];
   concurrentClientMaxStallMs: number;
   concurrentServerCpuMs?: number[];
+  concurrentServerMainCpuMs?: number[];
 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -192,7 +193,11 @@ function mergeTimings(all: Timings[]): Timings {
   const sum = (pick: (t: Timings) => number) => all.reduce((total, t) => total + pick(t), 0);
   const steps: Record<string, number[]> = {};
   for (const t of all) for (const [name, values] of Object.entries(t.concurrentSteps)) (steps[name] ??= []).push(...values);
-  const serverCpu = all.map((t) => t.concurrentServerCpuMs).filter((ms): ms is number[] => ms !== undefined);
+  // Each process measures the server over its own part of a burst; the longest of those spans covers the others.
+  const longest = (pick: (t: Timings) => number[] | undefined) => {
+    const measured = all.map(pick).filter((ms): ms is number[] => ms !== undefined);
+    return measured.length > 0 ? bursts.map((burst) => Math.max(...measured.map((ms) => ms[burst] ?? 0))) : undefined;
+  };
   const bursts = first!.concurrent.map((_, burst) => burst);
   return {
     rounds: first!.rounds,
@@ -204,8 +209,8 @@ function mergeTimings(all: Timings[]): Timings {
     errorTexts: [...new Set(all.flatMap((t) => t.errorTexts))].slice(0, 10),
     concurrentClientCpuMs: bursts.map((burst) => sum((t) => t.concurrentClientCpuMs[burst] ?? 0)),
     concurrentClientMaxStallMs: Math.max(...all.map((t) => t.concurrentClientMaxStallMs)),
-    // Each process measures the server over its own part of a burst; the longest of those spans covers the others.
-    concurrentServerCpuMs: serverCpu.length > 0 ? bursts.map((burst) => Math.max(...serverCpu.map((ms) => ms[burst] ?? 0))) : undefined,
+    concurrentServerCpuMs: longest((t) => t.concurrentServerCpuMs),
+    concurrentServerMainCpuMs: longest((t) => t.concurrentServerMainCpuMs),
   };
 }
 
@@ -284,7 +289,8 @@ function report(setup: Setup, t: Timings): string {
   console.log(`${n} first searches at once, from ${n} phones${bursts > 1 ? `, ${bursts} bursts one after the other` : ''}`);
   const ratios = t.concurrent.map((times, burst) => {
     const p95 = percentile(times, 95);
-    const cpu = t.concurrentServerCpuMs && !setup.env.WEB_CONCURRENCY ? `; the server's process ${ms(t.concurrentServerCpuMs[burst]!)} of CPU` : '';
+    const main = t.concurrentServerMainCpuMs ? `, its main thread ${ms(t.concurrentServerMainCpuMs[burst]!)}` : '';
+    const cpu = t.concurrentServerCpuMs && !setup.env.WEB_CONCURRENCY ? `; the server's process ${ms(t.concurrentServerCpuMs[burst]!)} of CPU${main}` : '';
     console.log(`  ${bursts > 1 ? `burst ${burst + 1}: ` : ''}p50 ${ms(percentile(times, 50))}, p95 ${ms(p95)}, max ${ms(Math.max(...times))}; p95 / single ${(p95 / single).toFixed(3)}${cpu}`);
     return p95 / single;
   });

@@ -54,6 +54,8 @@ export type FirstSearchTimings = {
   readonly concurrentClientMaxStallMs: number;
   /** The server process's CPU time during each burst, where the system tells it (Linux). */
   readonly concurrentServerCpuMs?: readonly number[];
+  /** The same, of the server's main thread alone. */
+  readonly concurrentServerMainCpuMs?: readonly number[];
 };
 
 const backendUrl = required('BENCH_BACKEND_URL');
@@ -67,15 +69,20 @@ const phoneOffset = Number(process.env.BENCH_PHONE_OFFSET ?? '0');
 const burstCount = Number(process.env.BENCH_BURSTS ?? '1');
 const burstPhones = Number(process.env.BENCH_BURST_PHONES ?? String(concurrentUsers));
 
-/** User plus system CPU time of the server process so far, from /proc; undefined elsewhere. */
-async function serverCpuMs(): Promise<number | undefined> {
+/**
+ * User plus system CPU time of the server process so far, all its threads and its main thread alone, from
+ * /proc; undefined elsewhere.
+ */
+async function serverCpuMs(): Promise<{ all: number; main: number } | undefined> {
   if (!serverPid) return undefined;
-  try {
-    const stat = await readFile(`/proc/${serverPid}/stat`, 'utf8');
+  const ticks = async (file: string) => {
+    const stat = await readFile(file, 'utf8');
     // The fields after the command name, which is in parentheses and may hold spaces.
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ticks = Number(fields[11]) + Number(fields[12]);
-    return (ticks * 1000) / 100;
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+  };
+  try {
+    return { all: await ticks(`/proc/${serverPid}/stat`), main: await ticks(`/proc/${serverPid}/task/${serverPid}/stat`) };
   } catch {
     return undefined;
   }
@@ -267,6 +274,7 @@ async function main(): Promise<void> {
   const concurrent: number[][] = [];
   const clientCpu: number[] = [];
   const serverCpu: number[] = [];
+  const serverMainCpu: number[] = [];
   let errors = 0;
   let stored = 0;
   let readable = 0;
@@ -301,7 +309,10 @@ async function main(): Promise<void> {
     readable += await readablePictures(totals.map((page) => page.result), bytes.length);
     clientCpu.push((cpu.user + cpu.system) / 1000);
     maxStall = Math.max(maxStall, stalls.max / 1e6);
-    if (serverBefore !== undefined && serverAfter !== undefined) serverCpu.push(serverAfter - serverBefore);
+    if (serverBefore !== undefined && serverAfter !== undefined) {
+      serverCpu.push(serverAfter.all - serverBefore.all);
+      serverMainCpu.push(serverAfter.main - serverBefore.main);
+    }
     await Promise.all(users.map((user) => user.bloc.close()));
   }
 
@@ -316,6 +327,7 @@ async function main(): Promise<void> {
     concurrentClientCpuMs: clientCpu,
     concurrentClientMaxStallMs: maxStall,
     concurrentServerCpuMs: serverCpu.length === burstCount ? serverCpu : undefined,
+    concurrentServerMainCpuMs: serverMainCpu.length === burstCount ? serverMainCpu : undefined,
   };
   process.stdout.write(`${JSON.stringify(timings)}\n`);
 }
