@@ -120,6 +120,7 @@ export function createBlobStore(root: string): BlobStore {
   }
 
   const blobPath = (name: string) => path.join(blobDir, checkBlobName(name).slice(0, 2), name);
+  const madeDirs = new Set<string>();
 
   async function write(source: Readable, options: BlobWriteOptions): Promise<PendingBlob> {
     // The picture must survive a power cut once we said it is stored.
@@ -131,7 +132,18 @@ export function createBlobStore(root: string): BlobStore {
       sha256,
       async commit() {
         const target = blobPath(name);
-        await fs.promises.mkdir(path.dirname(target), { recursive: true });
+        const dir = path.dirname(target);
+        // The 256 folders are made once each; one that went missing since is made again.
+        if (madeDirs.has(dir)) {
+          try {
+            await fs.promises.rename(tmp, target);
+            return;
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+          }
+        }
+        await fs.promises.mkdir(dir, { recursive: true });
+        madeDirs.add(dir);
         await fs.promises.rename(tmp, target);
       },
       discard,
@@ -184,7 +196,14 @@ export async function receiveBlob(
   const hash = createHash('sha256');
   let size = 0;
   let head = Buffer.alloc(0);
-  const file = await fs.promises.open(tmp, 'wx');
+  // Under a burst of uploads every wait on the thread pool is also a wait for a turn of the busy main
+  // thread, so there are as few in a row as can be: the file opens while the body starts to arrive, and
+  // the flush to disk and the picture check run at the same time.
+  const opening = fs.promises.open(tmp, 'wx');
+  const opened = opening.then(
+    () => true,
+    () => false,
+  );
   const discard = () => fs.promises.rm(tmp, { force: true });
   // The body arrives in chunks of 64 KB or less: they are written a batch at a time, so a picture costs
   // one or two trips to the thread pool, which the uploads' fsyncs already keep busy, not one a chunk.
@@ -195,7 +214,7 @@ export async function receiveBlob(
     const chunks = buffered;
     buffered = [];
     bufferedBytes = 0;
-    await file.writev(chunks);
+    await (await opening).writev(chunks);
   };
   try {
     try {
@@ -213,13 +232,19 @@ export async function receiveBlob(
         if (bufferedBytes >= writeBatchBytes || buffered.length >= 64) await flush();
       });
       await flush();
-      if (options.sync) await file.sync();
+      const file = await opening;
+      const [checked, synced] = await Promise.allSettled([
+        options.requireJpeg ? checkJpegHeader(tmp, head) : undefined,
+        options.sync ? file.sync() : undefined,
+      ]);
+      // A refused picture is the answer even when the flush failed too.
+      for (const outcome of [checked, synced]) if (outcome.status === 'rejected') throw outcome.reason;
     } finally {
-      await file.close();
+      if (await opened) await (await opening).close();
     }
-    if (options.requireJpeg) await checkJpegHeader(tmp, head);
   } catch (error) {
-    await discard();
+    // A file that never opened is not ours to remove.
+    if (await opened) await discard();
     throw error;
   }
   return { name, tmp, size, sha256: hash.digest('base64url') };

@@ -77,6 +77,8 @@ describe('the file store', () => {
       ['uploads/u1/a\\b.jpeg', jpeg, 400],
       ['uploads/u1/', jpeg, 400],
       ['uploads/u1/fake.jpeg', Buffer.from('<html><script>alert(1)</script>'), 415],
+      // The right first bytes, then no JPEG header: refused by the check that runs beside the flush to disk.
+      ['uploads/u1/torn.jpeg', Buffer.concat([jpeg.subarray(0, 3), Buffer.alloc(4096, 7)]), 415],
     ];
     for (const [filePath, bytes, status] of cases) {
       await assert.rejects(
@@ -87,6 +89,19 @@ describe('the file store', () => {
     }
     assert.equal((await t.database.db.selectFrom('stored_files').select('path').execute()).length, rowsBefore);
     assert.equal(blobCount(t), blobsBefore);
+  });
+
+  it('stores again after its blob folders were removed behind its back', async () => {
+    await store.put('uploads/u2/before.jpeg', jpeg, 'image/jpeg');
+    const blobs = path.join(t.config.dataDir, 'files', 'blobs');
+    const madeBefore = new Set(fs.readdirSync(blobs));
+    for (const folder of madeBefore) fs.rmSync(path.join(blobs, folder), { recursive: true });
+    // Until a picture lands in one of the folders the store made before (and may believe still there).
+    for (let n = 0; n < 500 && !fs.readdirSync(blobs).some((folder) => madeBefore.has(folder)); n++) {
+      await store.put(`uploads/u2/after-${n}.jpeg`, jpeg, 'image/jpeg');
+      assert.deepEqual((await store.read(`uploads/u2/after-${n}.jpeg`))?.bytes, jpeg);
+    }
+    assert.ok(fs.readdirSync(blobs).some((folder) => madeBefore.has(folder)));
   });
 
   it('deletes a whole uploads folder and nothing beside it', async () => {
