@@ -67,9 +67,12 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
       if (!appUserId) throw badRequest('An upload goes in "uploads/<appUserId>/<name>"');
       const length = Number(request.headers['content-length']);
       if (length > maxFileBytes) throw tooLarge(maxFileBytes);
-      await uploadLimits.checkQuota(user.uid, segments.join('/'), Number.isFinite(length) ? length : undefined);
-      // A folder not yet ours is claimed only once its file is stored, so a refused upload claims nothing.
-      const owned = await ownership.isOwner(user, appUserId);
+      // Both reads at once: on PostgreSQL each is a trip to the database. A folder not yet ours is claimed
+      // only once its file is stored, so a refused upload claims nothing.
+      const [, owned] = await Promise.all([
+        uploadLimits.checkQuota(user.uid, segments.join('/'), Number.isFinite(length) ? length : undefined),
+        ownership.isOwner(user, appUserId),
+      ]);
       return await fileStore.put(segments.join('/'), request.raw, request.headers['content-type'] ?? '', {
         uploadedBy: user.uid,
         declaredSize: Number.isFinite(length) ? length : undefined,
