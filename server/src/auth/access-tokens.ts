@@ -29,18 +29,22 @@ export const sessionEnded = () => unauthorized('This session has ended: sign in 
 const maxRemembered = 10_000;
 
 export function createAccessTokens(key: Uint8Array, now: () => number): AccessTokens {
-  // A session sends the same token with every request for an hour: once its signature and claims passed,
-  // the same text needs only its expiry checked again. Keyed by the whole token, signature included, so
+  // A session sends the same token with every request for an hour: once its signature and claims passed
+  // (or it was signed here), the same text needs only its expiry checked again. Keyed by the whole token, signature included, so
   // a token that differs in any character is checked in full.
   const verified = new Map<string, AccessClaims>();
   // Given raw bytes, jose imports them as a key again on every call, which costs more than the check itself.
   let imported: Promise<webcrypto.CryptoKey> | undefined;
   const hmacKey = () =>
     (imported ??= webcrypto.subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']));
+  const remember = (token: string, claims: AccessClaims) => {
+    if (verified.size >= maxRemembered) verified.delete(verified.keys().next().value!);
+    verified.set(token, claims);
+  };
   return {
     async sign(user, sessionId, issuedAtMs = now()) {
       const issuedAt = Math.floor(issuedAtMs / 1000);
-      return new SignJWT({ anon: user.anonymous, sid: sessionId })
+      const token = await new SignJWT({ anon: user.anonymous, sid: sessionId })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(user.uid)
         .setIssuer(issuer)
@@ -48,6 +52,9 @@ export function createAccessTokens(key: Uint8Array, now: () => number): AccessTo
         .setIssuedAt(issuedAt)
         .setExpirationTime(issuedAt + accessTokenSeconds)
         .sign(await hmacKey());
+      // Signed here, it is good as it stands: the session's first request need not check it again.
+      remember(token, { uid: user.uid, anonymous: user.anonymous, sessionId, expiresAt: (issuedAt + accessTokenSeconds) * 1000 });
+      return token;
     },
     async verify(token) {
       const known = verified.get(token);
@@ -72,8 +79,7 @@ export function createAccessTokens(key: Uint8Array, now: () => number): AccessTo
           throw notSignedIn();
         }
         const claims = { uid: sub, anonymous: anon, sessionId: sid, expiresAt: exp * 1000 };
-        if (verified.size >= maxRemembered) verified.delete(verified.keys().next().value!);
-        verified.set(token, claims);
+        remember(token, claims);
         return { ...claims };
       } catch (error) {
         if (error instanceof errors.JWTExpired) throw tokenExpired();
