@@ -79,9 +79,10 @@ export class PglitePgConnection extends EventEmitter {
   }
 
   /**
-   * Rolls back whatever the abandoned client began and forgets its prepared statements. The embedded database can be left out of step with
-   * its input (it once answered a statement with half a reply and swallowed the next messages), so this
-   * repeats until a lone sync is answered by exactly an idle ready-for-query.
+   * Rolls back whatever the abandoned client began and forgets its prepared statements. The embedded
+   * database can be left out of step with its input (it once answered a statement with half a reply and
+   * swallowed the next messages), so this repeats until a lone sync is answered by exactly an idle
+   * ready-for-query.
    */
   private async resetSession(): Promise<void> {
     for (let attempt = 0; attempt < 50; attempt++) {

@@ -22,8 +22,8 @@ export function timedPool(pool: pg.Pool, timeoutMs: number, options: { serverCan
   const clientLimitMs = options.serverCancelsFirst ? timeoutMs + 1000 : timeoutMs;
   // With `prepare`, a statement with parameters gets a name the first time its text is seen, so that each
   // connection parses it once instead of at every call (and plans it once, where one plan serves every
-  // value). A text is named for good; past
-  // `maxPrepared` texts (lists of varying length make new ones) the rest go unnamed.
+  // value). A text is named for good; past `maxPrepared` texts (lists of varying length make new ones) the
+  // rest go unnamed.
   const names = new Map<string, string>();
   const statement = (text: string, values: unknown[]): pg.QueryConfig => {
     if (!options.prepare || values.length === 0) return { text, values };
