@@ -159,8 +159,6 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
           await sql`select pg_advisory_xact_lock(${lockNamespace}, hashtext(${filePath}))`.execute(trx);
         }
         if (options.claim && !(await options.claim(trx))) throw forbidden('This uploads folder belongs to another account');
-        const old = await trx.selectFrom('stored_files').select(['blob', 'token']).where('path', '=', filePath).executeTakeFirst();
-        replaced = old?.blob;
         const values = {
           blob: blob.name,
           content_type: type,
@@ -169,13 +167,17 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
           owner_id: ownerId,
           uploaded_by: options.uploadedBy ?? null,
         };
-        if (old) {
-          await trx.updateTable('stored_files').set({ ...values, updated_at: new Date() }).where('path', '=', filePath).execute();
-          return old.token;
-        }
-        const fresh = randomBytes(32).toString('base64url');
-        await trx.insertInto('stored_files').values({ ...values, path: filePath, token: fresh }).execute();
-        return fresh;
+        // One statement writes the row and tells the blob it held, if any: a path written before keeps its
+        // token (so its download URL), a new one gets a fresh token.
+        const written = await trx
+          .with('old', (db) => db.selectFrom('stored_files').select('blob').where('path', '=', filePath))
+          .insertInto('stored_files')
+          .values({ ...values, path: filePath, token: randomBytes(32).toString('base64url') })
+          .onConflict((oc) => oc.column('path').doUpdateSet({ ...values, updated_at: new Date() }))
+          .returning((eb) => ['token', eb.selectFrom('old').select('blob').as('replaced')])
+          .executeTakeFirstOrThrow();
+        replaced = written.replaced ?? undefined;
+        return written.token;
       });
     } catch (error) {
       await blobs.remove(blob.name).catch(() => undefined);
