@@ -193,12 +193,12 @@ function mergeTimings(all: Timings[]): Timings {
   const sum = (pick: (t: Timings) => number) => all.reduce((total, t) => total + pick(t), 0);
   const steps: Record<string, number[]> = {};
   for (const t of all) for (const [name, values] of Object.entries(t.concurrentSteps)) (steps[name] ??= []).push(...values);
+  const bursts = first!.concurrent.map((_, burst) => burst);
   // Each process measures the server over its own part of a burst; the longest of those spans covers the others.
   const longest = (pick: (t: Timings) => number[] | undefined) => {
     const measured = all.map(pick).filter((ms): ms is number[] => ms !== undefined);
     return measured.length > 0 ? bursts.map((burst) => Math.max(...measured.map((ms) => ms[burst] ?? 0))) : undefined;
   };
-  const bursts = first!.concurrent.map((_, burst) => burst);
   return {
     rounds: first!.rounds,
     concurrent: bursts.map((burst) => all.flatMap((t) => t.concurrent[burst] ?? [])),

@@ -213,6 +213,13 @@ async function phone(index: number): Promise<Phone> {
 /** The lines on stdin, one at a time: each is the word to go on (start a burst, or read back after one). */
 const startSignals = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
 
+/** Says where this process is, when it shares a burst with other processes, and waits for the word to go on. */
+async function waitForTheOthers(word: 'ready' | 'searched'): Promise<void> {
+  if (!process.env.BENCH_START_SIGNAL) return;
+  process.stdout.write(`${word}\n`);
+  await startSignals.next();
+}
+
 async function timed<T>(run: () => Promise<T>): Promise<{ ms: number; value: T }> {
   const started = performance.now();
   const value = await run();
@@ -284,10 +291,7 @@ async function main(): Promise<void> {
     const users = await Promise.all(Array.from({ length: concurrentUsers }, (_, i) => phone(first + i)));
     // With the phones spread over several processes, each says it is ready and waits for the word to start,
     // so that all of them search at the same moment.
-    if (process.env.BENCH_START_SIGNAL) {
-      process.stdout.write('ready\n');
-      await startSignals.next();
-    }
+    await waitForTheOthers('ready');
     const stalls = monitorEventLoopDelay({ resolution: 5 });
     const cpuBefore = process.cpuUsage();
     const serverBefore = await serverCpuMs();
@@ -298,10 +302,7 @@ async function main(): Promise<void> {
     const serverAfter = await serverCpuMs();
     // Reading back waits until every process's phones are done, so that it does not load the server while
     // the slowest searches of the burst are still running.
-    if (process.env.BENCH_START_SIGNAL) {
-      process.stdout.write('searched\n');
-      await startSignals.next();
-    }
+    await waitForTheOthers('searched');
     const totals = await Promise.all(users.map((user) => readHistory(user)));
     concurrent.push(results.map((result) => result.ms));
     errors += results.filter((result) => !result.ok).length;

@@ -53,12 +53,12 @@ export async function refreshUnknownWorth(executor: Kysely<Tables>, parent: stri
 
 async function writeWorth(executor: Kysely<Tables>, rows: readonly Row[]): Promise<void> {
   if (rows.length === 0) return;
-  const worths = rows.map((row) => itemWorth(row.data));
+  const worths = rows.map((row) => worthColumns(row.parent, row.data));
   await sql`update documents d set worth_known = true, worth_currency = k.currency, worth_low = k.low, worth_high = k.high
     from unnest(
       ${rows.map((row) => row.parent)}::text[], ${rows.map((row) => row.id)}::text[],
-      ${worths.map((worth) => worth?.currency ?? null)}::text[],
-      ${worths.map((worth) => worth?.low ?? null)}::float8[], ${worths.map((worth) => worth?.high ?? null)}::float8[]
+      ${worths.map((worth) => worth.currency)}::text[],
+      ${worths.map((worth) => worth.low)}::float8[], ${worths.map((worth) => worth.high)}::float8[]
     ) as k(parent, id, currency, low, high)
     where d.parent = k.parent and d.id = k.id`.execute(executor);
 }
