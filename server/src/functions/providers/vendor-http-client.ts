@@ -1,6 +1,6 @@
 import type { Worker } from 'node:worker_threads';
 import type { ExchangeRequest, ExchangeResult } from './vendor-http-protocol.js';
-import { startWorkerThread } from './worker-script.js';
+import { startWorkerThread } from '../../worker-thread.js';
 
 type Exchange = Omit<ExchangeRequest, 'id'>;
 type Pending = { resolve(result: ExchangeResult): void; timer: NodeJS.Timeout };

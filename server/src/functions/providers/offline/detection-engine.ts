@@ -3,7 +3,7 @@ import { Worker } from 'node:worker_threads';
 import { ProviderError } from '../types.js';
 import type { DetectionResult } from './detection.js';
 import type { FromWorker, ToWorker } from './detector-protocol.js';
-import { startWorkerThread } from '../worker-script.js';
+import { startWorkerThread } from '../../../worker-thread.js';
 
 export type DetectionEngineOptions = {
   /**
