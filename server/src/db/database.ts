@@ -2,7 +2,7 @@ import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
 import type { Tables } from './schema.js';
@@ -53,11 +53,19 @@ function checkChannel(channel: string): void {
   if (!channelPattern.test(channel)) throw new Error(`Invalid notification channel "${channel}"`);
 }
 
-async function sendNotifications(executor: Kysely<Tables>, channel: string, payload: string | readonly string[]): Promise<void> {
+/**
+ * A select that sends one notification a payload, for a statement of its own or as the end of one that
+ * writes (its notices then go out only if the write commits).
+ */
+export function notificationsSql(channel: string, payloads: readonly string[]): RawBuilder<unknown> {
   checkChannel(channel);
-  const payloads = typeof payload === 'string' ? [payload] : [...payload];
+  return sql`select pg_notify(${channel}, p) from unnest(${[...payloads]}::text[]) as p`;
+}
+
+async function sendNotifications(executor: Kysely<Tables>, channel: string, payload: string | readonly string[]): Promise<void> {
+  const payloads = typeof payload === 'string' ? [payload] : payload;
   if (payloads.length === 0) return;
-  await sql`select pg_notify(${channel}, p) from unnest(${payloads}::text[]) as p`.execute(executor);
+  await notificationsSql(channel, payloads).execute(executor);
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -90,7 +90,7 @@ export function createDocumentAccess(ownership: DocumentOwnership) {
     /**
      * Checks every write's path before a commit and returns what runs inside its transaction: the claims of
      * the app user ids it is the first to touch (undone with a commit that fails), then the check of every
-     * write against the stored documents.
+     * user record written against what is stored. Either is left out when there is nothing to do.
      */
     async writes(user: AuthUser, writes: readonly DocumentWrite[]): Promise<WriteGuard> {
       const histories = new Set<string>();
@@ -105,23 +105,34 @@ export function createDocumentAccess(ownership: DocumentOwnership) {
         } else throw refused();
       }
       const owned = new Set(touchesUsers ? await ownership.ownedIds(user.uid) : []);
+      // A history already the caller's is seen to be so here, before the commit: then the commit is only its
+      // writes (a save's, one statement).
+      const unsure = [...histories].filter((id) => !owned.has(id));
+      const ours = await Promise.all(unsure.map((id) => ownership.isOwner(user, id)));
+      for (const [i, id] of unsure.entries()) if (ours[i]) owned.add(id);
       // A record may also be filed under the caller's own uid; a history is the caller's only by ownership.
       const allowed = new Set([user.uid, ...owned]);
       const unowned = [...[...histories].filter((id) => !owned.has(id)), ...[...recordIds].filter((id) => !allowed.has(id))];
       // Claimed in one order by every commit, so two commits claiming the same ids cannot wait on each other.
       const toClaim = [...new Set(unowned)].sort();
       return {
-        async prepare(executor) {
-          for (const id of toClaim) {
-            if (await ownership.claimOrCheck(user, id, executor)) allowed.add(id);
-            else if (histories.has(id)) throw refused();
-          }
-        },
-        check(write, before, after) {
-          if (write.ref.parent !== 'users') return;
-          if (before !== undefined && !isOwnRecord(write.ref.id, before, user.uid, allowed)) throw refused();
-          if (!isOwnRecord(write.ref.id, after, user.uid, allowed)) throw refused();
-        },
+        prepare:
+          toClaim.length === 0
+            ? undefined
+            : async (executor) => {
+                for (const id of toClaim) {
+                  if (await ownership.claimOrCheck(user, id, executor)) allowed.add(id);
+                  else if (histories.has(id)) throw refused();
+                }
+              },
+        // Only user records are checked against what they hold.
+        check: touchesUsers
+          ? (write, before, after) => {
+              if (write.ref.parent !== 'users') return;
+              if (before !== undefined && !isOwnRecord(write.ref.id, before, user.uid, allowed)) throw refused();
+              if (!isOwnRecord(write.ref.id, after, user.uid, allowed)) throw refused();
+            }
+          : undefined,
       };
     },
   };

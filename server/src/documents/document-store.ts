@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/database.js';
+import { notificationsSql, type Database } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
 import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
@@ -88,21 +88,23 @@ export function createDocumentStore(database: Database) {
 
   /**
    * Replaces (or creates) the documents of set writes naming different documents, with their worth columns,
-   * in one statement.
+   * in one statement; with `notify`, the same statement tells the live feeds.
    */
-  async function setAll(trx: Executor, sets: readonly DocumentWrite[]): Promise<void> {
+  async function setAll(trx: Executor, sets: readonly DocumentWrite[], notify = false): Promise<void> {
     const parents = sets.map((write) => write.ref.parent);
     const ids = sets.map((write) => write.ref.id);
     const bodies = sets.map((write) => JSON.stringify(write.data));
     const worths = sets.map((write) => worthColumns(write.ref.parent, write.data));
-    await sql`insert into documents (parent, id, data, worth_known, worth_currency, worth_low, worth_high)
+    const written = sql`insert into documents (parent, id, data, worth_known, worth_currency, worth_low, worth_high)
       select parent, id, data::jsonb, known, currency, low, high from unnest(
         ${parents}::text[], ${ids}::text[], ${bodies}::text[], ${worths.map((worth) => worth.known)}::boolean[],
         ${worths.map((worth) => worth.currency)}::text[], ${worths.map((worth) => worth.low)}::float8[],
         ${worths.map((worth) => worth.high)}::float8[]
       ) as k(parent, id, data, known, currency, low, high)
       on conflict (parent, id) do update set data = excluded.data, worth_known = excluded.worth_known,
-        worth_currency = excluded.worth_currency, worth_low = excluded.worth_low, worth_high = excluded.worth_high`.execute(trx);
+        worth_currency = excluded.worth_currency, worth_low = excluded.worth_low, worth_high = excluded.worth_high`;
+    if (!notify) await written.execute(trx);
+    else await sql`with written as (${written}) ${notificationsSql(documentsChannel, noticePayloads(sets.map((write) => write.ref)))}`.execute(trx);
   }
 
   /** Merges the top-level fields of updates naming different documents into them, in one statement. */
@@ -188,6 +190,12 @@ export function createDocumentStore(database: Database) {
     async commit(writes: readonly DocumentWrite[], guard: WriteGuard = {}): Promise<void> {
       const { check } = guard;
       const distinct = new Set(writes.map(refKey)).size === writes.length;
+      // Sets of different documents with nothing to claim or check first (a save) are one statement, which
+      // is all or nothing by itself.
+      if (!guard.prepare && !check && distinct && writes.length > 0 && writes.every((write) => write.kind === 'set')) {
+        await setAll(db, writes, true);
+        return;
+      }
       await db.transaction().execute(async (trx) => {
         await guard.prepare?.(trx);
         if (distinct) {

@@ -34,8 +34,9 @@ export type PutOptions = {
   /** The size the caller says the body has (Content-Length): too big is refused before reading. */
   declaredSize?: number;
   /**
-   * Claims the folder's app user id for the writer inside the transaction that records the file, so a
-   * refused upload claims nothing; false (someone else owns it) refuses the upload with 403.
+   * Claims the folder's app user id for the writer once the file's bytes are stored and checked, just before
+   * its record is written, so a refused upload claims nothing; false (someone else owns it) refuses the
+   * upload with 403.
    */
   claim?: (executor: Kysely<Tables>) => Promise<boolean>;
 };
@@ -152,33 +153,37 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
     let token: string;
     try {
       await blob.commit();
-      token = await db.transaction().execute(async (trx) => {
-        // Two writes of one path take turns, so each knows exactly which blob it replaced. The embedded
-        // database has one connection, which this transaction holds: there they take turns already.
-        if (deps.database.kind === 'postgres') {
-          await sql`select pg_advisory_xact_lock(${lockNamespace}, hashtext(${filePath}))`.execute(trx);
-        }
-        if (options.claim && !(await options.claim(trx))) throw forbidden('This uploads folder belongs to another account');
-        const values = {
-          blob: blob.name,
-          content_type: type,
-          size: blob.size,
-          sha256: blob.sha256,
-          owner_id: ownerId,
-          uploaded_by: options.uploadedBy ?? null,
-        };
-        // One statement writes the row and tells the blob it held, if any: a path written before keeps its
-        // token (so its download URL), a new one gets a fresh token.
-        const written = await trx
+      // Claimed once the file is stored, so a refused upload claims nothing.
+      if (options.claim && !(await options.claim(db))) throw forbidden('This uploads folder belongs to another account');
+      const values = {
+        blob: blob.name,
+        content_type: type,
+        size: blob.size,
+        sha256: blob.sha256,
+        owner_id: ownerId,
+        uploaded_by: options.uploadedBy ?? null,
+      };
+      // One statement writes the row and tells the blob it held, if any: a path written before keeps its
+      // token (so its download URL), a new one gets a fresh token.
+      const record = (executor: Kysely<Tables>) =>
+        executor
           .with('old', (db) => db.selectFrom('stored_files').select('blob').where('path', '=', filePath))
           .insertInto('stored_files')
           .values({ ...values, path: filePath, token: randomBytes(32).toString('base64url') })
           .onConflict((oc) => oc.column('path').doUpdateSet({ ...values, updated_at: new Date() }))
           .returning((eb) => ['token', eb.selectFrom('old').select('blob').as('replaced')])
           .executeTakeFirstOrThrow();
-        replaced = written.replaced ?? undefined;
-        return written.token;
-      });
+      // Two writes of one path take turns, so each knows exactly which blob it replaced. The embedded
+      // database runs one statement at a time: there the statement alone is exact.
+      const written =
+        deps.database.kind === 'postgres'
+          ? await db.transaction().execute(async (trx) => {
+              await sql`select pg_advisory_xact_lock(${lockNamespace}, hashtext(${filePath}))`.execute(trx);
+              return record(trx);
+            })
+          : await record(db);
+      replaced = written.replaced ?? undefined;
+      token = written.token;
     } catch (error) {
       await blobs.remove(blob.name).catch(() => undefined);
       await blob.discard();
