@@ -6,12 +6,12 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import type { Tables } from './schema.js';
 import { migrate } from './database.js';
-import { pglitePgConfig } from './pglite-pg-config.js';
+import { inThreadSessionHost, pglitePgConfig } from './pglite-pg-config.js';
 
 const dir = process.argv[2];
 if (!dir) throw new Error('usage: create-embedded-database <dir>');
 const pglite = await PGlite.create(dir);
-const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool(pglitePgConfig(pglite) as unknown as pg.PoolConfig) }) });
+const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: new pg.Pool(pglitePgConfig(inThreadSessionHost(pglite)) as unknown as pg.PoolConfig) }) });
 try {
   await migrate(db);
 } finally {

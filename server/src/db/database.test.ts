@@ -112,14 +112,12 @@ describe('database time limits', () => {
         await holdsLock;
         stuck = db.transaction().execute((trx) => sql`select id from held where id = 1 for update`.execute(trx));
       } else {
-        // A long list of row constructors inside a transaction: the embedded database answers it with a
-        // broken reply after which its connection says nothing more.
-        const pairs = sql.join(Array.from({ length: 300 }, (_, i) => sql`(${i}, ${i})`));
-        stuck = db.transaction().execute((trx) => sql`select id from held where (id, id) in (${pairs}) for update`.execute(trx));
+        // The embedded database's thread is busy past the limit (a statement there cannot be cancelled).
+        stuck = db.transaction().execute((trx) => sql`select pg_sleep(1.5)`.execute(trx));
       }
-      await assert.rejects(stuck, database.kind === 'postgres' ? DatabaseTimeoutError : Error);
-      // Queries queued behind it, and later ones, get the connection again, in a clean session (whose
-      // statements are prepared again).
+      await assert.rejects(stuck, DatabaseTimeoutError);
+      // Queries queued behind it, and later ones, get a connection again, in a session whose transaction
+      // was rolled back; the statement prepared before still serves.
       const [next, count] = await Promise.all([
         probe(),
         db.transaction().execute(async (trx) => {

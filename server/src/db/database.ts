@@ -4,11 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Kysely, Migrator, PostgresDialect, sql, type MigrationProvider, type RawBuilder } from 'kysely';
 import pg from 'pg';
-import { PGlite } from '@electric-sql/pglite';
 import type { Tables } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { lockDataDir } from './data-dir-lock.js';
 import { pglitePgConfig } from './pglite-pg-config.js';
+import { startEmbeddedDatabaseThread, type EmbeddedDatabaseThread } from './embedded-database-thread.js';
 import { createScratchDatabase } from './scratch-database.js';
 import { timedPool } from './timed-pool.js';
 
@@ -109,9 +109,15 @@ function createInChildProcess(dir: string): Promise<void> {
 
 type Opened = { database: Database; migrate(): Promise<void> };
 
+/**
+ * Clients of the embedded database's one session. They take turns inside it, but a client's statements
+ * queue there without waiting for the main thread between them.
+ */
+const embeddedClients = 8;
+
 async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: number }): Promise<Opened> {
   const lock = options.dir ? lockDataDir(options.lockDir ?? path.dirname(options.dir)) : undefined;
-  let pglite: PGlite;
+  let thread: EmbeddedDatabaseThread;
   try {
     if (options.dir) {
       fs.mkdirSync(options.dir, { recursive: true });
@@ -121,7 +127,7 @@ async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: 
         await createInChildProcess(options.dir);
       }
     }
-    pglite = await PGlite.create(options.dir, { postgresqlconf: pgliteSettings });
+    thread = await startEmbeddedDatabaseThread({ dir: options.dir, settings: pgliteSettings });
   } catch (error) {
     lock?.release();
     throw new DatabaseOpenError(
@@ -130,26 +136,46 @@ async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: 
       { cause: error },
     );
   }
-  const pool = new pg.Pool({ ...pglitePgConfig(pglite), connectionTimeoutMillis: options.timeoutMs } as unknown as pg.PoolConfig);
-  // The embedded database parses and plans inside this process's own thread: its statements are prepared
-  // once. (On PostgreSQL that work is the server's, and a statement prepared by a running process could
-  // outlive another process's migration of the table it reads.)
+  const pool = new pg.Pool({ ...pglitePgConfig(thread, embeddedClients), connectionTimeoutMillis: options.timeoutMs } as unknown as pg.PoolConfig);
+  // The embedded database parses and plans inside this process: its statements are prepared once. (On
+  // PostgreSQL that work is the server's, and a statement prepared by a running process could outlive
+  // another process's migration of the table it reads.)
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: timedPool(pool, options.timeoutMs, { prepare: true }) }) });
-  // Migrations share the one connection, without the time limit; this instance is never destroyed, the pool
-  // ends with `db`.
+  // Migrations run without the time limit; this instance is never destroyed, the pool ends with `db`.
   const migrationDb = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+
+  // The session listens on a channel once, for every listener of it in this process.
+  const listeners = new Map<string, Set<NotificationListener>>();
+  thread.onNotification(({ channel, payload }) => {
+    for (const listener of listeners.get(channel) ?? []) listener(payload);
+  });
   const database: Database = {
     db,
     kind: 'pglite',
     async listen(channel, listener) {
       checkChannel(channel);
-      const unsubscribe = await pglite.listen(channel, listener);
-      return async () => unsubscribe();
+      let set = listeners.get(channel);
+      if (!set) {
+        listeners.set(channel, (set = new Set()));
+        try {
+          await sql.raw(`LISTEN ${channel}`).execute(db);
+        } catch (error) {
+          listeners.delete(channel);
+          throw error;
+        }
+      }
+      set.add(listener);
+      return async () => {
+        const current = listeners.get(channel);
+        if (!current?.delete(listener) || current.size > 0) return;
+        listeners.delete(channel);
+        await sql.raw(`UNLISTEN ${channel}`).execute(db).catch(() => undefined);
+      };
     },
     notify: (channel, payload, executor = db) => sendNotifications(executor, channel, payload),
     async close() {
       await db.destroy();
-      await pglite.close();
+      await thread.close();
       lock?.release();
     },
   };
