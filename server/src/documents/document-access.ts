@@ -9,8 +9,11 @@ import type { DocumentWrite, WriteGuard } from './document-store.js';
 
 /** The part of the ownership service of app user ids that the document rules need. */
 export type DocumentOwnership = {
-  /** True when the caller owns the id; an unclaimed id is claimed for the caller on the way (in `executor`'s transaction when given). */
-  claimOrCheck(user: AuthUser, appUserId: string, executor?: Kysely<Tables>): Promise<boolean>;
+  /**
+   * True when the caller owns the id; an unclaimed id is claimed for the caller on the way (in `executor`'s
+   * transaction when given). `seenUnowned`: the caller was just seen not to own it, so the claim goes first.
+   */
+  claimOrCheck(user: AuthUser, appUserId: string, executor?: Kysely<Tables>, options?: { seenUnowned?: boolean }): Promise<boolean>;
   /** True when the caller owns the id; never claims. */
   isOwner(user: AuthUser, appUserId: string): Promise<boolean>;
   ownedIds(uid: string): Promise<string[]>;
@@ -121,7 +124,7 @@ export function createDocumentAccess(ownership: DocumentOwnership) {
             ? undefined
             : async (executor) => {
                 for (const id of toClaim) {
-                  if (await ownership.claimOrCheck(user, id, executor)) allowed.add(id);
+                  if (await ownership.claimOrCheck(user, id, executor, { seenUnowned: true })) allowed.add(id);
                   else if (histories.has(id)) throw refused();
                 }
               },
