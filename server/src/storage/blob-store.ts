@@ -20,6 +20,8 @@ export type BlobWriteOptions = {
   maxBytes: number;
   /** Refuse anything that is not a JPEG with a readable header. */
   requireJpeg: boolean;
+  /** The size the body says it has (its Content-Length), when it says. */
+  declaredSize?: number;
 };
 
 export const tooLarge = (maxBytes: number) =>
@@ -51,6 +53,8 @@ export type BlobStore = {
    */
   sweep?(referenced: (names: string[]) => Promise<Set<string>>, minAgeMs: number): Promise<number>;
 };
+
+export const newBlobName = () => randomBytes(16).toString('hex');
 
 /** Blob names are made up here, never taken from a storage path: 32 hex digits. */
 export function checkBlobName(name: string): string {
@@ -189,9 +193,15 @@ export function createBlobStore(root: string): BlobStore {
 export async function receiveBlob(
   tmpDir: string,
   source: Readable,
-  options: BlobWriteOptions & { sync: boolean },
+  options: BlobWriteOptions & {
+    sync: boolean;
+    /** The blob's name, when the caller made it up already. */
+    name?: string;
+    /** Hands every accepted chunk on as well; the next is read once it resolves. */
+    tee?: (chunk: Buffer) => Promise<void>;
+  },
 ): Promise<ReceivedBlob> {
-  const name = randomBytes(16).toString('hex');
+  const name = options.name ?? newBlobName();
   const tmp = path.join(tmpDir, `${name}.part`);
   const hash = createHash('sha256');
   let size = 0;
@@ -226,6 +236,7 @@ export async function receiveBlob(
           if (!jpegMagic.subarray(0, head.length).equals(head)) throw notJpeg();
         }
         hash.update(chunk);
+        await options.tee?.(chunk);
         buffered.push(chunk);
         bufferedBytes += chunk.length;
         // A body trickling in as tiny chunks is written before it piles up as thousands of buffers.

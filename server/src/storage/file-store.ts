@@ -147,7 +147,7 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
       throw tooLarge(maxFileBytes);
     }
     const source = Buffer.isBuffer(body) ? Readable.from([body]) : body;
-    const blob = await blobs.write(source, { maxBytes: maxFileBytes, requireJpeg: isUpload });
+    const blob = await blobs.write(source, { maxBytes: maxFileBytes, requireJpeg: isUpload, declaredSize: options.declaredSize });
     const type = isUpload ? 'image/jpeg' : cleanContentType(contentType);
     let replaced: string | undefined;
     let token: string;

@@ -86,11 +86,15 @@ describe('stored files in an S3-compatible bucket', () => {
   });
 
   it('keeps nothing of a refused upload, in the bucket or on disk', async () => {
-    const res = await put('uploads/s3-user/fake.jpeg', Buffer.from('<html>not a picture</html>'));
-    assert.equal(res.statusCode, 415);
-    assert.deepEqual(await keys(), []);
-    assert.deepEqual(fs.readdirSync(s3TmpDir(t.config.dataDir)), []);
-    assert.equal((await t.database.db.selectFrom('stored_files').select('path').execute()).length, 0);
+    // Refused at its first bytes, and refused only once all of it has gone to the bucket.
+    const refused = [Buffer.from('<html>not a picture</html>'), Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(200_000, 7)])];
+    for (const body of refused) {
+      const res = await put('uploads/s3-user/fake.jpeg', body);
+      assert.equal(res.statusCode, 415);
+      assert.deepEqual(await keys(), []);
+      assert.deepEqual(fs.readdirSync(s3TmpDir(t.config.dataDir)), []);
+      assert.equal((await t.database.db.selectFrom('stored_files').select('path').execute()).length, 0);
+    }
   });
 
   it('sweeps the objects no record names once they are old enough, and keeps every named one', async () => {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
+import { once } from 'node:events';
+import { PassThrough, type Readable } from 'node:stream';
 import {
   DeleteObjectCommand,
   DeleteObjectsCommand,
@@ -12,7 +13,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import type { ObjectStorageConfig } from '../config.js';
-import { checkBlobName, receiveBlob, type BlobStore, type BlobWriteOptions, type OpenBlob, type PendingBlob } from './blob-store.js';
+import { checkBlobName, newBlobName, receiveBlob, type BlobStore, type BlobWriteOptions, type OpenBlob, type PendingBlob } from './blob-store.js';
 
 /** The S3 client of `config`: path-style addressing for a store of its own endpoint, which most need. */
 export function createS3Client(config: ObjectStorageConfig): S3Client {
@@ -35,9 +36,11 @@ function isMissing(error: unknown): boolean {
 
 /**
  * The bytes of the stored files in an S3-compatible bucket, one object per blob under `prefix` + "blobs/".
- * A body is received and checked in a local temporary file first (no fsync: it is not kept), and becomes an
- * object only when complete and checked; the object exists before any record names it, so an upload cut
- * short leaves at most an unnamed object, never a record without its bytes.
+ * A body is received and checked in a local temporary file (no fsync: it is not kept); one of a declared
+ * size streams to its object at the same time, and its object is removed again if the body is refused,
+ * while one of no declared size becomes an object once complete and checked. Either way the object exists
+ * before any record names it, so an upload cut short leaves at most an unnamed object (which the sweep
+ * removes), never a record without its bytes.
  */
 export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir: string; client?: S3Client }): BlobStore {
   const { config, tmpDir } = options;
@@ -46,7 +49,43 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
   fs.mkdirSync(tmpDir, { recursive: true });
   const keyOf = (name: string) => `${config.prefix}blobs/${checkBlobName(name)}`;
 
+  /**
+   * A body of a declared size goes to the bucket as it arrives, while it is also received and checked as
+   * below; an object of a body refused on the way (or whose put failed) is removed again.
+   */
+  async function writeStreamed(source: Readable, writeOptions: BlobWriteOptions, declaredSize: number): Promise<PendingBlob> {
+    const name = newBlobName();
+    const body = new PassThrough();
+    const putting = client.send(new PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: body, ContentLength: declaredSize }));
+    putting.catch(() => undefined);
+    let tmp: string | undefined;
+    try {
+      const received = await receiveBlob(tmpDir, source, {
+        ...writeOptions,
+        sync: false,
+        name,
+        async tee(chunk) {
+          // The next chunk is read once the put has taken this one.
+          if (!body.write(chunk)) await Promise.race([once(body, 'drain'), putting]);
+        },
+      });
+      tmp = received.tmp;
+      body.end();
+      await putting;
+      return { name, size: received.size, sha256: received.sha256, commit: async () => undefined, discard: async () => undefined };
+    } catch (error) {
+      body.destroy();
+      await putting.catch(() => undefined);
+      await remove(name).catch(() => undefined);
+      throw error;
+    } finally {
+      if (tmp) await fs.promises.rm(tmp, { force: true });
+    }
+  }
+
   async function write(source: Readable, writeOptions: BlobWriteOptions): Promise<PendingBlob> {
+    const { declaredSize } = writeOptions;
+    if (declaredSize !== undefined && declaredSize <= writeOptions.maxBytes) return writeStreamed(source, writeOptions, declaredSize);
     const { name, tmp, size, sha256 } = await receiveBlob(tmpDir, source, { ...writeOptions, sync: false });
     const discard = () => fs.promises.rm(tmp, { force: true });
     return {
@@ -64,6 +103,10 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
       },
       discard,
     };
+  }
+
+  async function remove(name: string): Promise<void> {
+    await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: keyOf(name) }));
   }
 
   async function get(name: string) {
@@ -93,9 +136,7 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
       const object = await get(name);
       return object?.Body ? Buffer.from(await object.Body.transformToByteArray()) : null;
     },
-    async remove(name) {
-      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: keyOf(name) }));
-    },
+    remove,
     async sweep(referenced, minAgeMs) {
       // A page of the listing at a time (at most 1000 objects), checked against the records in one query.
       const prefix = `${config.prefix}blobs/`;
