@@ -110,8 +110,9 @@ function createInChildProcess(dir: string): Promise<void> {
 type Opened = { database: Database; migrate(): Promise<void> };
 
 /**
- * Clients of the embedded database's one session. They take turns inside it, but a client's statements
- * queue there without waiting for the main thread between them.
+ * Clients of the embedded database's one session. They take turns inside it, but the statements of several
+ * wait there at once, so the database's thread runs one after the other without waiting for the main
+ * thread in between.
  */
 const embeddedClients = 8;
 

@@ -13,7 +13,7 @@ const maxPrepared = 500;
  * A pool whose every wait for a connection and every statement has a time limit. A statement that passes it
  * fails with `DatabaseTimeoutError`, every later statement of the same connection fails at once (so a
  * transaction stops there), and the connection is thrown away when it is released instead of going back
- * to the pool: nothing can hold a connection, in particular the embedded database's only one, forever.
+ * to the pool: nothing can hold a connection (or the embedded database's one session) forever.
  */
 export function timedPool(pool: pg.Pool, timeoutMs: number, options: { serverCancelsFirst?: boolean; prepare?: boolean } = {}): PostgresPool {
   // A server that cancels statements itself at the limit (PostgreSQL's statement_timeout) keeps its
