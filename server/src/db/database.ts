@@ -68,6 +68,40 @@ async function sendNotifications(executor: Kysely<Tables>, channel: string, payl
   await notificationsSql(channel, payloads).execute(executor);
 }
 
+/**
+ * The listeners of each channel in this process: a channel is listened to once, when its first listener
+ * comes, and unlistened when its last goes. `listenOn`/`unlistenOn` run LISTEN and UNLISTEN.
+ */
+function channelListeners(listenOn: (channel: string) => Promise<unknown>, unlistenOn: (channel: string) => Promise<unknown>) {
+  const listeners = new Map<string, Set<NotificationListener>>();
+  return {
+    channels: () => [...listeners.keys()],
+    hear(channel: string, payload: string): void {
+      for (const listener of listeners.get(channel) ?? []) listener(payload);
+    },
+    async listen(channel: string, listener: NotificationListener): Promise<() => Promise<void>> {
+      checkChannel(channel);
+      let set = listeners.get(channel);
+      if (!set) {
+        listeners.set(channel, (set = new Set()));
+        try {
+          await listenOn(channel);
+        } catch (error) {
+          listeners.delete(channel);
+          throw error;
+        }
+      }
+      set.add(listener);
+      return async () => {
+        const current = listeners.get(channel);
+        if (!current?.delete(listener) || current.size > 0) return;
+        listeners.delete(channel);
+        await unlistenOn(channel).catch(() => undefined);
+      };
+    },
+  };
+}
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrate(db: Kysely<Tables>): Promise<void> {
@@ -146,33 +180,15 @@ async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: 
   const migrationDb = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 
   // The session listens on a channel once, for every listener of it in this process.
-  const listeners = new Map<string, Set<NotificationListener>>();
-  thread.onNotification(({ channel, payload }) => {
-    for (const listener of listeners.get(channel) ?? []) listener(payload);
-  });
+  const listeners = channelListeners(
+    (channel) => sql.raw(`LISTEN ${channel}`).execute(db),
+    (channel) => sql.raw(`UNLISTEN ${channel}`).execute(db),
+  );
+  thread.onNotification(({ channel, payload }) => listeners.hear(channel, payload));
   const database: Database = {
     db,
     kind: 'pglite',
-    async listen(channel, listener) {
-      checkChannel(channel);
-      let set = listeners.get(channel);
-      if (!set) {
-        listeners.set(channel, (set = new Set()));
-        try {
-          await sql.raw(`LISTEN ${channel}`).execute(db);
-        } catch (error) {
-          listeners.delete(channel);
-          throw error;
-        }
-      }
-      set.add(listener);
-      return async () => {
-        const current = listeners.get(channel);
-        if (!current?.delete(listener) || current.size > 0) return;
-        listeners.delete(channel);
-        await sql.raw(`UNLISTEN ${channel}`).execute(db).catch(() => undefined);
-      };
-    },
+    listen: (channel, listener) => listeners.listen(channel, listener),
     notify: (channel, payload, executor = db) => sendNotifications(executor, channel, payload),
     async close() {
       await db.destroy();
@@ -200,31 +216,32 @@ async function openPostgres(url: string, timeoutMs: number, onClose?: () => Prom
   // replaces it on the next query.
   pool.on('error', () => undefined);
 
-  // One connection carries every LISTEN of this process; channels are counted so two feeds can share one.
+  // One connection carries every LISTEN of this process; two feeds of one channel share it.
   // When it drops, it is reopened with every channel listened to again.
   let listener: Promise<pg.Client> | undefined;
   let closed = false;
-  const listeners = new Map<string, Set<NotificationListener>>();
+  const listeners = channelListeners(
+    async (channel) => (await listenerClient()).query(`LISTEN ${channel}`),
+    async (channel) => (await listener?.catch(() => undefined))?.query(`UNLISTEN ${channel}`),
+  );
   function listenerClient(): Promise<pg.Client> {
     listener ??= (async () => {
       const client = new pg.Client({ connectionString: url });
-      client.on('notification', (message) => {
-        for (const fn of listeners.get(message.channel) ?? []) fn(message.payload ?? '');
-      });
+      client.on('notification', (message) => listeners.hear(message.channel, message.payload ?? ''));
       const reconnect = () => {
         if (closed || !listener) return;
         listener = undefined;
         client.removeAllListeners('error');
         client.on('error', () => undefined);
         setTimeout(() => {
-          if (!closed && listeners.size > 0) void listenerClient().catch(() => reconnect());
+          if (!closed && listeners.channels().length > 0) void listenerClient().catch(() => reconnect());
         }, 1000).unref();
       };
       client.on('error', reconnect);
       client.on('end', reconnect);
       try {
         await client.connect();
-        for (const channel of listeners.keys()) await client.query(`LISTEN ${channel}`);
+        for (const channel of listeners.channels()) await client.query(`LISTEN ${channel}`);
       } catch (error) {
         listener = undefined;
         client.removeAllListeners('end');
@@ -238,24 +255,7 @@ async function openPostgres(url: string, timeoutMs: number, onClose?: () => Prom
   const database: Database = {
     db,
     kind: 'postgres',
-    async listen(channel, fn) {
-      checkChannel(channel);
-      let set = listeners.get(channel);
-      if (!set) {
-        set = new Set();
-        listeners.set(channel, set);
-        const client = await listenerClient();
-        await client.query(`LISTEN ${channel}`);
-      }
-      set.add(fn);
-      return async () => {
-        const current = listeners.get(channel);
-        if (!current?.delete(fn) || current.size > 0) return;
-        listeners.delete(channel);
-        const client = await listener?.catch(() => undefined);
-        await client?.query(`UNLISTEN ${channel}`).catch(() => undefined);
-      };
-    },
+    listen: (channel, listener) => listeners.listen(channel, listener),
     notify: (channel, payload, executor = db) => sendNotifications(executor, channel, payload),
     async close() {
       closed = true;

@@ -38,7 +38,7 @@ export type PutOptions = {
    * its record is written, so a refused upload claims nothing; false (someone else owns it) refuses the
    * upload with 403.
    */
-  claim?: (executor: Kysely<Tables>) => Promise<boolean>;
+  claim?: () => Promise<boolean>;
 };
 
 export type FileStore = {
@@ -154,7 +154,7 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
     try {
       await blob.commit();
       // Claimed once the file is stored, so a refused upload claims nothing.
-      if (options.claim && !(await options.claim(db))) throw forbidden('This uploads folder belongs to another account');
+      if (options.claim && !(await options.claim())) throw forbidden('This uploads folder belongs to another account');
       const values = {
         blob: blob.name,
         content_type: type,

@@ -76,7 +76,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
       return await fileStore.put(segments.join('/'), request.raw, request.headers['content-type'] ?? '', {
         uploadedBy: user.uid,
         declaredSize: Number.isFinite(length) ? length : undefined,
-        claim: owned ? undefined : (executor) => ownership.claimOrCheck(user, appUserId, executor, { seenUnowned: true }),
+        claim: owned ? undefined : () => ownership.claimOrCheck(user, appUserId, undefined, { seenUnowned: true }),
       });
     } catch (error) {
       // The rest of a refused body is not worth reading: close the connection after the answer.
