@@ -13,6 +13,7 @@ const functionNames = [
   'generateSummaryFromImage',
   'eBaySearch',
   'deleteUserData',
+  'refineItemDescription',
 ] as const;
 
 const nulls = { model: null, instruction: null, temperature: null, maxTokens: null };

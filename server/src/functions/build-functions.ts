@@ -10,6 +10,7 @@ import { createFunctionProviders, type FunctionProviders, type FunctionProviders
 import { generateSearchQuery } from './generate-search-query.js';
 import { generateSummary } from './generate-summary.js';
 import { generateSummaryFromImage } from './generate-summary-from-image.js';
+import { refineItemDescription } from './refine-item-description.js';
 import { serpApiSearch } from './serp-api-search.js';
 
 export type RateLimit = { limit: number; windowMs: number };
@@ -39,7 +40,7 @@ export type Functions = FunctionRegistry & {
   close(): Promise<void>;
 };
 
-/** The six callable functions over the providers the configuration chooses. */
+/** The callable functions over the providers the configuration chooses. */
 export function buildFunctions(deps: BuildFunctionsDeps): Functions {
   const limits = deps.limits ?? defaultFunctionLimits;
   const perAccount = createRateLimiter({ ...limits.perAccount, now: deps.now });
@@ -68,6 +69,7 @@ export function buildFunctions(deps: BuildFunctionsDeps): Functions {
     ['generateSearchQuery', guarded(generateSearchQuery(providers))],
     ['generateSummaryFromImage', guarded(generateSummaryFromImage(providers))],
     ['eBaySearch', guarded(eBaySearch(providers))],
+    ['refineItemDescription', guarded(refineItemDescription(providers))],
     ['deleteUserData', guarded(deleteUserData(deps))],
   ]);
   return Object.assign(registry, { providers, close: () => providers.close() });

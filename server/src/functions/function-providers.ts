@@ -6,7 +6,7 @@ import { createEbayMarketplace } from './providers/ebay/ebay-marketplace.js';
 import { createOfflineMarketplace, createOfflineText, createOfflineVisualSearch } from './providers/offline/index.js';
 import { createOpenAiText } from './providers/openai/openai-text.js';
 import { createSerpApiVisualSearch } from './providers/serpapi/serpapi-visual-search.js';
-import type { MarketplaceProvider, PictureStore, Providers, TextProvider, VisualSearchProvider } from './providers/types.js';
+import type { MarketplaceProvider, OwnPicture, PictureStore, Providers, TextProvider, VisualSearchProvider } from './providers/types.js';
 
 /** Which service runs each step. */
 export type ProviderChoice = {
@@ -28,6 +28,11 @@ export type FunctionProviders = {
    * an address a caller chose.
    */
   vendorPictureUrl(user: AuthUser, url: string): Promise<string>;
+  /**
+   * The pictures behind our own download URLs, each in an uploads folder the caller owns, in the order
+   * given; a URL that is not one of ours (or whose file is gone) or another user's picture is refused.
+   */
+  ownPictures(user: AuthUser, urls: readonly string[]): Promise<OwnPicture[]>;
   close(): Promise<void>;
 };
 
@@ -105,6 +110,16 @@ export function createFunctionProviders(deps: FunctionProvidersDeps): FunctionPr
         throw new CallableError('PERMISSION_DENIED', 'This picture belongs to another account');
       }
       return file.downloadUrl;
+    },
+    async ownPictures(user, urls) {
+      const pictures = callersPictures(deps.pictures, user, deps.ownership);
+      return Promise.all(
+        urls.map(async (url) => {
+          const picture = await pictures.resolveOwnUrl(url);
+          if (!picture) throw new CallableError('INVALID_ARGUMENT', 'Each picture must be one uploaded to this server');
+          return picture;
+        }),
+      );
     },
     close: () => engine.close(),
   };

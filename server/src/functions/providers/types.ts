@@ -39,6 +39,20 @@ export type TextProvider = {
   searchQuery(input: { message: string }): Promise<JsonObject>;
   /** An item description from a picture (and the page it came from, possibly empty). */
   describeImage(input: { imageUrl: string; webpageUrl: string }): Promise<JsonObject>;
+  /**
+   * A new item description from every picture of one item together, the first the one it was identified
+   * from, and the description it has now.
+   */
+  refineDescription(input: { pictures: readonly OwnPicture[]; description: DescriptionDraft }): Promise<JsonObject>;
+};
+
+/** An item description as the app holds it: every field may be missing. */
+export type DescriptionDraft = {
+  readonly name?: string;
+  readonly summary?: string;
+  readonly value?: string;
+  readonly marketplace?: string;
+  readonly confidence?: number;
 };
 
 /** Marketplace listings in the item-summary search form ({"total", "itemSummaries": [...], ...}). */

@@ -1,7 +1,7 @@
-import { ProviderError, type PictureStore, type TextProvider } from '../types.js';
+import { ProviderError, type DescriptionDraft, type PictureStore, type TextProvider } from '../types.js';
 import { chatCompletion } from './chat-completion.js';
 import type { DetectionEngine } from './detection-engine.js';
-import { describeItem, rankLabels } from './item-description.js';
+import { describeItem, rankLabels, type ItemDescription } from './item-description.js';
 import { labelOfTitle, readNumberedTitles, type TitleEvidence } from './match-titles.js';
 import { ownPicture } from './own-picture.js';
 import { pickDetections, type PickOptions } from './pick-detections.js';
@@ -58,6 +58,29 @@ export function createOfflineText(options: OfflineTextOptions): TextProvider {
       }
       return chatCompletion(JSON.stringify(describeItem(evidence)), now());
     },
+
+    async refineDescription({ pictures: itemPictures, description }) {
+      // Every picture's sightings count together, so an object seen in several of them weighs more than one
+      // that a single picture shows beside it.
+      const results = await Promise.all(itemPictures.map((picture) => engine.detect(picture.bytes)));
+      const evidence: TitleEvidence[] = results.flatMap((result) =>
+        pickDetections(result, options).map((pick) => ({ title: pick.guide.name, label: pick.label, score: pick.score })),
+      );
+      // Pictures the detector finds nothing in (a label, a maker's mark) leave the description as it was.
+      if (evidence.length === 0) return chatCompletion(JSON.stringify(keptDescription(description)), now());
+      return chatCompletion(JSON.stringify(describeItem(evidence)), now());
+    },
+  };
+}
+
+/** The description the item has now, with the fields the app reads filled in. */
+function keptDescription(description: DescriptionDraft): ItemDescription {
+  return {
+    name: description.name ?? 'Unidentified item',
+    summary: description.summary ?? '',
+    value: description.value ?? 'Unknown',
+    marketplace: description.marketplace ?? 'eBay',
+    confidence: Math.max(0, Math.min(100, Math.round(description.confidence ?? 0))),
   };
 }
 

@@ -21,6 +21,13 @@ You get a picture of one item, and sometimes the address of the web page it was 
 Work out what the item is and what it is worth.
 ${descriptionFields}`;
 
+export const refineFromPicturesPrompt = `You appraise second-hand goods, collectibles and everyday items.
+You get several pictures of one and the same item: the first is the photo it was identified from, the others
+show more of it, such as its back, a label, a maker's mark, a signature or its base.
+You also get the description made so far. Look at all the pictures together and correct or sharpen that
+description with what the further pictures show; keep what they do not contradict.
+${descriptionFields}`;
+
 export const searchQueryPrompt = `You write search queries for an online marketplace.
 You get the titles of web pages that show pictures of the same item.
 Write one short query, two to six words, that finds that item for sale: brand, model and kind of item.
@@ -38,6 +45,10 @@ export function describeFromPictureMessage(webpageUrl: string | undefined): stri
   return webpageUrl
     ? `Identify the item in this picture. The picture was found on this web page: ${webpageUrl}`
     : 'Identify the item in this picture.';
+}
+
+export function refineFromPicturesMessage(description: string, pictures: number): string {
+  return `The description so far: ${description}\nThe ${pictures} pictures of the item follow.`;
 }
 
 /**

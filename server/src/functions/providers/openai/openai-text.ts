@@ -1,11 +1,13 @@
 import { fetchJson, isJsonObject, isWebUrl } from '../provider-http.js';
-import { ProviderError, type JsonObject, type TextProvider } from '../types.js';
+import { ProviderError, type JsonObject, type OwnPicture, type TextProvider } from '../types.js';
 import {
   describeFromPictureMessage,
   describeFromPicturePrompt,
   describeFromTitlesMessage,
   describeFromTitlesPrompt,
   itemDescriptionFormat,
+  refineFromPicturesMessage,
+  refineFromPicturesPrompt,
   searchQueryMessage,
   searchQueryPrompt,
 } from './openai-prompts.js';
@@ -93,7 +95,30 @@ export function createOpenAiText(options: OpenAiTextOptions): TextProvider {
       );
       return checkDescription(completion);
     },
+
+    async refineDescription({ pictures, description }) {
+      // The pictures go inline: the vendor needs no way in to this server, and no download token leaves it.
+      const completion = await complete(
+        [
+          { role: 'system', content: refineFromPicturesPrompt },
+          {
+            role: 'user',
+            content: [
+              { type: 'text', text: refineFromPicturesMessage(JSON.stringify(description), pictures.length) },
+              ...pictures.map((picture): ContentPart => ({ type: 'image_url', image_url: { url: dataUrlOf(picture) } })),
+            ],
+          },
+        ],
+        itemDescriptionFormat,
+      );
+      return checkDescription(completion);
+    },
   };
+}
+
+/** A picture as a data URL, which the chat-completions API takes wherever it takes a picture's address. */
+function dataUrlOf(picture: OwnPicture): string {
+  return `data:${picture.contentType};base64,${picture.bytes.toString('base64')}`;
 }
 
 const textKeys = ['id', 'object', 'model', 'system_fingerprint'] as const;
