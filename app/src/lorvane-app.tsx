@@ -6,7 +6,7 @@ import { setDocumentTitle } from '@/platform/ui/document-title';
 import { useAppFonts } from '@/platform/ui/fonts';
 import { lockPortrait } from '@/platform/ui/orientation';
 import { SafeAreaProvider } from '@/platform/ui/safe-area';
-import { DialogHost } from '@/presentation/shared/dialogs/dialog-host';
+import { BehindDialogs, DialogHost } from '@/presentation/shared/dialogs/dialog-host';
 import { MessageBarHost } from '@/presentation/shared/message-bar/message-bar';
 import { LightTheme } from '@/presentation/theme/app-theme';
 import { ThemeProvider } from '@/presentation/theme/theme-context';
@@ -53,7 +53,7 @@ export function LorvaneApp({ isFirstTimeOpen, children }: LorvaneAppProps) {
         <AppRouterContext.Provider value={appRouter}>
           <View testID="root-view" style={[styles.root, { backgroundColor: theme.colorScheme.background }]}>
             {/* The screens wait for the fonts (bundled, so a moment), rather than jumping once they arrive. */}
-            {fontsReady ? children : null}
+            <BehindDialogs>{fontsReady ? children : null}</BehindDialogs>
             <NavigationStateBridge />
             <MessageBarHost />
             <DialogHost />

@@ -25,7 +25,7 @@ export function CameraPermissionDialog({ onOpenSettings }: CameraPermissionDialo
   const close = useDialogClose();
   const body = [robotoText(15), styles.body, { color: colorScheme.onSurface }];
   return (
-    <View testID="camera-permission-dialog" accessibilityRole="alert" style={[styles.card, { backgroundColor: colorScheme.background }]}>
+    <View testID="camera-permission-dialog" style={[styles.card, { backgroundColor: colorScheme.background }]}>
       <Pressable testID="camera-permission-close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={() => close(true)} style={styles.close}>
         <CloseIcon color={greys.dark} size={22} />
       </Pressable>
@@ -61,7 +61,7 @@ export function CameraPermissionDialog({ onOpenSettings }: CameraPermissionDialo
 
 /** Opens the dialog; completes when it closes. A tap outside closes it. */
 CameraPermissionDialog.show = (props: CameraPermissionDialogProps): Promise<void> =>
-  showDialog<unknown>(<CameraPermissionDialog {...props} />).then(() => undefined);
+  showDialog<unknown>(<CameraPermissionDialog {...props} />, { label: 'Camera permission required' }).then(() => undefined);
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, borderRadius: 20, paddingHorizontal: 22, paddingTop: 26, paddingBottom: 20, gap: 12 },

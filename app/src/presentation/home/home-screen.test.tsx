@@ -182,7 +182,7 @@ describe('answering the identification', () => {
 
   it.each([
     ['its button', () => fireEvent.press(screen.getByText('Got it'))],
-    ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-barrier'))],
+    ['a tap outside it', () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }))],
   ])('an error dialog closed by %s closes the results screen once', async (_name, dismiss) => {
     const { basic, navigation } = arrange();
     await act(async () => emitFrom(basic, basicSearchLoading(undefined, undefined)));
@@ -196,7 +196,7 @@ describe('answering the identification', () => {
   it('the not-found dialog closes the results with its button, but not when tapped away', async () => {
     const { basic, navigation } = arrange();
     await act(async () => emitFrom(basic, basicSearchNotFound));
-    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier')));
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true })));
     expect(navigation.pop).not.toHaveBeenCalled();
     await act(async () => emitFrom(basic, initialBasicSearchReady));
     await act(async () => emitFrom(basic, basicSearchNotFound));

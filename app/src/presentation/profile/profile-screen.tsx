@@ -25,8 +25,8 @@ import { RateUsDialog } from './rate-us-dialog';
 /** The profile dialogs leave 13 points free at each side. */
 const PROFILE_DIALOG_INSET = { horizontal: 13, vertical: 24 } as const;
 
-function showProfileDialog(content: ReactNode): Promise<void> {
-  return showDialog<void>(content, { inset: PROFILE_DIALOG_INSET }).then(() => undefined);
+function showProfileDialog(label: string, content: ReactNode): Promise<void> {
+  return showDialog<void>(content, { label, inset: PROFILE_DIALOG_INSET }).then(() => undefined);
 }
 
 /** The about box: the user id row follows the session while the box is open. */
@@ -80,10 +80,10 @@ function OpenDeleteAllDataDialog({ onConfirm }: { readonly onConfirm: () => void
 const profileActions: ProfileActions = {
   hasConnection: () => NetworkUtils.hasConnection(),
   installationId: () => userIdentityProvider.currentId() ?? undefined,
-  showAboutApp: (version, buildNumber) => showProfileDialog(<OpenAboutAppDialog version={version} buildNumber={buildNumber} />),
-  showContactUs: () => showProfileDialog(<OpenContactUsDialog />),
-  showRateUs: (onGoToStore) => showProfileDialog(<OpenRateUsDialog onGoToStore={onGoToStore} />),
-  showDeleteAllData: (onConfirm) => showProfileDialog(<OpenDeleteAllDataDialog onConfirm={onConfirm} />),
+  showAboutApp: (version, buildNumber) => showProfileDialog('About the app', <OpenAboutAppDialog version={version} buildNumber={buildNumber} />),
+  showContactUs: () => showProfileDialog('Contact us', <OpenContactUsDialog />),
+  showRateUs: (onGoToStore) => showProfileDialog('Rate us', <OpenRateUsDialog onGoToStore={onGoToStore} />),
+  showDeleteAllData: (onConfirm) => showProfileDialog('Delete my data', <OpenDeleteAllDataDialog onConfirm={onConfirm} />),
   showDeletionReceived: () =>
     InfoDialog.show({ text: 'We received your request!\nYour data will be deleted shortly.', buttonTitle: 'Got it', testID: 'deletion-received-dialog' }),
   showOffline: showOfflineDialog,

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, View } from 'react-native';
 
 import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
 import type { IProfileRepository } from '@/repositories/profile/i-profile-repository';
@@ -10,7 +11,7 @@ import { AppNavigation } from '@/utils/router/app-navigation';
 import { AnimationController } from './animation/animation-controller';
 import { LottieAnimation } from './animation/lottie-animation';
 import { Assets } from './assets/assets';
-import { DialogHost } from './dialogs/dialog-host';
+import { BehindDialogs, DialogHost } from './dialogs/dialog-host';
 import { closeTopDialog, dialogStack } from './dialogs/dialog-stack';
 import { InfoDialog, showOfflineDialog } from './dialogs/info-dialog';
 import { Footer } from './footer';
@@ -49,7 +50,7 @@ describe('InfoDialog', () => {
     fireEvent.press(screen.getByText('Retake'));
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Whoops')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(screen.queryByTestId('info-dialog')).toBeNull();
   });
 
@@ -68,6 +69,30 @@ describe('InfoDialog', () => {
     act(() => void closeTopDialog());
     expect(screen.queryByTestId('second')).toBeNull();
     expect(screen.getByTestId('first')).toBeTruthy();
+  });
+
+  it('is a named modal dialog: the screen behind and the dialogs below it are out of a screen reader\'s reach', () => {
+    const onScreenPress = jest.fn();
+    render(
+      <View>
+        <BehindDialogs>
+          <Pressable testID="screen-button" accessibilityRole="button" onPress={onScreenPress} />
+        </BehindDialogs>
+        <DialogHost />
+      </View>,
+    );
+    expect(screen.getByTestId('screen-button')).toBeTruthy();
+    act(() => void InfoDialog.show({ title: 'Whoops', text: 'first', buttonTitle: 'A', testID: 'first' }));
+    expect(screen.getByTestId('dialog')).toHaveProp('role', 'dialog');
+    expect(screen.getByTestId('dialog')).toHaveAccessibleName('Whoops');
+    expect(screen.queryByTestId('screen-button')).toBeNull();
+    act(() => void InfoDialog.show({ text: 'second', buttonTitle: 'B', testID: 'second' }));
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(screen.getByTestId('dialog')).toHaveAccessibleName('second');
+    expect(screen.queryByTestId('first')).toBeNull();
+    act(() => void closeTopDialog());
+    act(() => void closeTopDialog());
+    expect(screen.getByTestId('screen-button')).toBeTruthy();
   });
 });
 

@@ -33,7 +33,7 @@ export function AppUpdateDialog({ isRequired, onUpdate, onLater }: AppUpdateDial
   const { colorScheme, greys } = useTheme();
   const texts = isRequired ? TEXTS.required : TEXTS.available;
   return (
-    <View testID="app-update-dialog" accessibilityRole="alert" style={[styles.card, { backgroundColor: colorScheme.background }]}>
+    <View testID="app-update-dialog" style={[styles.card, { backgroundColor: colorScheme.background }]}>
       <AppText testID="app-update-dialog-title" style={[serifTitle(22, '600'), styles.title, { color: colorScheme.onSurface }]}>
         {texts.title}
       </AppText>
@@ -67,7 +67,10 @@ export function AppUpdateDialog({ isRequired, onUpdate, onLater }: AppUpdateDial
 
 /** Opens the prompt; a tap outside does not close it. Completes when it closes. */
 AppUpdateDialog.show = (props: AppUpdateDialogProps): Promise<void> =>
-  showDialog<void>(<AppUpdateDialog {...props} />, { barrierDismissible: false }).then(() => undefined);
+  showDialog<void>(<AppUpdateDialog {...props} />, {
+    label: (props.isRequired ? TEXTS.required : TEXTS.available).title,
+    barrierDismissible: false,
+  }).then(() => undefined);
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 400, borderRadius: 20, padding: 24, gap: 16 },

@@ -1,5 +1,8 @@
-import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+
+import { InertView } from '@/platform/ui/inert-view';
+import { useModalFocus } from '@/platform/ui/modal-focus';
 
 import { dialogStack, type OpenDialog } from './dialog-stack';
 
@@ -11,32 +14,65 @@ export function useDialogClose(): (value?: unknown) => void {
   return close ?? ((value?: unknown) => void dialogStack.closeTop(value));
 }
 
+function useOpenDialogs(): readonly OpenDialog[] {
+  return useSyncExternalStore(dialogStack.subscribe, dialogStack.getSnapshot, dialogStack.getSnapshot);
+}
+
 function DialogLayer({ dialog, isTop }: { readonly dialog: OpenDialog; readonly isTop: boolean }) {
-  const { barrierDismissible, inset } = dialog.options;
+  const { barrierDismissible, inset, label } = dialog.options;
+  const dialogRef = useRef<View>(null);
+  // Escape closes what a tap outside closes; a dialog that must be answered stays.
+  useModalFocus(dialogRef, { active: isTop, onEscape: () => barrierDismissible && dialog.close() });
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents={isTop ? 'auto' : 'none'}>
+    <InertView inert={!isTop} style={StyleSheet.absoluteFill} pointerEvents={isTop ? 'auto' : 'none'}>
+      {/* The dimmed layer is for the pointer only: keyboards and screen readers close with Escape and Back. */}
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="Dismiss"
-        accessible={barrierDismissible}
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no"
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => {
           if (barrierDismissible) dialog.close();
         }}
       />
-      <View style={[styles.center, { paddingHorizontal: inset.horizontal, paddingVertical: inset.vertical }]} pointerEvents="box-none">
+      <View
+        ref={dialogRef}
+        testID="dialog"
+        role="dialog"
+        aria-modal
+        aria-label={label}
+        accessibilityViewIsModal
+        tabIndex={-1}
+        style={[styles.center, { paddingHorizontal: inset.horizontal, paddingVertical: inset.vertical }]}
+        pointerEvents="box-none"
+      >
         <DialogCloseContext.Provider value={dialog.close}>{dialog.content}</DialogCloseContext.Provider>
       </View>
-    </View>
+    </InertView>
+  );
+}
+
+/**
+ * The app's screens, out of reach while a dialog is open: a screen reader does not read them, Tab
+ * does not reach them and nothing in them presses, as behind any modal dialog.
+ */
+export function BehindDialogs({ children }: { readonly children: ReactNode }) {
+  const open = useOpenDialogs().length > 0;
+  return (
+    <InertView inert={open} style={styles.behind}>
+      {children}
+    </InertView>
   );
 }
 
 /**
  * Draws the open dialogs over everything else, each above a dimmed barrier; the platform's back
- * action closes the topmost one, as it closes any dialog.
+ * action closes the topmost one, as it closes any dialog. Only the topmost dialog can be reached;
+ * it takes the focus, keeps it, and gives it back when it closes.
  */
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(dialogStack.subscribe, dialogStack.getSnapshot, dialogStack.getSnapshot);
+  const dialogs = useOpenDialogs();
   const open = dialogs.length > 0;
   useEffect(() => {
     if (!open) return;
@@ -54,6 +90,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   barrier: { backgroundColor: 'rgba(0,0,0,0.54)' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

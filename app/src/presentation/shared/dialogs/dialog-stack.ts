@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 
 export type DialogOptions = {
+  /** What a screen reader calls the dialog when it opens ("Delete my data", "Snap tips"). */
+  readonly label: string;
   /** Whether a tap outside the dialog closes it; true unless a dialog says otherwise. */
   readonly barrierDismissible?: boolean;
   /** Free space around the dialog; 40 at the sides and 24 above and below unless given (0 for full screen). */
@@ -27,7 +29,7 @@ export class DialogStack {
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
 
-  open<T = void>(content: ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  open<T = void>(content: ReactNode, options: DialogOptions): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       const close = (value?: unknown) => {
@@ -39,7 +41,11 @@ export class DialogStack {
       const entry: OpenDialog = {
         id,
         content,
-        options: { barrierDismissible: options.barrierDismissible ?? true, inset: options.inset ?? DEFAULT_INSET },
+        options: {
+          label: options.label,
+          barrierDismissible: options.barrierDismissible ?? true,
+          inset: options.inset ?? DEFAULT_INSET,
+        },
         close,
       };
       this.dialogs = [...this.dialogs, entry];
@@ -77,7 +83,7 @@ export class DialogStack {
 export const dialogStack = new DialogStack();
 
 /** Opens `content` as a modal dialog; completes when it closes. */
-export function showDialog<T = void>(content: ReactNode, options?: DialogOptions): Promise<T | undefined> {
+export function showDialog<T = void>(content: ReactNode, options: DialogOptions): Promise<T | undefined> {
   return dialogStack.open<T>(content, options);
 }
 

@@ -27,7 +27,7 @@ export function InfoDialog({ text, buttonTitle, title, onPressed, testID = 'info
   const { colorScheme, greys, typography } = useTheme();
   const close = useDialogClose();
   return (
-    <View testID={testID} accessibilityRole="alert" style={[styles.card, { backgroundColor: colorScheme.background }]}>
+    <View testID={testID} style={[styles.card, { backgroundColor: colorScheme.background }]}>
       {title !== undefined && (
         <AppText testID={`${testID}-title`} style={[typography.titleLarge, styles.title, { color: colorScheme.onSurface }]}>
           {title}
@@ -51,7 +51,7 @@ export function InfoDialog({ text, buttonTitle, title, onPressed, testID = 'info
 }
 
 /** Opens the dialog; completes when it closes. A tap outside closes it. */
-InfoDialog.show = (props: InfoDialogProps): Promise<void> => showDialog<void>(<InfoDialog {...props} />).then(() => undefined);
+InfoDialog.show = (props: InfoDialogProps): Promise<void> => showDialog<void>(<InfoDialog {...props} />, { label: props.title ?? props.text }).then(() => undefined);
 
 /** The standard answer to an action that needs the network while the device is offline. */
 export const offlineDialogProps: InfoDialogProps = Object.freeze({

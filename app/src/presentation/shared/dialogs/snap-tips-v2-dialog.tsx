@@ -66,7 +66,7 @@ export function SnapTipsV2Dialog({ onClose }: SnapTipsV2DialogProps) {
   };
 
   return (
-    <View testID="snap-tips-dialog" accessibilityRole="alert" style={[styles.card, { backgroundColor: colorScheme.background }]}>
+    <View testID="snap-tips-dialog" style={[styles.card, { backgroundColor: colorScheme.background }]}>
       <AppText accessibilityRole="header" style={[serifTitle(24, '600'), styles.centred, { color: colorScheme.onSurface }]}>
         Snap Tips
       </AppText>
@@ -96,7 +96,7 @@ export function SnapTipsV2Dialog({ onClose }: SnapTipsV2DialogProps) {
 
 /** Opens the tips; completes when they close. A tap outside closes them. */
 SnapTipsV2Dialog.show = (props: SnapTipsV2DialogProps = {}): Promise<void> =>
-  showDialog<void>(<SnapTipsV2Dialog {...props} />, { inset: { horizontal: 16, vertical: 24 } }).then(() => undefined);
+  showDialog<void>(<SnapTipsV2Dialog {...props} />, { label: 'Snap Tips', inset: { horizontal: 16, vertical: 24 } }).then(() => undefined);
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, borderRadius: 20, paddingVertical: 22, paddingHorizontal: 12, gap: 14 },

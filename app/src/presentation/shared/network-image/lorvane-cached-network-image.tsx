@@ -74,7 +74,7 @@ export function FullScreenImageDialog({ imageUrl }: FullScreenImageDialogProps) 
 
 /** Opens the viewer without margins; completes when it closes. */
 FullScreenImageDialog.show = (props: FullScreenImageDialogProps): Promise<void> =>
-  showDialog<void>(<FullScreenImageDialog {...props} />, { inset: { horizontal: 0, vertical: 0 } }).then(() => undefined);
+  showDialog<void>(<FullScreenImageDialog {...props} />, { label: 'Picture', inset: { horizontal: 0, vertical: 0 } }).then(() => undefined);
 
 const styles = StyleSheet.create({
   close: { position: 'absolute', top: 8, right: 8, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

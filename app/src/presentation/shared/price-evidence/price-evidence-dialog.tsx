@@ -81,7 +81,7 @@ export function PriceEvidenceDialog({ evidence, openLink = (url) => void expoUrl
 
 /** Opens the evidence; completes when it closes. */
 PriceEvidenceDialog.show = (props: PriceEvidenceDialogProps): Promise<void> =>
-  showDialog<void>(<PriceEvidenceDialog {...props} />).then(() => undefined);
+  showDialog<void>(<PriceEvidenceDialog {...props} />, { label: priceEvidenceHeading(props.evidence) }).then(() => undefined);
 
 const styles = StyleSheet.create({
   card: { borderRadius: 24, padding: 20, maxHeight: 560, width: '100%' },

@@ -54,7 +54,7 @@ describe('LorvaneUpdateWrapper', () => {
     expect(screen.getByText('Update Required')).toBeTruthy();
     expect(screen.queryByText('Later')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     fireEvent.press(screen.getByText('Update Now'));
     await settle();
     expect(shell.openedUrls).toEqual(['https://store.example.com/lorvane']);
