@@ -5,11 +5,12 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { browserUnavailable, openBrowser, type Session } from '../support/browser.ts';
-import { api } from '../support/installation.ts';
+import { accessTokens, api, appUserId, identify, photo } from '../support/installation.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
 
 const skip = browserUnavailable();
+const storeLink = 'https://store.example.com/lorvane';
 const appStart = 60_000;
 
 /** Clicks into the field as a hand would and types, key by key; answers what the field then holds. */
@@ -35,17 +36,98 @@ describe('what a hand does in a browser', { skip }, () => {
   let server: RunningServer;
   let browser: Session;
   let page: Page;
+  let token: () => string;
+  /** The pages the app opened in a tab of their own. */
+  const opened: string[] = [];
 
   before(async () => {
-    server = await startServer({ webApp: true, inheritEnv: true });
+    // Remote configuration names a newer version than the app's own, and a store page to get it from.
+    server = await startServer({
+      webApp: true,
+      inheritEnv: true,
+      dataFiles: { 'remote-config.json': JSON.stringify({ latest_app_version: '1.2.0', min_app_version: '1.0.0', store_link: storeLink }) },
+    });
     browser = await openBrowser();
     page = browser.page;
+    token = accessTokens(page);
     await page.goto(server.url);
     await page.evaluate(() => window.localStorage.setItem('isFirstTimeOpen', JSON.stringify({ t: 'bool', v: false })));
   });
   after(async () => {
     await browser?.close();
     await server?.stop();
+  });
+
+  /** Clicks `target` and answers the address of the tab it opened, which is then closed again. */
+  async function followIntoNewTab(target: Locator): Promise<string> {
+    const before = browser.offLoopback.length;
+    const [tab] = await Promise.all([browser.context.waitForEvent('page', { timeout: 10_000 }), target.click()]);
+    // The page lies beyond 127.0.0.1, so the browser refuses it, and its address is what it asked for.
+    await waitUntil(async () => browser.offLoopback.length > before);
+    const url = browser.offLoopback[before]!;
+    opened.push(url);
+    assert.equal(await tab.evaluate(() => window.opener).catch(() => null), null, 'the opened page cannot reach back into the app');
+    await tab.close();
+    await page.bringToFront();
+    return url;
+  }
+
+  it('"Update Now" opens the store in a tab of its own and the prompt stays', async () => {
+    await page.goto(server.url);
+    await page.getByTestId('app-update-dialog').waitFor({ timeout: appStart });
+    const addressBefore = page.url();
+    assert.match(await followIntoNewTab(page.getByText('Update Now')), /store\.example\.com/);
+    assert.equal(page.url(), addressBefore);
+    assert.ok(await page.getByTestId('app-update-dialog').isVisible());
+    await page.getByText('Later').click();
+    await page.getByTestId('app-update-dialog').waitFor({ state: 'detached' });
+  });
+
+  it('a listing or match line opens its page in a new tab; the app keeps the same answer, and a reloaded results address goes home', async () => {
+    await page.getByTestId('root-screen').waitFor({ timeout: appStart });
+    const userId = await appUserId(page);
+    const [made] = await identify(server.url, token(), userId, [photo('coffee-cup.jpeg')]);
+    // Whatever the offline engine made of it, the record becomes a sure answer, so it offers "Find similar".
+    const path = `history/${userId}/items/${made!.id}`;
+    const stored = (await (await fetch(`${server.url}/v1/documents/${path}`, { headers: { authorization: `Bearer ${token()}` } })).json()) as {
+      data: { openAiItemDescription?: Record<string, unknown> };
+    };
+    const description = { ...stored.data.openAiItemDescription, confidence: 95 };
+    assert.equal((await api(server.url, '/v1/documents:commit', { writes: [{ update: path, data: { openAiItemDescription: description } }] }, token())).status, 200);
+
+    await page.getByTestId('tab-history').click();
+    await page.getByTestId('history-item-0').click();
+    const answer = page.getByTestId('confident-history-result');
+    await answer.waitFor({ timeout: 15_000 });
+    const summary = await page.getByTestId('history-item-summary').innerText();
+    await page.getByText('Find similar').click();
+    await page.getByTestId('item-links').waitFor({ timeout: 30_000 });
+    const addressBefore = page.url();
+
+    const lines = page.getByTestId(/^(listing|match)-link-\d+$/);
+    const count = await lines.count();
+    assert.ok(count > 0, 'the answer offers at least one link line');
+    for (let index = 0; index < count; index++) {
+      assert.match(await followIntoNewTab(lines.nth(index)), /^https?:/);
+      assert.equal(page.url(), addressBefore, 'the app stays where it was');
+      assert.equal(await page.getByTestId('history-item-summary').innerText(), summary);
+    }
+    await saveScreenshot(page, 'history-item-links');
+
+    // The browser's own Back now leaves the answer for the history list, as the back arrow does.
+    await page.goBack();
+    await page.getByTestId('root-screen').waitFor();
+    await page.goForward();
+    await page.getByTestId('confident-history-result').waitFor({ timeout: 15_000 });
+
+    await page.goto(`${server.url}/home/search`);
+    await page.getByTestId('root-screen').waitFor({ timeout: appStart });
+    assert.equal(new URL(page.url()).pathname, '/home');
+  });
+
+  it('sends nothing beyond 127.0.0.1 but the pages a hand opened', () => {
+    const others = browser.offLoopback.filter((url) => !opened.includes(url));
+    assert.deepEqual(others, []);
   });
 
   it('each sign-in field takes a click and the keys typed after it, on all three sign-in screens', async () => {

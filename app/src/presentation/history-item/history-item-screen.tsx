@@ -15,6 +15,8 @@ import { LorvaneAppBar } from '@/presentation/shared/app-bar/lorvane-app-bar';
 import { SnapTipsV2Dialog } from '@/presentation/shared/dialogs/snap-tips-v2-dialog';
 import { closeTopDialog } from '@/presentation/shared/dialogs/dialog-stack';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
+import { useMounted } from '@/presentation/shared/use-mounted';
+import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { BlocProvider, useProvidedBloc } from '@/utils/bloc/bloc-provider';
 import { useBlocListener } from '@/utils/bloc/use-bloc';
@@ -23,7 +25,7 @@ import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-uti
 import { NetworkUtils } from '@/utils/network-utils/network-utils';
 import { AppNavigation } from '@/utils/router/app-navigation';
 import { rootScreenKey } from '@/utils/router/keys';
-import { HomePaths } from '@/utils/router/paths';
+import { HistoryPaths, HomePaths } from '@/utils/router/paths';
 
 import { HistoryItemView, type HistoryItemHandlers } from './history-item-view';
 
@@ -39,6 +41,9 @@ function HistoryItemContent({ historyItemId }: { readonly historyItemId: string 
   const basicSearchBloc = useMemo(() => locator.get(BasicSearchBlocKey), []);
   const connectionBloc = useMemo(() => locator.get(ConnectionBlocKey), []);
   const sessionBloc = useMemo(() => locator.get(SessionBlocKey), []);
+  const mounted = useMounted();
+  const flight = useSingleFlight();
+  const handedOver = useRef(false);
 
   // Opened straight from its address (a reload, a link), the screen finds the list not loaded yet:
   // it loads the first page itself, once the session can say whose it is.
@@ -63,7 +68,10 @@ function HistoryItemContent({ historyItemId }: { readonly historyItemId: string 
   const handlers = useMemo<HistoryItemHandlers>(
     () => ({
       onFindSimilar: (item) => {
-        void NetworkUtils.hasConnection().then((online) => {
+        flight.run('find-similar', async () => {
+          const online = await NetworkUtils.hasConnection();
+          // Left during the check: nothing more here, the user is elsewhere now.
+          if (!mounted.current) return;
           if (!online) return void showOfflineDialog();
           searchLinksBloc.search(item, item.searchQuery ?? '');
           EventTrackerUtils.trackFindLinksEvent();
@@ -83,11 +91,18 @@ function HistoryItemContent({ historyItemId }: { readonly historyItemId: string 
         EventTrackerUtils.trackNotUsersItemEvent();
       },
       onThisIsMyItem: (match: VisualMatch, item: HistoryItem) => {
-        if (connectionBloc.state.kind === '_Offline') return void showOfflineDialog();
-        void NetworkUtils.hasConnection().then((online) => {
+        // One second search per record: a second tap while the first is on its way starts nothing.
+        if (handedOver.current) return;
+        flight.run('this-is-my-item', async () => {
+          if (connectionBloc.state.kind === '_Offline') return void showOfflineDialog();
+          const online = await NetworkUtils.hasConnection();
+          // Left during the check: replacing "the current route" now would replace whatever the user went back to.
+          if (!mounted.current) return;
           if (!online) return void showOfflineDialog();
           basicSearchBloc.init();
           basicSearchBloc.secondSearch(match, { historyItem: item });
+          // Until this screen is gone (the replacement may still be sliding in) a tap starts nothing more.
+          handedOver.current = true;
           AppNavigation.replace(HomePaths.search.path());
           EventTrackerUtils.trackScreenViewEvent('search');
         });
@@ -102,7 +117,7 @@ function HistoryItemContent({ historyItemId }: { readonly historyItemId: string 
         EventTrackerUtils.trackActionEvent('snap_tips_dialog');
       },
     }),
-    [basicSearchBloc, connectionBloc, historyBloc, searchLinksBloc],
+    [basicSearchBloc, connectionBloc, historyBloc, searchLinksBloc, flight, mounted],
   );
 
   return <HistoryItemView historyItemId={historyItemId} historyBloc={historyBloc} searchLinksBloc={searchLinksBloc} handlers={handlers} />;
@@ -114,7 +129,7 @@ export function HistoryItemScreen({ historyItemId, title }: { readonly historyIt
   return (
     <BlocProvider token={SearchLinksBlocKey} create={() => locator.get(SearchLinksBlocKey)}>
       <View testID="history-item-screen" style={[styles.page, { backgroundColor: theme.greys.light }]}>
-        <LorvaneAppBar isTitle title={title} />
+        <LorvaneAppBar isTitle title={title} upTo={HistoryPaths.path()} />
         <HistoryItemContent historyItemId={historyItemId} />
       </View>
     </BlocProvider>

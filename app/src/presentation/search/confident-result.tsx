@@ -7,6 +7,7 @@ import { AppText } from '@/presentation/shared/app-text';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
 import { useMounted } from '@/presentation/shared/use-mounted';
+import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { robotoText } from '@/presentation/theme/typography';
 import { useBlocState } from '@/utils/bloc/use-bloc';
@@ -41,6 +42,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
   const { basicSearchBloc, searchLinksBloc, hasConnection } = useSearchScope();
   const links = useBlocState(searchLinksBloc);
   const mounted = useMounted();
+  const flight = useSingleFlight();
 
   const onNotUsersItemTap = () => {
     basicSearchBloc.updateDisplayResultMode();
@@ -94,7 +96,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
             testID="find-similar"
             title="Find similar"
             infoLabel='About "Find similar"'
-            onPressed={() => void onFindSimilarTap()}
+            onPressed={() => flight.run('find-similar', onFindSimilarTap)}
             onInfoPressed={onFindSimilarInfoTap}
           />
         )}

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { VisualMatch } from '@/data/serp/visual-match';
 import { showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { useMounted } from '@/presentation/shared/use-mounted';
+import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 
 import { ImageResultCard } from './image-result-card';
 import { ResultsHeader } from './results-header';
@@ -17,6 +18,7 @@ export type ResultListProps = { readonly visualMatches: readonly VisualMatch[] }
 export function ResultList({ visualMatches }: ResultListProps) {
   const { basicSearchBloc, connectionBloc, hasConnection } = useSearchScope();
   const mounted = useMounted();
+  const flight = useSingleFlight();
   const shown = visualMatches.slice(0, maxResultCards);
 
   const onPressed = async (match: VisualMatch) => {
@@ -38,7 +40,7 @@ export function ResultList({ visualMatches }: ResultListProps) {
           testID={`result-card-${index}`}
           title={match.title ?? ''}
           thumbnail={match.thumbnail}
-          onPressed={() => void onPressed(match)}
+          onPressed={() => flight.run('this-is-my-item', () => onPressed(match))}
         />
       ))}
       {/* Room under the last card, so the floating button never covers it. */}

@@ -30,7 +30,7 @@ import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
 import { SearchScreen } from './search-screen';
 
-jest.mock('@/utils/router/app-navigation', () => ({ AppNavigation: { pop: jest.fn(), push: jest.fn(), canPop: () => true } }));
+jest.mock('@/utils/router/app-navigation', () => ({ AppNavigation: { pop: jest.fn(), push: jest.fn(), go: jest.fn(), canPop: () => true } }));
 
 const match = (n: number, fields: Partial<VisualMatch> = {}) =>
   new VisualMatch({ title: `Match ${n}`, link: `https://shop.example/${n}`, thumbnail: `http://127.0.0.1:9/thumb-${n}.jpg`, ...fields });
@@ -213,6 +213,54 @@ describe('the single answer', () => {
     await act(async () => fireEvent.press(screen.getByText('Find similar')));
     expect(screen.getByText('No internet connection')).toBeTruthy();
     expect(search.searchOnEbay).not.toHaveBeenCalled();
+  });
+});
+
+describe('one flight per tap, and nothing after leaving', () => {
+  /** A connection check that answers only when the test says so. */
+  const slowCheck = () => {
+    let answer: (online: boolean) => void = () => undefined;
+    const check = jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+    return { check, answer: (online = true) => answer(online) };
+  };
+
+  it('a double tap on "Find similar" asks the connection and the marketplace once', async () => {
+    const { search, hasConnection } = arrange({ basic: single() });
+    const slow = slowCheck();
+    hasConnection.mockImplementation(slow.check);
+    fireEvent.press(screen.getByText('Find similar'));
+    fireEvent.press(screen.getByText('Find similar'));
+    await act(async () => slow.answer());
+    expect(hasConnection).toHaveBeenCalledTimes(1);
+    expect(search.searchOnEbay).toHaveBeenCalledTimes(1);
+  });
+
+  it('a double tap on "This is my item" starts one second search', async () => {
+    const { basic, hasConnection } = arrange({ basic: listOf([match(1), match(2)]) });
+    const second = jest.spyOn(basic, 'secondSearch').mockImplementation(() => {});
+    const slow = slowCheck();
+    hasConnection.mockImplementation(slow.check);
+    fireEvent.press(screen.getByTestId('result-card-0-my-item'));
+    fireEvent.press(screen.getByTestId('result-card-1-my-item'));
+    await act(async () => slow.answer());
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(second).toHaveBeenCalledWith(match(1));
+  });
+
+  it.each([
+    ['"Find similar"', single(), 'Find similar'],
+    ['"This is my item"', listOf([match(1)]), 'This is my item'],
+  ] as const)('%s: a screen left while the connection check runs starts nothing and shows no dialog', async (_name, state, button) => {
+    const { view, basic, search, hasConnection } = arrange({ basic: state });
+    const second = jest.spyOn(basic, 'secondSearch');
+    const slow = slowCheck();
+    hasConnection.mockImplementation(slow.check);
+    fireEvent.press(screen.getByText(button));
+    view.unmount();
+    await act(async () => slow.answer(false));
+    expect(second).not.toHaveBeenCalled();
+    expect(search.searchOnEbay).not.toHaveBeenCalled();
+    expect(dialogStack.closeTop()).toBe(false);
   });
 });
 

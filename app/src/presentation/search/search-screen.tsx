@@ -14,6 +14,8 @@ import { IRateUsServiceKey } from '@/services/rate-us/i-rate-us-service';
 import { useBlocListener } from '@/utils/bloc/use-bloc';
 import { locator, type ServiceLocator } from '@/utils/di/locator';
 import { NetworkUtils } from '@/utils/network-utils/network-utils';
+import { AppNavigation } from '@/utils/router/app-navigation';
+import { HomePaths } from '@/utils/router/paths';
 
 import { FloatingNoneOfTheseResultsButton } from './none-of-these-results-button';
 import { SearchScopeProvider, type SearchScope } from './search-scope';
@@ -52,6 +54,12 @@ export function SearchScreen({ registry = locator, hasConnection = () => Network
   const showRateUsOnPop = useRef(false);
   const left = useRef(false);
   const [, redraw] = useState(0);
+
+  // Opened by its address (a reload, a typed or shared link) there is no identification behind the
+  // screen and nothing below it: the capture tab takes its place rather than a blank dead end.
+  useEffect(() => {
+    if (scope.basicSearchBloc.state.kind === '_Init' && !AppNavigation.canPop()) AppNavigation.go(HomePaths.path());
+  }, [scope]);
 
   useEffect(() => {
     let shown = true;

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { WebPageView } from '@/platform/ui/web-page-view';
 import { LorvaneAppBar } from '@/presentation/shared/app-bar/lorvane-app-bar';
+import { HomePaths } from '@/utils/router/paths';
 
 export type WebViewScreenProps = {
   readonly title: string;
@@ -12,7 +13,7 @@ export type WebViewScreenProps = {
 export function WebViewScreen({ title, url }: WebViewScreenProps) {
   return (
     <View testID="web-view-screen" style={styles.page}>
-      <LorvaneAppBar isTitle title={title} />
+      <LorvaneAppBar isTitle title={title} upTo={HomePaths.path()} />
       <WebPageView testID="web-page" url={url} title={title} />
     </View>
   );

@@ -19,17 +19,23 @@ export type LorvaneAppBarProps = {
   readonly canGoBack?: boolean;
   /** The back button's action; closes this screen by default. */
   readonly onBack?: () => void;
+  /**
+   * Where the back button leads when no screen lies below this one (the page was reloaded or its
+   * address typed): with it the button is always offered, so the screen is never a dead end.
+   */
+  readonly upTo?: string;
 };
 
 /** The bar's own height, above the status bar's inset. */
 export const APP_BAR_HEIGHT = 56;
 
 /** The app's top bar: a back button when there is a screen to go back to, then the logo or a title. */
-export function LorvaneAppBar({ isTitle = false, title, canGoBack, onBack }: LorvaneAppBarProps) {
+export function LorvaneAppBar({ isTitle = false, title, canGoBack, onBack, upTo }: LorvaneAppBarProps) {
   const { colorScheme } = useTheme();
   const insets = useSafeAreaInsets();
   const navigationCanGoBack = useCanGoBack();
-  const showBack = canGoBack ?? navigationCanGoBack;
+  const showBack = canGoBack ?? (navigationCanGoBack || upTo !== undefined);
+  const back = onBack ?? (() => (navigationCanGoBack || upTo === undefined ? AppNavigation.pop() : AppNavigation.go(upTo)));
   const showTitle = isTitle && title !== undefined;
   return (
     <View testID="app-bar" style={[styles.bar, { paddingTop: insets.top, height: APP_BAR_HEIGHT + insets.top, backgroundColor: colorScheme.background }]}>
@@ -39,7 +45,7 @@ export function LorvaneAppBar({ isTitle = false, title, canGoBack, onBack }: Lor
             testID="app-bar-back"
             accessibilityRole="button"
             accessibilityLabel="Back"
-            onPress={onBack ?? (() => AppNavigation.pop())}
+            onPress={back}
             style={styles.back}
           >
             <BackArrowIcon color={colorScheme.onSurface} />
@@ -47,7 +53,7 @@ export function LorvaneAppBar({ isTitle = false, title, canGoBack, onBack }: Lor
         )}
         {showTitle ? (
           <View style={styles.centre} pointerEvents="none">
-            <AppText testID="app-bar-title" accessibilityRole="header" style={[serifTitle(21, '700'), { color: colorScheme.onSurface }]}>
+            <AppText testID="app-bar-title" accessibilityRole="header" numberOfLines={1} ellipsizeMode="tail" style={[serifTitle(21, '700'), { color: colorScheme.onSurface }]}>
               {title}
             </AppText>
           </View>
@@ -74,5 +80,6 @@ const styles = StyleSheet.create({
   },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   back: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  centre: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, alignItems: 'center', justifyContent: 'center' },
+  // A long title keeps to one line between the back button's width at either side.
+  centre: { position: 'absolute', top: 0, bottom: 0, left: 56, right: 56, alignItems: 'center', justifyContent: 'center' },
 });
