@@ -35,7 +35,8 @@ export type SearchScreenProps = {
  * identification over, brings the camera back and shows the review prompt when it was armed here.
  */
 export function SearchScreen({ registry = locator, hasConnection = () => NetworkUtils.hasConnection(), appBar }: SearchScreenProps) {
-  const scope = useMemo<SearchScope>(
+  // One set of state holders for the life of the screen.
+  const [scope] = useState<SearchScope>(
     () => ({
       searchBloc: registry.get(SearchBlocKey),
       basicSearchBloc: registry.get(BasicSearchBlocKey),
@@ -45,8 +46,6 @@ export function SearchScreen({ registry = locator, hasConnection = () => Network
       connectionBloc: registry.get(ConnectionBlocKey),
       hasConnection,
     }),
-    // One set of state holders for the life of the screen.
-    [registry],
   );
   const rateUs = useMemo(() => registry.get(IRateUsServiceKey), [registry]);
   const currentVisits = useRef(0);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useState, type ReactNode } from 'react';
 
 import { IAppVersionServiceKey } from '@/services/app-version-service/i-app-version-service';
 import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
@@ -38,15 +38,14 @@ export function LorvaneUpdateWrapper({
 }: LorvaneUpdateWrapperProps) {
   const [sharedPrefs] = useState(() => registry.get(ISharedPrefsRepositoryKey));
 
-  useEffect(() => {
-    let shown = true;
-
+  // Reads the props of the latest render, yet never restarts the check: it runs once per insertion.
+  const checkIfDue = useEffectEvent((isShown: () => boolean) => {
     const _checkRequiredAppVersion = async () => {
       const service = registry.get(IAppVersionServiceKey);
       const isNewVersion = await service.isNewVersionRequired();
       // Asked every time and in this order, even when the first answer already ends the check.
       const isRequired = await service.belowMinAppVersion();
-      if (!isNewVersion || !shown) return;
+      if (!isNewVersion || !isShown()) return;
       await AppUpdateDialog.show({
         isRequired,
         onUpdate: () => void service.openPageInStore(),
@@ -61,14 +60,18 @@ export function LorvaneUpdateWrapper({
       await _checkRequiredAppVersion();
     };
 
+    _showAppUpdateDialogIfNeeded().catch(onCheckFailed);
+  });
+
+  useEffect(() => {
+    let shown = true;
     const frame = requestAnimationFrame(() => {
-      _showAppUpdateDialogIfNeeded().catch(onCheckFailed);
+      checkIfDue(() => shown);
     });
     return () => {
       shown = false;
       cancelAnimationFrame(frame);
     };
-    // Once per insertion: the props of a shown wrapper do not restart the check.
   }, []);
 
   return <>{children}</>;
