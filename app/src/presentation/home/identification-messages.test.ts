@@ -3,7 +3,7 @@
  */
 import { FileStorageError } from '@/platform/backend/file-storage';
 import { FunctionsError } from '@/platform/backend/functions-client';
-import { BackendTimeoutError } from '@/platform/backend/self-hosted/backend-http';
+import { BackendTimeoutError } from '@/platform/backend/backend-timeout-error';
 
 import { identificationErrorMessage, processingIssueText, timedOutText } from './identification-messages';
 

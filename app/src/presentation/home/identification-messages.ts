@@ -1,6 +1,6 @@
 import { FileStorageError } from '@/platform/backend/file-storage';
 import { FunctionsError } from '@/platform/backend/functions-client';
-import { BackendTimeoutError } from '@/platform/backend/self-hosted/backend-http';
+import { BackendTimeoutError } from '@/platform/backend/backend-timeout-error';
 
 export const notFoundText =
   "It seems we couldn't find any information from this photo. Please try taking another photo or use a different angle to ensure better visibility of the object. Make sure the photo is clear, well-lit, and without any unnecessary items in the background. This might help us find the information you need.";

@@ -1,5 +1,7 @@
 import { isJsonObject } from '@/data/json/json-reader';
 
+import { BackendTimeoutError } from '../backend-timeout-error';
+
 export type FetchFunction = typeof fetch;
 
 export type BackendRequest = {
@@ -33,11 +35,6 @@ export class BackendHttpError extends Error {
 /** The request never got an answer: no connection, refused, reset. */
 export class BackendNetworkError extends Error {
   override readonly name = 'BackendNetworkError';
-}
-
-/** No answer within the time limit. */
-export class BackendTimeoutError extends Error {
-  override readonly name = 'BackendTimeoutError';
 }
 
 /** The server's answer was not the JSON object the route promises. */

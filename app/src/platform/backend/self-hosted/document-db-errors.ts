@@ -1,7 +1,8 @@
 import { AuthClientError } from '@/platform/backend/auth-client';
 import { DocumentDbError } from '@/platform/backend/document-db';
 
-import { BackendAnswerError, BackendHttpError, BackendNetworkError, BackendTimeoutError } from './backend-http';
+import { BackendAnswerError, BackendHttpError, BackendNetworkError } from './backend-http';
+import { BackendTimeoutError } from '../backend-timeout-error';
 import { InvalidPathError } from './backend-path';
 
 /** Every failure of a database call as a `DocumentDbError` with the service's code words. */

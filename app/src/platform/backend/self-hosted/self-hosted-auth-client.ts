@@ -10,7 +10,8 @@ import type { KeyValueStorage } from '@/platform/device/preferences/async-storag
 
 import { accessTokenExpiry } from './access-token-expiry';
 import { AuthSessionStore, type StoredSession } from './auth-session-store';
-import { BackendAnswerError, BackendHttpError, BackendTimeoutError, type BackendHttp } from './backend-http';
+import { BackendAnswerError, BackendHttpError, type BackendHttp } from './backend-http';
+import { BackendTimeoutError } from '../backend-timeout-error';
 import { isCarryRefusal, SignOutCarryOver } from './sign-out-carry-over';
 
 /** A token this close to its expiry is replaced before use, so a request never leaves with a dying one. */

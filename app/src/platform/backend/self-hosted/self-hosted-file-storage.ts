@@ -11,7 +11,8 @@ import {
 } from '@/platform/backend/file-storage';
 
 import type { AuthorizedHttp } from './authorized-http';
-import { BackendAnswerError, BackendHttpError, BackendNetworkError, BackendTimeoutError } from './backend-http';
+import { BackendAnswerError, BackendHttpError, BackendNetworkError } from './backend-http';
+import { BackendTimeoutError } from '../backend-timeout-error';
 import { encodePath, InvalidPathError } from './backend-path';
 
 /** Download URLs this run has been given; the server hands one out with every upload and has no lookup of its own. */

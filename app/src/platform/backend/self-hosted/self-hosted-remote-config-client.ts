@@ -6,7 +6,8 @@ import {
   type RemoteConfigSettings,
 } from '@/platform/backend/remote-config-client';
 
-import { BackendHttpError, BackendNetworkError, BackendTimeoutError, type BackendHttp } from './backend-http';
+import { BackendHttpError, BackendNetworkError, type BackendHttp } from './backend-http';
+import { BackendTimeoutError } from '../backend-timeout-error';
 import type { KeyValueStorage } from '@/platform/device/preferences/async-storage-preferences-store';
 
 /** Where the active values and the time of their fetch live between launches. */
