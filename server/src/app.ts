@@ -15,6 +15,7 @@ import { badRequest } from './http/http-error.js';
 import { jsonInputProblem } from './http/json-input.js';
 import { createAuth } from './auth/auth-service.js';
 import { collectionRoutes } from './collection/collection-routes.js';
+import { itemWorthColumns } from './collection/item-worth-columns.js';
 import { createDocumentStore, documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
 import { buildFunctions } from './functions/build-functions.js';
@@ -121,8 +122,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { authenticate, verifyAccessToken, ownership } = auth;
   await app.register(auth.routes);
 
-  // One document store for the routes and for data deletion, whose removals reach the open feeds.
-  const documentStore = createDocumentStore(deps.database);
+  // One document store for the routes and for data deletion, whose removals reach the open feeds. It keeps
+  // each history record's worth beside it, so the history's worth is one sum.
+  const documentStore = createDocumentStore(deps.database, { derived: itemWorthColumns });
   await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore });
 
   await app.register(collectionRoutes, { database: deps.database, authenticate, ownership });

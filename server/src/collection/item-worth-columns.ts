@@ -1,14 +1,14 @@
 import { itemWorth } from '@lorvane/wire/price-evidence';
 import { sql, type Kysely } from 'kysely';
 import type { Tables } from '../db/schema.js';
-
-type DocumentRef = { parent: string; id: string };
+import type { DerivedColumns } from '../documents/index.js';
 
 /**
  * Each history record keeps beside its document what it counts for in the collection's worth (the listed
  * prices' median, else the AI value read as an amount or range), so the collection's worth is one sum over
  * the user's rows instead of reading every record's matches again. The record itself is never changed:
- * these columns are derived from it, refreshed in the transaction of every write that touches it.
+ * these columns are derived from it, written by the document store in the statement of every write that
+ * touches it (`itemWorthColumns`, handed to the store by the app factory).
  */
 
 /** "history/{appUserId}/items": the collections whose documents are history records. */
@@ -17,7 +17,7 @@ export function isHistoryItems(parent: string): boolean {
   return segments.length === 3 && segments[0] === 'history' && segments[2] === 'items';
 }
 
-type Row = DocumentRef & { data: Record<string, unknown> };
+type Row = { parent: string; id: string; data: Record<string, unknown> };
 
 /** The worth columns of a document about to be written with `data`: unknown (false) for a non-record. */
 export type WorthColumns = { known: boolean; currency: string | null; low: number | null; high: number | null };
@@ -28,18 +28,20 @@ export function worthColumns(parent: string, data: Record<string, unknown>): Wor
   return { known: true, currency: worth?.currency ?? null, low: worth?.low ?? null, high: worth?.high ?? null };
 }
 
-/**
- * Recomputes the derived worth of the written documents that are history records, in two statements: for
- * writes whose result only the database knows (merges); a set writes its columns itself (`worthColumns`).
- */
-export async function refreshItemWorth(executor: Kysely<Tables>, refs: readonly DocumentRef[]): Promise<void> {
-  const items = refs.filter((ref) => isHistoryItems(ref.parent));
-  if (items.length === 0) return;
-  const result = await sql<Row>`select d.parent, d.id, d.data from documents d
-    join unnest(${items.map((ref) => ref.parent)}::text[], ${items.map((ref) => ref.id)}::text[]) as k(parent, id)
-      on d.parent = k.parent and d.id = k.id`.execute(executor);
-  await writeWorth(executor, result.rows);
-}
+/** The worth columns as the document store writes them (see the 0007 migration). */
+export const itemWorthColumns: DerivedColumns = {
+  columns: [
+    { name: 'worth_known', type: 'boolean' },
+    { name: 'worth_currency', type: 'text' },
+    { name: 'worth_low', type: 'float8' },
+    { name: 'worth_high', type: 'float8' },
+  ],
+  appliesTo: isHistoryItems,
+  values(parent, data) {
+    const worth = worthColumns(parent, data);
+    return [worth.known, worth.currency, worth.low, worth.high];
+  },
+};
 
 /** Fills in the worth of a collection's records stored before it was kept (see the 0007 migration). */
 export async function refreshUnknownWorth(executor: Kysely<Tables>, parent: string): Promise<void> {

@@ -6,7 +6,6 @@ import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
 import { documentsChannel, noticePayloads } from './document-notice.js';
 import { maxAnswerBytes, maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
-import { refreshItemWorth, worthColumns } from '../collection/item-worth-columns.js';
 import { budgetedQuerySql, collectionCondition, conditions, type RowScope } from './document-sql.js';
 
 export type StoredDocument = { id: string; data: JsonObject };
@@ -26,6 +25,26 @@ export type WriteCheck = (write: DocumentWrite, before: JsonObject | undefined, 
  */
 export type WriteGuard = { prepare?(executor: Kysely<Tables>): Promise<void>; check?: WriteCheck };
 
+/** A value of a derived column, as SQL reads it from an array parameter. */
+export type DerivedValue = string | number | boolean | null;
+
+/**
+ * Columns a feature keeps beside the documents of some collections, derived from each document's body (the
+ * history's worth, so the worth of a history is one sum over its rows). The store writes them in the
+ * statement that writes the document, and after a merge from the merged body, in the same transaction; the
+ * document itself is stored exactly as written.
+ */
+export type DerivedColumns = {
+  /** The columns of `documents`, in the order of `values`, each with its SQL type. */
+  readonly columns: readonly { readonly name: string; readonly type: 'boolean' | 'text' | 'float8' }[];
+  /** Whether the documents of this collection carry the columns; a merge elsewhere reads nothing back. */
+  appliesTo(parent: string): boolean;
+  /** The columns' values for a document about to be stored under `parent` with `data`. */
+  values(parent: string, data: JsonObject): readonly DerivedValue[];
+};
+
+export type DocumentStoreOptions = { readonly derived?: DerivedColumns };
+
 export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
 type Executor = Kysely<Tables>;
@@ -34,8 +53,10 @@ type Row = { id: string; data: JsonObject };
 const refKey = (write: DocumentWrite) => `${write.ref.parent}/${write.ref.id}`;
 
 /** Every read and write of documents, for the HTTP routes and for server-side jobs such as data deletion. */
-export function createDocumentStore(database: Database) {
+export function createDocumentStore(database: Database, options: DocumentStoreOptions = {}) {
   const { db } = database;
+  const derived = options.derived;
+  const derivedNames = derived?.columns.map((column) => sql.ref(column.name)) ?? [];
 
   /** Tells every live feed, in this process and others, which ids of which collections changed. */
   async function notifyChanged(executor: Executor, changed: readonly DocumentRef[]): Promise<void> {
@@ -87,24 +108,55 @@ export function createDocumentStore(database: Database) {
   }
 
   /**
-   * Replaces (or creates) the documents of set writes naming different documents, with their worth columns,
+   * The derived columns' values of the given documents as one array parameter a column, for `unnest`, and
+   * the names `unnest` gives them (`c0`, `c1`, …).
+   */
+  function derivedArrays(documents: readonly { parent: string; data: JsonObject }[]) {
+    if (!derived) return { arrays: [], names: [] };
+    const values = documents.map((document) => derived.values(document.parent, document.data));
+    const arrays = derived.columns.map((column, i) => sql`${values.map((row) => row[i] ?? null)}::${sql.raw(column.type)}[]`);
+    const names = derived.columns.map((_column, i) => sql.ref(`c${i}`));
+    return { arrays, names };
+  }
+
+  /**
+   * Replaces (or creates) the documents of set writes naming different documents, with their derived columns,
    * in one statement; with `notify`, the same statement tells the live feeds.
    */
   async function setAll(trx: Executor, sets: readonly DocumentWrite[], notify = false): Promise<void> {
     const parents = sets.map((write) => write.ref.parent);
     const ids = sets.map((write) => write.ref.id);
     const bodies = sets.map((write) => JSON.stringify(write.data));
-    const worths = sets.map((write) => worthColumns(write.ref.parent, write.data));
-    const written = sql`insert into documents (parent, id, data, worth_known, worth_currency, worth_low, worth_high)
-      select parent, id, data::jsonb, known, currency, low, high from unnest(
-        ${parents}::text[], ${ids}::text[], ${bodies}::text[], ${worths.map((worth) => worth.known)}::boolean[],
-        ${worths.map((worth) => worth.currency)}::text[], ${worths.map((worth) => worth.low)}::float8[],
-        ${worths.map((worth) => worth.high)}::float8[]
-      ) as k(parent, id, data, known, currency, low, high)
-      on conflict (parent, id) do update set data = excluded.data, worth_known = excluded.worth_known,
-        worth_currency = excluded.worth_currency, worth_low = excluded.worth_low, worth_high = excluded.worth_high`;
+    const { arrays, names } = derivedArrays(sets.map((write) => ({ parent: write.ref.parent, data: write.data })));
+    const columns = sql.join([sql.ref('parent'), sql.ref('id'), sql.ref('data'), ...derivedNames]);
+    const selected = sql.join([sql`parent`, sql`id`, sql`data::jsonb`, ...names]);
+    const unnested = sql.join([sql`${parents}::text[]`, sql`${ids}::text[]`, sql`${bodies}::text[]`, ...arrays]);
+    const aliases = sql.join([sql`parent`, sql`id`, sql`data`, ...names]);
+    const replaced = sql.join([sql`data = excluded.data`, ...derivedNames.map((name) => sql`${name} = excluded.${name}`)]);
+    const written = sql`insert into documents (${columns})
+      select ${selected} from unnest(${unnested}) as k(${aliases})
+      on conflict (parent, id) do update set ${replaced}`;
     if (!notify) await written.execute(trx);
     else await sql`with written as (${written}) ${notificationsSql(documentsChannel, noticePayloads(sets.map((write) => write.ref)))}`.execute(trx);
+  }
+
+  /**
+   * Recomputes the derived columns of merged documents from what the merge left, in two statements; a set
+   * writes its columns itself.
+   */
+  async function refreshDerived(trx: Executor, refs: readonly DocumentRef[]): Promise<void> {
+    const touched = derived ? refs.filter((ref) => derived.appliesTo(ref.parent)) : [];
+    if (touched.length === 0) return;
+    const result = await sql<Row & { parent: string }>`select d.parent, d.id, d.data from documents d
+      join unnest(${touched.map((ref) => ref.parent)}::text[], ${touched.map((ref) => ref.id)}::text[]) as k(parent, id)
+        on d.parent = k.parent and d.id = k.id`.execute(trx);
+    if (result.rows.length === 0) return;
+    const { arrays, names } = derivedArrays(result.rows);
+    const assigned = sql.join(derivedNames.map((name, i) => sql`${name} = k.${names[i]}`));
+    await sql`update documents d set ${assigned}
+      from unnest(${result.rows.map((row) => row.parent)}::text[], ${result.rows.map((row) => row.id)}::text[], ${sql.join(arrays)})
+        as k(parent, id, ${sql.join(names)})
+      where d.parent = k.parent and d.id = k.id`.execute(trx);
   }
 
   /** Merges the top-level fields of updates naming different documents into them, in one statement. */
@@ -208,8 +260,8 @@ export function createDocumentStore(database: Database) {
             await (write.kind === 'set' ? setAll(trx, [write]) : update(trx, write));
           }
         }
-        // Sets wrote their worth already; a merge's result is read back for it.
-        await refreshItemWorth(
+        // Sets wrote their derived columns already; a merge's result is read back for them.
+        await refreshDerived(
           trx,
           writes.filter((write) => write.kind === 'update').map((write) => write.ref),
         );

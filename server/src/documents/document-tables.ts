@@ -6,11 +6,6 @@ export type DocumentRow = {
   parent: string;
   id: string;
   data: ColumnType<unknown, string, string>;
-  /** What a history record counts for in its collection's worth, derived from `data` (null: without a value). */
-  worth_known: ColumnType<boolean, never, boolean>;
-  worth_currency: string | null;
-  worth_low: number | null;
-  worth_high: number | null;
 };
 
 export type DocumentTables = { documents: DocumentRow };

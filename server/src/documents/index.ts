@@ -1,6 +1,8 @@
 export { documentRoutes, type DocumentRoutesOptions } from './document-routes.js';
 export {
   createDocumentStore,
+  type DerivedColumns,
+  type DerivedValue,
   type DocumentStore,
   type DocumentWrite,
   type StoredDocument,
