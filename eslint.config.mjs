@@ -2,10 +2,21 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // The layers, lowest first. Each zone names the files it holds (`target`) and what they may not import
 // (`from`); the message says who may import whom, so whoever trips a rule knows where the code belongs.
+// docs/ARCHITECTURE.md draws the same map.
 const app = (...names) => names.map((name) => `app/src/${name}`);
+/**
+ * utils/ holds two kinds of tool. Most are pure (the bloc core, the registry, time, equality, results,
+ * validators, the logger, env, enums, config, store links, user-id formatting): every layer may use them and
+ * they import only data/ and each other. These few are facades over services and platform, one call for
+ * what a screen or a repository would otherwise wire itself; they sit at the services' level.
+ */
+const facadeNames = ['router', 'network-utils', 'event-tracker-utils', 'cloud-function', 'zone'];
+const facades = app(...facadeNames.map((name) => `utils/${name}`));
+const pureUtils = `app/src/utils/!(${facadeNames.join('|')})/**`;
 const appAbove = {
   // The composition root wires every layer together (start-up and the registry's setup in startup/);
   // it sits above all of them.
@@ -14,37 +25,52 @@ const appAbove = {
   blocs: app('blocs'),
   services: app('services'),
   repositories: app('repositories'),
+  facades,
+  platform: app('platform'),
 };
+const facadeList = facadeNames.map((name) => `utils/${name}`).join(', ');
 const appLayerZones = [
   {
     target: 'app/src/data',
-    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs, ...appAbove.services, ...appAbove.repositories, ...app('platform')],
+    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs, ...appAbove.services, ...appAbove.repositories, ...appAbove.facades, ...appAbove.platform],
     message:
-      'data/ is the lowest layer: it may import only data/ and utils/. A type it needs from a port is declared here in data/ (the port may import it).',
+      `data/ is the lowest layer: it may import only data/ and the pure utils (not the facades ${facadeList}). ` +
+      'A type it needs from a port is declared here in data/ (the port may import it).',
+  },
+  {
+    target: pureUtils,
+    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs, ...appAbove.services, ...appAbove.repositories, ...appAbove.facades, ...appAbove.platform],
+    message:
+      'A pure util imports only data/ and other pure utils, so every layer may use it. A tool that needs a service or ' +
+      `a platform port is a facade: put it in one of utils/{${facadeNames.join(',')}} (or a new facade folder, added to ` +
+      'facadeNames in eslint.config.mjs), or in services/.',
+    testsMayImport: appAbove.presentation,
   },
   {
     target: 'app/src/platform',
-    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs, ...appAbove.services, ...appAbove.repositories],
+    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs, ...appAbove.services, ...appAbove.repositories, ...appAbove.facades],
     message:
-      'platform/ sits just above data/: it may import data/, utils/ and platform/, never services/, repositories/, blocs/, startup/ or presentation/. Move what it needs down into platform/.',
+      'platform/ sits just above data/: it may import data/, the pure utils and platform/, never services/, repositories/, ' +
+      `blocs/, startup/, presentation/ or the facades ${facadeList}. Move what it needs down into platform/.`,
   },
   {
     target: 'app/src/services',
     from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs],
     message:
-      'services/ may import data/, platform/, repositories/, utils/ and services/, never blocs/, startup/ or presentation/.',
+      'services/ may import data/, platform/, repositories/, utils/ (pure tools and facades) and services/, never blocs/, startup/ or presentation/.',
   },
   {
     target: 'app/src/repositories',
     from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs],
     message:
-      'repositories/ may import data/, platform/, services/, utils/ and repositories/, never blocs/, startup/ or presentation/.',
+      'repositories/ may import data/, platform/, services/, utils/ (pure tools and facades) and repositories/, never blocs/, startup/ or presentation/.',
   },
   {
-    target: 'app/src/utils',
-    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs],
+    target: facades,
+    from: [...appAbove.root, ...appAbove.presentation, ...appAbove.blocs, ...appAbove.repositories],
     message:
-      'utils/ are tools every layer may use: they never import blocs/, startup/ or presentation/ (the registry is filled in startup/).',
+      `The facades (${facadeList}) sit at the services' level: they may use services/, platform/, data/ and the ` +
+      'pure utils, never repositories/, blocs/, startup/ or presentation/ (the registry is filled in startup/).',
     testsMayImport: appAbove.presentation,
   },
   {
@@ -53,12 +79,27 @@ const appLayerZones = [
     message: 'blocs/ may import every layer below them, never presentation/ or startup/: a screen reads a bloc, not the other way round.',
   },
 ];
+/**
+ * The self-hosted backend is one implementation of the ports in platform/backend/: only platform/ and the
+ * composition root know it, so a second backend behind the same ports changes no screen, bloc or service.
+ */
+const selfHostedZone = {
+  target: ['app/src/!(platform|startup)/**', 'app/src/*.{ts,tsx}'],
+  from: ['app/src/platform/backend/self-hosted/**'],
+  message:
+    'Only platform/ and the composition root (startup/, main.ts) import platform/backend/self-hosted/: elsewhere use the ports ' +
+    'in platform/backend/ (AuthClient, DocumentDb, FileStorage, FunctionsClient, … and their errors, such as BackendTimeoutError) ' +
+    'and get the implementation from the registry.',
+};
 // A test may reach the composition root to boot the whole app, and a hook's test may render through the
 // app's own components; a zone's `testsMayImport` says which of its `from` a test may import.
 function testZone({ testsMayImport = [], ...zone }) {
   const allowed = [...appAbove.root, ...testsMayImport];
   return { ...zone, from: zone.from.filter((f) => !allowed.includes(f)) };
 }
+// The real-server tests of services and repositories drive the self-hosted backend; a screen's or a bloc's
+// test stays on the ports like its code.
+const selfHostedTestZone = { ...selfHostedZone, target: ['app/src/{presentation,blocs}/**'] };
 // Vendor SDKs (and their UI components) are reached only through the thin wrappers in platform/.
 const vendorSdkZone = {
   target: ['app/src/!(platform)/**', 'app/src/*.{ts,tsx}'],
@@ -88,6 +129,16 @@ const serverZones = [
       'db/ is below every feature: it imports only the features\' table types (*-tables.ts) for the schema, and their migrations for the migration list.',
   },
 ];
+
+// The generic document store knows no feature: a feature's columns beside a document (the history's worth)
+// are handed to the store by the app factory.
+const serverDocumentsZone = {
+  target: 'server/src/documents',
+  from: ['server/src/{auth,collection,storage,functions,remote-config,telemetry,legal,web}/**', 'server/src/{app,main,config}.ts'],
+  message:
+    'documents/ is the generic document store: it imports db/, http/ and @lorvane/wire, never a feature. A feature that needs ' +
+    'something of every write (derived columns, checks) hands it in from app.ts (see DerivedColumns, WriteGuard).',
+};
 
 export default tseslint.config(
   {
@@ -124,6 +175,17 @@ export default tseslint.config(
     },
   },
   {
+    // React's rules of hooks, and effects that name everything they read (an effect meant to run once reads
+    // the latest props through `useEffectEvent`). The plugin's React Compiler rules stay off: the app does not
+    // build with the compiler.
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
     // The app's text ignores the device's text-size setting; only these two wrappers touch the raw components.
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/src/presentation/shared/app-text.tsx', 'app/src/presentation/shared/app-text-input.tsx'],
@@ -150,7 +212,13 @@ export default tseslint.config(
         'error',
         {
           basePath: import.meta.dirname,
-          zones: [...appLayerZones.map(({ testsMayImport: _, ...zone }) => zone), vendorSdkZone, ...serverZones],
+          zones: [
+            ...appLayerZones.map(({ testsMayImport: _, ...zone }) => zone),
+            vendorSdkZone,
+            selfHostedZone,
+            ...serverZones,
+            serverDocumentsZone,
+          ],
         },
       ],
     },
@@ -163,7 +231,7 @@ export default tseslint.config(
         'error',
         {
           basePath: import.meta.dirname,
-          zones: [...appLayerZones.map(testZone), ...serverZones],
+          zones: [...appLayerZones.map(testZone), selfHostedTestZone, ...serverZones],
         },
       ],
     },

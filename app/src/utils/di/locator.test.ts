@@ -1,7 +1,4 @@
 import { ServiceLocator, ServiceLocatorError, token } from '@/utils/di/locator';
-import { setupServiceLocator } from '@/startup/setup-service-locator';
-import { ISharedPrefsRepositoryKey } from '@/repositories/shared-prefs/i-shared-prefs-repository';
-import { SharedPrefsRepository } from '@/repositories/shared-prefs/shared-prefs-repository';
 
 type IGreeter = { greet(): string };
 class Greeter implements IGreeter {
@@ -56,13 +53,5 @@ describe('ServiceLocator', () => {
     const registry = new ServiceLocator();
     registry.registerFactory(IGreeterKey, () => new Greeter());
     expect(registry.isRegistered(token<IGreeter>('IGreeter'))).toBe(false);
-  });
-
-  it('setupServiceLocator registers the preferences repository as a factory', () => {
-    const registry = new ServiceLocator();
-    setupServiceLocator(registry);
-    const prefs = registry.get(ISharedPrefsRepositoryKey);
-    expect(prefs).toBeInstanceOf(SharedPrefsRepository);
-    expect(registry.get(ISharedPrefsRepositoryKey)).not.toBe(prefs);
   });
 });
