@@ -1,23 +1,26 @@
-import { Readable } from 'node:stream';
 import { isValidSegment } from '@lorvane/wire/path-segment';
 import type { CollectionWorth } from '@lorvane/wire/price-evidence';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { Authenticate } from '../http/auth-user.js';
-import { badRequest, forbidden } from '../http/http-error.js';
+import { badRequest, forbidden, resourceExhausted } from '../http/http-error.js';
 import type { DocumentOwnership } from '../documents/document-access.js';
-import { exportRows } from './history-export.js';
+import { createExportSlots, cutSlowReader, defaultExportLimits, type ExportLimits } from './export-limits.js';
+import { exportStream, type ExportPaging } from './history-export.js';
 import { refreshUnknownWorth } from './item-worth-columns.js';
 
 export type CollectionRoutesOptions = {
   database: Database;
   authenticate: Authenticate;
   ownership: Pick<DocumentOwnership, 'claimOrCheck'>;
+  /** The export's limits and page size; tests shrink them. */
+  exportLimits?: Partial<ExportLimits>;
+  exportPaging?: ExportPaging;
 };
 
 /** The history collection of the app user id in the route, once the caller is known to own it. */
-async function ownedCollection(request: FastifyRequest, options: CollectionRoutesOptions): Promise<string> {
+async function ownedCollection(request: FastifyRequest, options: CollectionRoutesOptions): Promise<{ uid: string; parent: string }> {
   const user = await options.authenticate(request);
   const { appUserId } = request.params as { appUserId: string };
   if (!isValidSegment(appUserId)) throw badRequest('The app user id is not a valid path segment');
@@ -25,7 +28,7 @@ async function ownedCollection(request: FastifyRequest, options: CollectionRoute
   if (!(await options.ownership.claimOrCheck(user, appUserId))) {
     throw forbidden('You may not reach this history');
   }
-  return `history/${appUserId}/items`;
+  return { uid: user.uid, parent: `history/${appUserId}/items` };
 }
 
 /**
@@ -34,12 +37,16 @@ async function ownedCollection(request: FastifyRequest, options: CollectionRoute
  */
 export const collectionRoutes: FastifyPluginAsync<CollectionRoutesOptions> = async (app, options) => {
   const db = options.database.db;
+  const exportLimits = { ...defaultExportLimits, ...options.exportLimits };
+  const exportSlots = createExportSlots(exportLimits);
 
   app.get('/v1/history/:appUserId/worth', async (request): Promise<CollectionWorth> => {
-    const parent = await ownedCollection(request, options);
+    const { parent } = await ownedCollection(request, options);
     await refreshUnknownWorth(db, parent);
-    const result = await sql<{ currency: string | null; items: string | number; low: number | null; high: number | null }>`
-      select worth_currency as currency, count(*) as items, sum(worth_low) as low, sum(worth_high) as high
+    // Summed as numeric: a float8 sum past 1.8e308 would fail the statement (an AI value can read as a
+    // 300-digit amount).
+    const result = await sql<{ currency: string | null; items: string | number; low: string | null; high: string | null }>`
+      select worth_currency as currency, count(*) as items, sum(worth_low::numeric)::text as low, sum(worth_high::numeric)::text as high
       from documents where parent = ${parent} group by worth_currency`.execute(db);
     let items = 0;
     let withoutValue = 0;
@@ -49,28 +56,41 @@ export const collectionRoutes: FastifyPluginAsync<CollectionRoutesOptions> = asy
       items += count;
       if (row.currency === null) withoutValue += count;
       // Sums of float amounts carry binary noise (659499.99999993): the worth is stated to the cent.
-      else totals.push({ currency: row.currency, low: cents(Number(row.low)), high: cents(Number(row.high)), items: count });
+      else totals.push({ currency: row.currency, low: cents(row.low), high: cents(row.high), items: count });
     }
     totals.sort((a, b) => b.items - a.items || a.currency.localeCompare(b.currency));
     return { items, withoutValue, totals };
   });
 
   app.get('/v1/history/:appUserId/export.csv', async (request, reply) => {
-    const parent = await ownedCollection(request, options);
+    const { uid, parent } = await ownedCollection(request, options);
     const { timeZone = 'UTC' } = request.query as { timeZone?: unknown };
     if (typeof timeZone !== 'string' || !isTimeZone(timeZone)) {
       throw badRequest('"timeZone" must be an IANA time zone such as "Europe/Berlin"');
     }
+    const release = exportSlots.admit(uid);
+    if (!release) throw resourceExhausted('Too many exports are running: try again when one has finished');
+    reply.raw.once('close', release);
+    const stream = exportStream(db, parent, timeZone, options.exportPaging);
+    cutSlowReader(stream, reply.raw, exportLimits, (why) => request.log.info({ why }, 'cut off an export'));
     const day = new Date().toISOString().slice(0, 10);
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', `attachment; filename="lorvane-history-${day}.csv"`)
       .header('cache-control', 'private, no-store')
-      .send(Readable.from(exportRows(db, parent, timeZone)));
+      .send(stream);
   });
 };
 
-const cents = (amount: number) => Math.round(amount * 100) / 100;
+/**
+ * A summed amount to the cent, always a number: past what a double holds it is the largest one (JSON has no
+ * infinity, and would write null), and past 2^53 cents are noise anyway.
+ */
+export function cents(sum: string | null): number {
+  const amount = Math.min(Number(sum ?? 0), Number.MAX_VALUE);
+  if (!Number.isFinite(amount)) return 0;
+  return Math.abs(amount) < 2 ** 53 / 100 ? Math.round(amount * 100) / 100 : amount;
+}
 
 function isTimeZone(name: string): boolean {
   if (name.length > 64) return false;

@@ -14,3 +14,4 @@ export const badRequest = (message: string, code = 'invalid-argument') => new Ht
 export const unauthorized = (message = 'Sign in first', code = 'unauthenticated') => new HttpError(401, code, message);
 export const forbidden = (message = 'Not allowed', code = 'permission-denied') => new HttpError(403, code, message);
 export const notFound = (message = 'Not found', code = 'not-found') => new HttpError(404, code, message);
+export const resourceExhausted = (message: string) => new HttpError(429, 'resource-exhausted', message);

@@ -6,7 +6,7 @@ import {
   parseIso8601,
   type DateTimeFields,
   type Instant,
-} from '@/utils/time/iso-8601';
+} from '@lorvane/wire/iso-8601';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
 /**

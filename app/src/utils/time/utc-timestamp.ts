@@ -6,7 +6,7 @@ import {
   parseIso8601,
   type DateTimeFields,
   type Instant,
-} from '@/utils/time/iso-8601';
+} from '@lorvane/wire/iso-8601';
 
 /**
  * A moment in UTC, to the microsecond. History records are stamped with it: written as ISO-8601 text

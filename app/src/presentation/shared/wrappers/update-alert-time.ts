@@ -1,4 +1,4 @@
-import { formatIso8601, parseIso8601 } from '@/utils/time/iso-8601';
+import { formatIso8601, parseIso8601 } from '@lorvane/wire/iso-8601';
 
 /**
  * The moment a prompt was closed, as it is stored: local date and time with a blank between them,

@@ -141,7 +141,8 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-function formatYear(year: number): string {
+/** "0044", "2024"; outside 0-9999 a sign and six digits ("-000044", "+010000"), as ISO 8601 expands years. */
+export function formatYear(year: number): string {
   if (year >= 0 && year <= 9999) return pad(year, 4);
   return (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
 }
