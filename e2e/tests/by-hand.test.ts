@@ -72,15 +72,21 @@ describe('what a hand does in a browser', { skip }, () => {
     return url;
   }
 
-  it('"Update Now" opens the store in a tab of its own and the prompt stays', async () => {
+  it('"Update Now" opens the store in a tab of its own and the prompt stays; Back closes it and the app stays', async () => {
     await page.goto(server.url);
     await page.getByTestId('app-update-dialog').waitFor({ timeout: appStart });
     const addressBefore = page.url();
     assert.match(await followIntoNewTab(page.getByText('Update Now')), /store\.example\.com/);
     assert.equal(page.url(), addressBefore);
     assert.ok(await page.getByTestId('app-update-dialog').isVisible());
-    await page.getByText('Later').click();
+    await saveScreenshot(page, 'update-prompt');
+
+    // The prompt came up on the tab's first page of the app: Back closes it instead of leaving the app.
+    await page.goBack();
     await page.getByTestId('app-update-dialog').waitFor({ state: 'detached' });
+    assert.equal(page.url(), addressBefore);
+    assert.ok(await page.getByTestId('root-screen').isVisible());
+    await waitUntil(async () => (await page.evaluate(() => window.localStorage.getItem('lastTimeAlerted'))) !== null);
   });
 
   it('a listing or match line opens its page in a new tab; the app keeps the same answer, and a reloaded results address goes home', async () => {
@@ -114,6 +120,14 @@ describe('what a hand does in a browser', { skip }, () => {
     }
     await saveScreenshot(page, 'history-item-links');
 
+    // Back with a dialog open closes the dialog, and the screen under it stays.
+    await page.getByTestId('value-info').click();
+    await page.getByTestId('value-info-dialog').waitFor();
+    await page.goBack();
+    await page.getByTestId('value-info-dialog').waitFor({ state: 'detached' });
+    assert.equal(page.url(), addressBefore);
+    assert.ok(await page.getByTestId('confident-history-result').isVisible());
+
     // The browser's own Back now leaves the answer for the history list, as the back arrow does.
     await page.goBack();
     await page.getByTestId('root-screen').waitFor();
@@ -123,11 +137,6 @@ describe('what a hand does in a browser', { skip }, () => {
     await page.goto(`${server.url}/home/search`);
     await page.getByTestId('root-screen').waitFor({ timeout: appStart });
     assert.equal(new URL(page.url()).pathname, '/home');
-  });
-
-  it('sends nothing beyond 127.0.0.1 but the pages a hand opened', () => {
-    const others = browser.offLoopback.filter((url) => !opened.includes(url));
-    assert.deepEqual(others, []);
   });
 
   it('each sign-in field takes a click and the keys typed after it, on all three sign-in screens', async () => {
@@ -164,5 +173,14 @@ describe('what a hand does in a browser', { skip }, () => {
     await page.keyboard.press('Enter');
     await saveScreenshot(page, 'registration-typed');
     await waitUntil(async () => (await api(server.url, '/v1/auth/sign-in', { email: 'grace@example.com', password: 'secret-one' })).status === 200);
+  });
+
+  it('logged no error on the way (no dialog asks for a back handler the browser lacks)', () => {
+    assert.deepEqual(browser.pageErrors, []);
+  });
+
+  it('sends nothing beyond 127.0.0.1 but the pages a hand opened', () => {
+    const others = browser.offLoopback.filter((url) => !opened.includes(url));
+    assert.deepEqual(others, []);
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { holdBackAction } from '@/platform/ui/back-action';
 import { InertView } from '@/platform/ui/inert-view';
 import { useModalFocus } from '@/platform/ui/modal-focus';
 
@@ -23,6 +24,9 @@ function DialogLayer({ dialog, isTop }: { readonly dialog: OpenDialog; readonly 
   const dialogRef = useRef<View>(null);
   // Escape closes what a tap outside closes; a dialog that must be answered stays.
   useModalFocus(dialogRef, { active: isTop, onEscape: () => barrierDismissible && dialog.close() });
+  // Each open dialog takes one back action, newest first, so each Back closes one of a stack (a
+  // browser's Back too), never the screen underneath.
+  useEffect(() => holdBackAction(() => dialog.close()), [dialog]);
   return (
     <InertView inert={!isTop} style={StyleSheet.absoluteFill} pointerEvents={isTop ? 'auto' : 'none'}>
       {/* The dimmed layer is for the pointer only: keyboards and screen readers close with Escape and Back. */}
@@ -68,17 +72,12 @@ export function BehindDialogs({ children }: { readonly children: ReactNode }) {
 
 /**
  * Draws the open dialogs over everything else, each above a dimmed barrier; the platform's back
- * action closes the topmost one, as it closes any dialog. Only the topmost dialog can be reached;
- * it takes the focus, keeps it, and gives it back when it closes.
+ * action (a browser's Back too) closes the topmost one, as it closes any dialog. Only the topmost
+ * dialog can be reached; it takes the focus, keeps it, and gives it back when it closes.
  */
 export function DialogHost() {
   const dialogs = useOpenDialogs();
   const open = dialogs.length > 0;
-  useEffect(() => {
-    if (!open) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => dialogStack.closeTop());
-    return () => subscription.remove();
-  }, [open]);
   if (!open) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
