@@ -12,6 +12,7 @@ import { ProfileBloc, ProfileBlocKey } from '@/blocs/profile/profile-bloc';
 import { SessionBloc, SessionBlocKey } from '@/blocs/session/session-bloc';
 import { AppUser } from '@/data/auth/app-user';
 import type { AuthClient } from '@/platform/backend/auth-client';
+import { initializeBackend, type Backend } from '@/platform/backend/backend';
 import type { IProfileRepository } from '@/repositories/profile/i-profile-repository';
 import { AuthAccountService, AuthAccountServiceKey } from '@/services/auth-account/auth-account-service';
 import { AsyncStoragePreferencesStore } from '@/platform/device/preferences/async-storage-preferences-store';
@@ -27,8 +28,10 @@ import { IAppVersionServiceKey } from '@/services/app-version-service/i-app-vers
 import { IRateUsServiceKey } from '@/services/rate-us/i-rate-us-service';
 import type { IBaseRemoteConfigService } from '@/services/remote-config/i-base-remote-config-service';
 import { ServiceLocator } from '@/utils/di/locator';
+import { dotEnv } from '@/utils/env/dot-env';
 import { RequestResult } from '@/utils/request-result/request-result';
 
+import { ANALYTICS_KEYS } from './fresh-analytics';
 import { memoryKeyValueStorage } from './memory-key-value-storage';
 
 export type ShellFakes = {
@@ -75,7 +78,42 @@ export const signedInAuthRepository: AuthRepository = {
 };
 
 /** Fills `registry` (a fresh one unless given) with the shell's entries over fakes. */
+/**
+ * The backend as the shell's screens reach it: only analytics, which they start with the tracking prompt;
+ * its events go nowhere. Any other client is a test's mistake and says so.
+ */
+function analyticsOnlyBackend(): Backend {
+  const missing = (name: string) => () => {
+    throw new Error(`No ${name} in the shell's tests: register a fake repository instead`);
+  };
+  return {
+    analytics: { logEvent: async () => {} },
+    get auth() {
+      return missing('auth client')();
+    },
+    get documents() {
+      return missing('document database')();
+    },
+    get storage() {
+      return missing('file storage')();
+    },
+    get functions() {
+      return missing('functions client')();
+    },
+    get remoteConfig() {
+      return missing('remote configuration client')();
+    },
+    get collection() {
+      return missing('collection client')();
+    },
+  };
+}
+
 export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLocator()): ShellRegistry {
+  // Start-up would install the backend and load the bundled environment file, whose keys the analytics
+  // delegates read; without them every screen view would print the delegates' errors.
+  initializeBackend(analyticsOnlyBackend());
+  if (!dotEnv.isLoaded) dotEnv.load(ANALYTICS_KEYS);
   const storage = memoryKeyValueStorage(
     Object.fromEntries(Object.entries(fakes.preferences ?? {}).map(([key, value]) => [key, JSON.stringify({ t: 'string', v: value })])),
   );

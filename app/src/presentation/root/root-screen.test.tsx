@@ -33,6 +33,8 @@ describe('RootScreen', () => {
     fireEvent.press(screen.getByLabelText('Profile'));
     expect(views.mock.calls).toEqual([['history_tab'], ['profile_tab'], ['profile_tab']]);
     views.mockRestore();
+    // Gone before the home tab's look-up of the pages, which would update a screen no test waits for.
+    screen.unmount();
   });
 
   it('shares its page controller through its key, so another screen can move it', () => {

@@ -75,10 +75,12 @@ describe('SessionWrapper', () => {
     const { mount, identity, foreground, background } = setUp({ loaded: true });
     const refresh = jest.spyOn(identity, 'refresh');
     await mount();
+    await settle();
     background();
     expect(refresh).not.toHaveBeenCalled();
     foreground();
     expect(refresh).toHaveBeenCalledTimes(1);
+    await settle();
   });
 
   it('shows the screens at once and the update prompt only once the session is authorised', async () => {
