@@ -8,7 +8,7 @@ import type { IHistoryRepository } from '@/repositories/history/i-history-reposi
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
 import type { FileService } from '@/services/file-service/file-service';
 import type { ImageService } from '@/services/file-service/image-service';
-import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
+import { stackOf } from '@/utils/logger/stack-of';
 import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';

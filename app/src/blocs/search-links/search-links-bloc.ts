@@ -2,7 +2,7 @@ import { AppError } from '@/data/errors/app-error';
 import type { HistoryItem } from '@/data/history/history-item';
 import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
-import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
+import { stackOf } from '@/utils/logger/stack-of';
 import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
 import { Bloc } from '@/utils/bloc/bloc';
 import type { Emitter } from '@/utils/bloc/emitter';

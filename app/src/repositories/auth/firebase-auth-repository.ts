@@ -5,6 +5,7 @@ import { AppUserMapper } from '@/data/mappers/app-user-mapper';
 import { AuthClientError, type AuthClient } from '@/platform/backend/auth-client';
 import { defaultBackend } from '@/platform/backend/backend';
 import type { IUserService } from '@/services/user/i-user-service';
+import { stackOf } from '@/utils/logger/stack-of';
 import { RequestResult } from '@/utils/request-result/request-result';
 
 import type { AuthRepository } from './auth-repository';
@@ -70,7 +71,7 @@ export class FirebaseAuthRepository implements AuthRepository {
     try {
       return RequestResult.result(await body());
     } catch (error) {
-      const stackTrace = error instanceof Error ? error.stack : undefined;
+      const stackTrace = stackOf(error);
       if (error instanceof AuthClientError) return this._handleFirebaseAuthException(error, stackTrace);
       return this._handleException(error, stackTrace);
     }

@@ -3,7 +3,7 @@ import { EbaySearchResult } from '@/data/ebay/search-result/ebay-search-result';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import { SerpResult } from '@/data/serp/serp-result';
 import { defaultBackend } from '@/platform/backend/backend';
-import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
+import { stackOf } from '@/utils/logger/stack-of';
 import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
 import { OpenAIServices } from '@/services/openai-services/openai-services';
 import { CloudFunction } from '@/utils/cloud-function/cloud-function';

@@ -157,7 +157,7 @@ describe('FileService.uploadFile', () => {
     await expect(service.uploadFile(picture('/cache/a.jpg'), 'user-1')).resolves.toBeUndefined();
   });
 
-  it.each(['', '..', 'other-user/inbox', 'a\\b'])('refuses the user id %j, which is not one folder', async (userId) => {
+  it.each(['', '..', 'other-user/inbox', 'a\\b', 'tab\there', 'x'.repeat(201)])('refuses the user id %j, which is not one folder', async (userId) => {
     const storage = new FakeStorage();
     const service = new FileService(() => storage, fakeImages().images);
     const onError = jest.fn();

@@ -1,9 +1,11 @@
+import { isValidSegment } from '@lorvane/wire/path-segment';
+
 import { defaultBackend } from '@/platform/backend/backend';
 import { FileStorageError, withTimeLimit, type FileStorage } from '@/platform/backend/file-storage';
 import { deviceImageManipulation } from '@/platform/device/image-manipulation/expo-image-manipulation';
 import type { ImageManipulation, JpegCompression } from '@/platform/device/image-manipulation/image-manipulation';
 import type { PictureFile } from '@/platform/device/file-system/picture-file';
-import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
+import { stackOf } from '@/utils/logger/stack-of';
 
 import { uploadFileName } from './picture-names';
 
@@ -31,8 +33,9 @@ export class FileService {
   async uploadFile(file: PictureFile, userId: string, onError?: UploadErrorCallback): Promise<string | undefined> {
     const name = uploadFileName(file.path);
     try {
-      // The id is one folder of the path: anything that could reach another folder is refused.
-      if (!isFolderName(userId)) throw new Error(`Cannot upload for the user id "${userId}"`);
+      // The id is one folder of the path, by the server's own segment rule: anything that could reach another
+      // folder, or that the server would refuse, is refused here.
+      if (!isValidSegment(userId)) throw new Error(`Cannot upload for the user id "${userId}"`);
       const compressed = await this.compressImage(await file.bytes());
       const ref = this.storage().ref(`uploads/${userId}/${name}`);
       await ref.putData(compressed, { contentType: FileService.contentType }).wait(FileService.timeLimitMs);
@@ -51,8 +54,4 @@ export class FileService {
   compressImage(bytes: Uint8Array): Promise<Uint8Array> {
     return this.images.compressJpeg(bytes, FileService.compression);
   }
-}
-
-function isFolderName(text: string): boolean {
-  return text !== '' && text !== '.' && text !== '..' && !/[/\\]/.test(text);
 }

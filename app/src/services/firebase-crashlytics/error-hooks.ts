@@ -1,4 +1,6 @@
-import { stackOf, type ErrorSinks } from './error-sinks';
+import { stackOf } from '@/utils/logger/stack-of';
+
+import type { ErrorSinks } from './error-sinks';
 
 type GlobalErrorHandler = (error: unknown, isFatal?: boolean) => void;
 

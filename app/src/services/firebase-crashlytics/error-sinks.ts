@@ -5,7 +5,3 @@ export type ErrorSinks = {
   /** A promise rejected with nobody waiting for it. */
   mainContext(error: unknown, stack: string | undefined): void;
 };
-
-export function stackOf(error: unknown): string | undefined {
-  return error instanceof Error && typeof error.stack === 'string' ? error.stack : undefined;
-}

@@ -54,7 +54,7 @@ export class OpenAIServices {
    */
   async generateSummaryFromImage(imageUrl: string, webpageUrl: string): Promise<OpenAiItemDescription | undefined> {
     try {
-      const content = answerContent(await this.functions.generateSummaryFromImage(webpageUrl, imageUrl));
+      const content = answerContent(await this.functions.generateSummaryFromImage({ imageUrl, webpageUrl }));
       if (content === undefined) return undefined;
       return readDescription(content).copyWith({ confidence: OpenAIServices.pictureDescriptionConfidence });
     } catch (error) {

@@ -30,7 +30,7 @@ describe('CloudFunction', () => {
     ],
     [
       'generateSummaryFromImage',
-      () => functions.generateSummaryFromImage('', 'https://files/m.jpeg'),
+      () => functions.generateSummaryFromImage({ imageUrl: 'https://files/m.jpeg', webpageUrl: '' }),
       '{"webpageUrl":"","imageUrl":"https://files/m.jpeg","model":null,"instruction":null,"temperature":null,"maxTokens":null}',
     ],
     ['eBaySearch', () => functions.eBaySearch('brass lamp'), '{"query":"brass lamp","limit":4}'],

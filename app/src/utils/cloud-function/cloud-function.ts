@@ -35,7 +35,7 @@ export class CloudFunction {
   }
 
   /** The item description written from the chosen match's picture; `webpageUrl` is "" when it has no link. */
-  generateSummaryFromImage(webpageUrl: string, imageUrl: string): Promise<unknown> {
+  generateSummaryFromImage({ imageUrl, webpageUrl }: { readonly imageUrl: string; readonly webpageUrl: string }): Promise<unknown> {
     return this._request('generateSummaryFromImage')({
       webpageUrl,
       imageUrl,

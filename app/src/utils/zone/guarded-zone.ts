@@ -1,4 +1,4 @@
-import { stackOf } from '@/services/firebase-crashlytics/error-sinks';
+import { stackOf } from '@/utils/logger/stack-of';
 
 export type ConsoleLine = (text: string) => void;
 

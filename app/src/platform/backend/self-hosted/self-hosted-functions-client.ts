@@ -1,3 +1,5 @@
+import { isJsonObject } from '@/data/json/json-reader';
+
 import {
   FUNCTIONS_ERROR_CODES,
   FunctionsError,
@@ -50,9 +52,6 @@ function codeForStatusText(status: string): FunctionsErrorCode {
   return FUNCTIONS_ERROR_CODES.find((known) => known === code) ?? 'internal';
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The callable protocol over our own server: POST {backend}/v1/functions/{name} with {"data": …},
@@ -128,15 +127,15 @@ export class SelfHostedFunctionsClient implements FunctionsClient {
       body = undefined;
     }
 
-    const error = isObject(body) ? body.error : undefined;
-    if (isObject(error) && typeof error.status === 'string') {
+    const error = isJsonObject(body) ? body.error : undefined;
+    if (isJsonObject(error) && typeof error.status === 'string') {
       const message = typeof error.message === 'string' && error.message ? error.message : error.status;
       throw new FunctionsError(codeForStatusText(error.status), message);
     }
     if (!response.ok) {
       throw new FunctionsError(codeForHttpStatus(response.status), `${name}: the server answered ${response.status}.`);
     }
-    if (!isObject(body) || !('result' in body)) {
+    if (!isJsonObject(body) || !('result' in body)) {
       throw new FunctionsError('internal', `${name}: the answer holds no result.`);
     }
     return body.result;

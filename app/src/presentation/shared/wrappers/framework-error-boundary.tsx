@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { FirebaseCrashlyticsService } from '@/services/firebase-crashlytics/firebase-crashlytics-service';
+import { stackOf } from '@/utils/logger/stack-of';
 
 type Props = { readonly children: ReactNode };
 type State = { readonly failed: boolean };
@@ -18,7 +19,7 @@ export class FrameworkErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const stack = error instanceof Error && error.stack ? error.stack : (info.componentStack ?? undefined);
+    const stack = stackOf(error) || (info.componentStack ?? undefined);
     void FirebaseCrashlyticsService.recordFrameworkError(error, stack);
   }
 
