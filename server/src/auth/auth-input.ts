@@ -2,13 +2,14 @@ import { maxKeptIds } from '@lorvane/wire/limits';
 import { isValidSegment } from '@lorvane/wire/path-segment';
 import { badRequest } from '../http/http-error.js';
 import { authError } from './auth-errors.js';
+import { isJsonObject } from '../http/json-object.js';
 
 export const minPasswordLength = 6;
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function text(body: unknown, key: string): string | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The request body must be a JSON object');
-  const value = (body as Record<string, unknown>)[key];
+  if (!isJsonObject(body)) throw badRequest('The request body must be a JSON object');
+  const value = body[key];
   return typeof value === 'string' ? value : undefined;
 }
 
@@ -45,8 +46,8 @@ export function readToken(body: unknown, key: string): string {
  * names none. Which of them are carried over is the accounts' business: only ids the caller owns.
  */
 export function readKeptIds(body: unknown): string[] | undefined {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw badRequest('The request body must be a JSON object');
-  const keep = (body as Record<string, unknown>).keep;
+  if (!isJsonObject(body)) throw badRequest('The request body must be a JSON object');
+  const keep = body.keep;
   if (keep === undefined) return undefined;
   if (!Array.isArray(keep) || keep.length > maxKeptIds) {
     throw badRequest(`"keep" must be a list of at most ${maxKeptIds} app user ids`);

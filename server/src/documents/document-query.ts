@@ -1,4 +1,5 @@
 import { badRequest } from '../http/http-error.js';
+import { isJsonObject } from '../http/json-object.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -27,10 +28,6 @@ const maxWhere = 10;
 // Plain field names only: the app queries top-level fields, and anything fancier would need parsing.
 const fieldPattern = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function checkKeys(body: Record<string, unknown>, allowed: readonly string[], what: string): void {
   for (const key of Object.keys(body)) {
     if (!allowed.includes(key)) throw badRequest(`${what} does not take "${key}"`);
@@ -47,13 +44,13 @@ export function checkField(field: unknown): string {
 function hasNul(value: JsonValue): boolean {
   if (typeof value === 'string') return value.includes('\u0000');
   if (Array.isArray(value)) return value.some(hasNul);
-  if (isObject(value)) return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner));
+  if (isJsonObject(value)) return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || hasNul(inner));
   return false;
 }
 
 /** A document body: a JSON object the database can store as it is (jsonb refuses the NUL character). */
 export function checkData(data: unknown, what = '"data"'): JsonObject {
-  if (!isObject(data)) throw badRequest(`${what} must be a JSON object`);
+  if (!isJsonObject(data)) throw badRequest(`${what} must be a JSON object`);
   if (hasNul(data as JsonObject)) throw badRequest(`${what} may not hold the NUL character`);
   return data as JsonObject;
 }
@@ -81,7 +78,7 @@ export function parseWhere(where: unknown): Equality[] {
 
 function parseCursor(cursor: unknown, name: string, ordered: boolean): Cursor | undefined {
   if (cursor === undefined) return undefined;
-  if (!isObject(cursor) || typeof cursor.id !== 'string' || !Array.isArray(cursor.values)) {
+  if (!isJsonObject(cursor) || typeof cursor.id !== 'string' || !Array.isArray(cursor.values)) {
     throw badRequest(`"${name}" must be {"values": [value], "id": "docId"}`);
   }
   // Checked with the rest of the query, before the access rules run (they may claim the history).
@@ -95,12 +92,12 @@ function parseCursor(cursor: unknown, name: string, ordered: boolean): Cursor | 
 
 export function parseQuery(body: unknown): DocumentQuery {
   const input = body ?? {};
-  if (!isObject(input)) throw badRequest('The query must be a JSON object');
+  if (!isJsonObject(input)) throw badRequest('The query must be a JSON object');
   checkKeys(input, ['where', 'orderBy', 'limit', 'startAfter', 'endBefore'], 'A query');
   const query: DocumentQuery = { where: parseWhere(input.where) };
   if (input.orderBy !== undefined) {
     const orderBy = input.orderBy;
-    if (!isObject(orderBy)) throw badRequest('"orderBy" must be {"field", "direction"}');
+    if (!isJsonObject(orderBy)) throw badRequest('"orderBy" must be {"field", "direction"}');
     checkKeys(orderBy, ['field', 'direction'], '"orderBy"');
     const direction = orderBy.direction ?? 'asc';
     if (direction !== 'asc' && direction !== 'desc') throw badRequest('"direction" must be "asc" or "desc"');
@@ -120,7 +117,7 @@ export function parseQuery(body: unknown): DocumentQuery {
 
 export function parseCountBody(body: unknown): Equality[] {
   const input = body ?? {};
-  if (!isObject(input)) throw badRequest('The count request must be a JSON object');
+  if (!isJsonObject(input)) throw badRequest('The count request must be a JSON object');
   checkKeys(input, ['where'], 'A count');
   return parseWhere(input.where);
 }

@@ -3,6 +3,7 @@ import { CallableError, callableStatuses, type CallableStatus, type FunctionRegi
 import { HttpError } from '../http/http-error.js';
 import type { Authenticate } from '../http/auth-user.js';
 import { addressKey } from '../http/client-address.js';
+import { isJsonObject } from '../http/json-object.js';
 
 const namePattern = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
@@ -43,10 +44,10 @@ export async function functionRoutes(
       const user = await options.authenticate(request);
       const body = request.body as { data?: unknown } | undefined;
       const data = body?.data ?? {};
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      if (!isJsonObject(data)) {
         throw new CallableError('INVALID_ARGUMENT', 'The request\'s "data" must be an object');
       }
-      const result = await fn(data as Record<string, unknown>, { user, ip: addressKey(request.ip), log: request.log });
+      const result = await fn(data, { user, ip: addressKey(request.ip), log: request.log });
       return reply.send({ result: result ?? null });
     },
   );

@@ -4,6 +4,7 @@ import type { FunctionProviders } from './function-providers.js';
 import { invalid, urlParam, type FunctionData } from './function-input.js';
 import { callProvider } from './provider-call.js';
 import type { DescriptionDraft } from './providers/types.js';
+import { isJsonObject } from '../http/json-object.js';
 
 /** Longest text of one field of the current description: the AI writes two or three sentences at most. */
 export const maxDescriptionFieldLength = 2000;
@@ -39,8 +40,8 @@ function urlListParam(data: FunctionData, key: string): string[] {
 /** The description the item has now: its texts (each optional) and its confidence. */
 function descriptionParam(data: FunctionData): DescriptionDraft {
   const value = data.description;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw invalid('"description" must be an object');
-  const fields = value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw invalid('"description" must be an object');
+  const fields = value;
   const draft: { -readonly [K in keyof DescriptionDraft]: DescriptionDraft[K] } = {};
   for (const key of draftTexts) {
     const text = fields[key];

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyBaseLogger } from 'fastify';
+import { isJsonObject } from '../http/json-object.js';
 
 export type RemoteConfigValues = Record<string, string>;
 
@@ -48,7 +49,7 @@ export function parseRemoteConfig(text: string): RemoteConfigValues {
   } catch (error) {
     throw new RemoteConfigFileError(`not JSON (${(error as Error).message})`);
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+  if (!isJsonObject(parsed)) {
     throw new RemoteConfigFileError('not a JSON object of key → text');
   }
   const values: RemoteConfigValues = {};

@@ -1,4 +1,5 @@
 import { badRequest } from '../http/http-error.js';
+import { isJsonObject } from '../http/json-object.js';
 
 /** A crash report as the app sends it; every record the app sends is fatal unless it says otherwise. */
 export type CrashReport = {
@@ -43,7 +44,7 @@ export const limits = {
 type Json = Record<string, unknown>;
 
 function object(value: unknown, what: string): Json {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badRequest(`${what} must be a JSON object`);
+  if (!isJsonObject(value)) throw badRequest(`${what} must be a JSON object`);
   return value as Json;
 }
 

@@ -1,5 +1,9 @@
 import { exchange } from './vendor-http-client.js';
-import { ProviderError, type JsonObject, type ProviderErrorKind } from './types.js';
+import { isJsonObject } from '../../http/json-object.js';
+import { ProviderError, type ProviderErrorKind } from './types.js';
+
+// The providers read their vendors' answers with the server's one object check.
+export { isJsonObject };
 
 /** One request to a vendor API. */
 export type HttpRequest = {
@@ -31,9 +35,6 @@ export class HttpStatusError extends ProviderError {
   }
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** True for an absolute http(s) URL: the only kind of address we hand to a vendor. */
 export function isWebUrl(text: string): boolean {
