@@ -18,6 +18,7 @@ import { collectionRoutes } from './collection/collection-routes.js';
 import { itemWorthColumns } from './collection/item-worth-columns.js';
 import { createDocumentStore, documentRoutes } from './documents/index.js';
 import type { FunctionRegistry } from './functions/callable.js';
+import { publicAddressWarning } from './functions/public-address-warning.js';
 import { buildFunctions } from './functions/build-functions.js';
 import { functionRoutes } from './functions/function-routes.js';
 import { webAppRoutes } from './web/web-app.js';
@@ -153,6 +154,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(legalRoutes, { providers: deps.config.providers });
   await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database) });
 
+  const addressWarning = publicAddressWarning(deps.config);
+  if (addressWarning) app.log.warn(addressWarning);
   let functions = deps.functions;
   if (!functions) {
     const built = buildFunctions({ config: deps.config, ownership, documents: documentStore, files: fileStore });

@@ -4,7 +4,13 @@ import { fileURLToPath } from 'node:url';
 
 export type ProviderConfig = {
   serpApi?: { apiKey: string; baseUrl: string };
-  openAi?: { apiKey: string; baseUrl: string; model: string };
+  openAi?: {
+    apiKey: string;
+    baseUrl: string;
+    model: string;
+    /** 'inline': pictures go to the vendor as data: URLs; 'url': as their download links, which it fetches. */
+    imageInput: 'inline' | 'url';
+  };
   ebay?: {
     clientId: string;
     clientSecret: string;
@@ -108,6 +114,12 @@ export function defaultOfflineWorkers(processes: number, machine = { cores: os.a
   return Math.max(1, Math.floor((small ? 1 : 2) / processes));
 }
 
+function imageInput(env: Env): 'inline' | 'url' {
+  const raw = text(env, 'OPENAI_IMAGE_INPUT') ?? 'inline';
+  if (raw !== 'inline' && raw !== 'url') throw new ConfigError(`OPENAI_IMAGE_INPUT must be "inline" or "url", got "${raw}"`);
+  return raw;
+}
+
 /** Reads the server's settings from the environment; every provider that reaches the internet is off without its keys. */
 export function loadConfig(env: Env = process.env): ServerConfig {
   const host = text(env, 'HOST') ?? '127.0.0.1';
@@ -171,6 +183,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
             apiKey: openAiKey,
             baseUrl: baseUrl(env, 'OPENAI_BASE_URL', 'https://api.openai.com/v1'),
             model: text(env, 'OPENAI_MODEL') ?? 'gpt-4o-mini',
+            imageInput: imageInput(env),
           }
         : undefined,
       ebay:

@@ -137,13 +137,16 @@ describe('callable functions on the vendor providers', () => {
       timeout: { status: 'DEADLINE_EXCEEDED', http: 504, message: /took too long/ },
       unavailable: { status: 'UNAVAILABLE', http: 503, message: /is unavailable right now/ },
       'bad-answer': { status: 'INTERNAL', http: 500, message: /answered something unreadable/ },
+      'refused-key': { status: 'FAILED_PRECONDITION', http: 400, message: /its key was refused/ },
+      exhausted: { status: 'RESOURCE_EXHAUSTED', http: 429, message: /too many requests/ },
+      'picture-unreachable': { status: 'FAILED_PRECONDITION', http: 400, message: /could not fetch the picture/ },
     } as const;
     const failures: { name: string; answer: FakeAnswer; kind: keyof typeof expected; only?: string }[] = [
       ...vendorFailures.flatMap((failure) => (failure.answer === 'refused' ? [] : [{ ...failure, answer: failure.answer }])),
-      { name: 'a refused key', answer: await recording('serpapi', 'invalid-api-key'), kind: 'unavailable', only: routes.serp },
+      { name: 'a refused key', answer: await recording('serpapi', 'invalid-api-key'), kind: 'refused-key', only: routes.serp },
       { name: 'a failed search', answer: await recording('serpapi', 'search-error'), kind: 'unavailable', only: routes.serp },
-      { name: 'throttling', answer: await recording('openai', 'rate-limited'), kind: 'unavailable', only: routes.chat },
-      { name: 'a refused image', answer: await recording('openai', 'invalid-image-url'), kind: 'bad-answer', only: routes.chat },
+      { name: 'throttling', answer: await recording('openai', 'rate-limited'), kind: 'exhausted', only: routes.chat },
+      { name: 'a refused image', answer: await recording('openai', 'invalid-image-url'), kind: 'picture-unreachable', only: routes.chat },
     ];
     for (const failure of failures) {
       for (const step of steps) {
@@ -197,7 +200,10 @@ describe('callable functions on the vendor providers', () => {
         assert.equal(search.status, 200, name);
         assert.equal(described.status, 200, name);
         assert.equal(vendor.requestsTo(routes.serp).at(-1)?.query.get('url'), mine.toString(), name);
-        assert.match(vendor.requestsTo(routes.chat).at(-1)!.body, new RegExp(`"${mine.origin.replace(/[.:/]/g, '\\$&')}`), name);
+        // The AI gets the picture itself, read from our store: the caller's host is never sent anywhere.
+        const sent = vendor.requestsTo(routes.chat).at(-1)!.body;
+        assert.match(sent, /"url":"data:image\/jpeg;base64,\/9j\//, name);
+        assert.ok(!sent.includes('169.254.169.254'), name);
         continue;
       }
       assert.equal(search.error?.status, status, `serpApiSearch with ${name}`);
@@ -206,7 +212,7 @@ describe('callable functions on the vendor providers', () => {
     }
   });
 
-  it('fails the marketplace search as unavailable when the vendor refuses our credentials', async () => {
+  it('fails the marketplace search as not set up when the vendor refuses our credentials', async () => {
     const fresh = await createTestApp({
       env: { EBAY_CLIENT_ID: ebayId, EBAY_CLIENT_SECRET: ebaySecret, EBAY_BASE_URL: vendor.url, PROVIDER_TIMEOUT_MS: '300' },
     });
@@ -214,7 +220,7 @@ describe('callable functions on the vendor providers', () => {
     try {
       const { accessToken } = await signInAnonymously(fresh.app);
       const answer = await callFunction(fresh.app, 'eBaySearch', { query: 'drone', limit: 4 }, { token: accessToken });
-      assert.equal(answer.error?.status, 'UNAVAILABLE', JSON.stringify(answer));
+      assert.equal(answer.error?.status, 'FAILED_PRECONDITION', JSON.stringify(answer));
       assert.ok(!JSON.stringify(answer).includes('client authentication failed'));
     } finally {
       await fresh.close();

@@ -33,6 +33,11 @@ export type FunctionProviders = {
    * given; a URL that is not one of ours (or whose file is gone) or another user's picture is refused.
    */
   ownPictures(user: AuthUser, urls: readonly string[]): Promise<OwnPicture[]>;
+  /**
+   * The bytes of a picture the AI vendor gets inline rather than by its link, or undefined when it gets the
+   * link (the operator's choice, or the bytes are gone). Only for a URL `vendorPictureUrl` has answered.
+   */
+  inlinePicture(url: string): Promise<{ bytes: Buffer; contentType: string } | undefined>;
   close(): Promise<void>;
 };
 
@@ -75,7 +80,7 @@ export function createFunctionProviders(deps: FunctionProvidersDeps): FunctionPr
     ? createSerpApiVisualSearch({ apiKey: serpApi.apiKey, baseUrl: serpApi.baseUrl, timeoutMs })
     : undefined;
   const text: TextProvider | undefined = openAi
-    ? createOpenAiText({ apiKey: openAi.apiKey, baseUrl: openAi.baseUrl, model: openAi.model, timeoutMs })
+    ? createOpenAiText({ apiKey: openAi.apiKey, baseUrl: openAi.baseUrl, model: openAi.model, timeoutMs, imageInput: openAi.imageInput })
     : undefined;
   const marketplace: MarketplaceProvider = ebay
     ? createEbayMarketplace({
@@ -120,6 +125,11 @@ export function createFunctionProviders(deps: FunctionProvidersDeps): FunctionPr
           return picture;
         }),
       );
+    },
+    async inlinePicture(url) {
+      if (!openAi || openAi.imageInput !== 'inline') return undefined;
+      const picture = await deps.pictures.resolveOwnUrl(url);
+      return picture ? { bytes: picture.bytes, contentType: picture.contentType } : undefined;
     },
     close: () => engine.close(),
   };

@@ -13,7 +13,8 @@ export function generateSummaryFromImage(providers: FunctionProviders): Callable
     const url = urlParam(data, 'imageUrl');
     // The offline engine reads our own files itself, under the same rule.
     const imageUrl = providers.choice.text === 'offline' ? url : await providers.vendorPictureUrl(context.user, url);
+    const picture = providers.choice.text === 'offline' ? undefined : await providers.inlinePicture(imageUrl);
     const { text } = providers.forCaller(context.user);
-    return callProvider('item description', context, () => text.describeImage({ imageUrl, webpageUrl }));
+    return callProvider('item description', context, () => text.describeImage({ imageUrl, webpageUrl, picture }));
   };
 }

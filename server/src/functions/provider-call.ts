@@ -4,9 +4,19 @@ import { CallableError, type CallContext, type CallableStatus } from './callable
 /** What the caller is told a failed step was, in its messages. */
 export type StepName = 'visual search' | 'item description' | 'search query' | 'marketplace search';
 
-const statusOf: Record<ProviderErrorKind, CallableStatus> = {
+/**
+ * What each kind of vendor failure tells the app. Only a real time-out or a passing outage stays
+ * `DEADLINE_EXCEEDED` / `UNAVAILABLE` (the codes the app lets pass in silence and offers to try again); a
+ * refused key, an exhausted quota, a picture the vendor could not fetch or an answer we cannot use is
+ * something trying again in a moment will not mend, and the app says so with its processing-error dialog.
+ */
+export const callableStatusOf: Record<ProviderErrorKind, CallableStatus> = {
   timeout: 'DEADLINE_EXCEEDED',
   unavailable: 'UNAVAILABLE',
+  'refused-key': 'FAILED_PRECONDITION',
+  exhausted: 'RESOURCE_EXHAUSTED',
+  'picture-unreachable': 'FAILED_PRECONDITION',
+  declined: 'INTERNAL',
   'bad-answer': 'INTERNAL',
   'invalid-input': 'INVALID_ARGUMENT',
 };
@@ -21,6 +31,14 @@ function safeMessage(step: StepName, error: ProviderError): string {
       return `The ${step} took too long; try again`;
     case 'unavailable':
       return `The ${step} is unavailable right now; try again later`;
+    case 'refused-key':
+      return `The ${step} is not set up correctly on this server: its key was refused`;
+    case 'exhausted':
+      return `The ${step} has had too many requests; try again later`;
+    case 'picture-unreachable':
+      return `The ${step} could not fetch the picture from this server`;
+    case 'declined':
+      return `The ${step} was declined by the AI`;
     case 'bad-answer':
       return `The ${step} answered something unreadable`;
     case 'invalid-input':
@@ -37,8 +55,9 @@ export async function callProvider<T>(step: StepName, context: CallContext, run:
     return await run();
   } catch (error) {
     if (!(error instanceof ProviderError)) throw error;
-    const level = error.kind === 'invalid-input' ? 'info' : 'warn';
+    // A refused key or an unreachable picture is the operator's to mend: said louder than a passing outage.
+    const level = error.kind === 'invalid-input' ? 'info' : error.kind === 'refused-key' || error.kind === 'picture-unreachable' ? 'error' : 'warn';
     context.log[level]({ step, kind: error.kind, reason: error.message }, 'provider step failed');
-    throw new CallableError(statusOf[error.kind], safeMessage(step, error));
+    throw new CallableError(callableStatusOf[error.kind], safeMessage(step, error));
   }
 }

@@ -26,6 +26,8 @@ export type FakeAnswer = {
   delayMs?: number;
   /** Never answers; the socket is dropped when the server closes. */
   hang?: boolean;
+  /** Sends the status, the headers and this start of a body, then nothing more: a vendor stuck mid-answer. */
+  partial?: string;
 };
 
 /**
@@ -94,6 +96,11 @@ export async function startFakeHttpServer(routes: Record<string, FakeRoute> = {}
       });
     }
     if (res.destroyed) return;
+    if (answer.partial !== undefined) {
+      res.writeHead(answer.status ?? 200, { 'content-type': 'application/json', ...answer.headers });
+      res.write(answer.partial);
+      return;
+    }
     const text = answer.raw ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
     const headers = { ...(answer.raw === undefined ? { 'content-type': 'application/json' } : {}), ...answer.headers };
     res.writeHead(answer.status ?? 200, headers).end(text);

@@ -29,8 +29,12 @@ describe('fetchJson', () => {
 
   describe('maps every failure to a ProviderError', () => {
     const statusCases = [
-      { name: 'a 401', answer: { status: 401, body: { error: `Invalid API key ${secret}` } }, kind: 'unavailable' },
-      { name: 'a 429', answer: { status: 429, body: { error: 'Your account has run out of searches.' } }, kind: 'unavailable' },
+      { name: 'a 401', answer: { status: 401, body: { error: `Invalid API key ${secret}` } }, kind: 'refused-key' },
+      { name: 'a 403', answer: { status: 403, body: { error: 'Forbidden' } }, kind: 'refused-key' },
+      { name: 'a 429', answer: { status: 429, body: { error: 'Your account has run out of searches.' } }, kind: 'exhausted' },
+      { name: 'a 429 asking for longer than a retry waits', answer: { status: 429, headers: { 'retry-after': '30' }, raw: '' }, kind: 'exhausted' },
+      { name: 'a 429 whose wait outlasts the time limit', answer: { status: 429, headers: { 'retry-after': '1' }, raw: '' }, kind: 'exhausted' },
+      { name: 'a body that stops half-way', answer: { partial: '{"visual_matches": [' }, kind: 'timeout' },
       { name: 'a 408', answer: { status: 408, raw: '' }, kind: 'timeout' },
       { name: 'a 400', answer: { status: 400, body: { error: { message: 'Unsupported parameter' } } }, kind: 'bad-answer' },
     ] as const;

@@ -55,10 +55,17 @@ export function redact(text: string, secrets: readonly string[] = []): string {
   return out;
 }
 
+/** The longest Retry-After a throttled request waits out for its one retry; longer ones fail at once. */
+export const maxRetryAfterMs = 5_000;
+/** What the retry must still have of the request's time limit once the wait is over. */
+const minRetryMs = 1_000;
+
 /**
  * Sends one request and answers the parsed JSON body of a 2xx answer. Every failure is a `ProviderError`:
- * no answer in time → 'timeout'; refused or broken connection, 5xx, throttling, refused credentials →
- * 'unavailable'; another 4xx, or a body that is not JSON → 'bad-answer'. Non-2xx answers throw an
+ * no answer in time (or a body that stops half-way) → 'timeout'; refused or broken connection, 5xx →
+ * 'unavailable'; refused credentials (401, 403) → 'refused-key'; throttling or an exhausted quota (429) →
+ * 'exhausted'; another 4xx, or a body that is not JSON → 'bad-answer'. A 429 whose Retry-After asks for at
+ * most a few seconds is tried once more, within the same time limit. Non-2xx answers throw an
  * `HttpStatusError`, so a caller can still react to one status (a stale token) itself.
  */
 export async function fetchJson(request: HttpRequest): Promise<unknown> {
@@ -70,8 +77,18 @@ export async function fetchJson(request: HttpRequest): Promise<unknown> {
   const fail = (kind: ProviderErrorKind, message: string): ProviderError =>
     new ProviderError(kind, redact(`${label}: ${message} (${where})`, secrets));
 
+  const deadline = Date.now() + request.timeoutMs;
   // The exchange itself runs on the vendor HTTP worker thread, off the server's main thread.
-  const result = await exchange({ method, url: request.url.href, headers: request.headers, body: request.body, timeoutMs: request.timeoutMs });
+  const send = (timeoutMs: number) =>
+    exchange({ method, url: request.url.href, headers: request.headers, body: request.body, timeoutMs });
+  let result = await send(request.timeoutMs);
+  if ('status' in result && result.status === 429) {
+    const waitMs = retryAfterMs(result.retryAfter, Date.now());
+    if (waitMs !== undefined && waitMs <= maxRetryAfterMs && Date.now() + waitMs + minRetryMs <= deadline) {
+      await new Promise((resolve) => setTimeout(resolve, waitMs));
+      result = await send(deadline - Date.now());
+    }
+  }
   if ('failure' in result) {
     if (result.failure === 'timeout') throw fail('timeout', `no answer within ${request.timeoutMs} ms`);
     throw fail('unavailable', `could not reach the service (${result.code})`);
@@ -86,15 +103,24 @@ export async function fetchJson(request: HttpRequest): Promise<unknown> {
     const message = `answered ${status}${vendorText ? `: ${vendorText.slice(0, 300)}` : ''}`;
     throw new HttpStatusError(kind, redact(`${label}: ${message} (${where})`, secrets), status, body.value);
   }
-  if (!body.ok) throw fail('bad-answer', 'answered something that is not JSON');
+  if (!body.ok) throw fail('bad-answer', text.trim() === '' ? 'answered an empty body' : 'answered something that is not JSON');
   return body.value;
+}
+
+/** Milliseconds a Retry-After header asks for, in seconds ("2") or as a date; undefined without one. */
+export function retryAfterMs(header: string | undefined, now: number): number | undefined {
+  if (header === undefined) return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 function statusKind(status: number): ProviderErrorKind {
   if (status >= 500) return 'unavailable';
   if (status === 408) return 'timeout';
-  // Throttled, out of quota or our credentials refused: nothing the caller's input can fix.
-  if (status === 401 || status === 403 || status === 429) return 'unavailable';
+  if (status === 401 || status === 403) return 'refused-key';
+  if (status === 429) return 'exhausted';
   return 'bad-answer';
 }
 

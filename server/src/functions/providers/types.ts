@@ -37,8 +37,11 @@ export type TextProvider = {
   describe(input: { productDescriptions: string }): Promise<JsonObject>;
   /** A short marketplace search query from the numbered titles text. */
   searchQuery(input: { message: string }): Promise<JsonObject>;
-  /** An item description from a picture (and the page it came from, possibly empty). */
-  describeImage(input: { imageUrl: string; webpageUrl: string }): Promise<JsonObject>;
+  /**
+   * An item description from a picture (and the page it came from, possibly empty). `picture` holds the
+   * picture's bytes when the server has them, for a provider that sends them rather than the link.
+   */
+  describeImage(input: { imageUrl: string; webpageUrl: string; picture?: { bytes: Buffer; contentType: string } }): Promise<JsonObject>;
   /**
    * A new item description from every picture of one item together, the first the one it was identified
    * from, and the description it has now.
@@ -61,11 +64,19 @@ export type MarketplaceProvider = {
 };
 
 export type ProviderErrorKind =
-  /** The provider did not answer in time. */
+  /** The provider did not answer in time, or stopped sending its answer half-way. */
   | 'timeout'
-  /** The provider is down, refused the connection or answered 5xx. */
+  /** The provider is down, refused the connection, answered 5xx or said to try again later. */
   | 'unavailable'
-  /** The provider answered something that does not parse or lacks what we need. */
+  /** The provider refused our credentials (401, 403): the server's operator has to mend its keys. */
+  | 'refused-key'
+  /** Throttled or out of quota (429), past the one retry a short Retry-After gets. */
+  | 'exhausted'
+  /** The provider could not fetch the picture we gave it (the server's links are not public). */
+  | 'picture-unreachable'
+  /** The AI declined to answer (a refusal, a content filter). */
+  | 'declined'
+  /** The provider answered something that does not parse, was cut off or lacks what we need. */
   | 'bad-answer'
   /** The input cannot be served (e.g. a picture URL that is not ours for the offline engine). */
   | 'invalid-input';

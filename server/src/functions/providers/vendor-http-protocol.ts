@@ -10,7 +10,8 @@ export type ExchangeRequest = {
 
 /** Its outcome: the status and body text of an answer, or how the exchange failed. */
 export type ExchangeResult =
-  | { id: number; status: number; text: string }
+  /** `retryAfter`: the answer's Retry-After header, when it had one. */
+  | { id: number; status: number; text: string; retryAfter?: string }
   | { id: number; failure: 'timeout' }
   /** `code`: the socket's error code ("ECONNREFUSED"), or the HTTP client's message. */
   | { id: number; failure: 'network'; code: string };

@@ -19,7 +19,9 @@ async function exchange({ id, method, url, headers, body, timeoutMs }: ExchangeR
     // undici's plain request, not fetch: the same client underneath at a third of the CPU. It follows no
     // redirect; no vendor sends one.
     const response = await sendRequest(url, { method, headers, body, signal });
-    return { id, status: response.statusCode, text: await response.body.text() };
+    const text = await response.body.text();
+    const retryAfter = response.headers['retry-after'];
+    return { id, status: response.statusCode, text, ...(typeof retryAfter === 'string' ? { retryAfter } : {}) };
   } catch (error) {
     if (isTimeout(error) || signal.aborted) return { id, failure: 'timeout' };
     return { id, failure: 'network', code: networkCode(error) };

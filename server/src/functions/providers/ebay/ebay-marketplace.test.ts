@@ -145,7 +145,7 @@ describe('eBay marketplace', () => {
       fake.route(tokenRoute, [await token('token-a'), await token('token-b')]);
       fake.route(searchRoute, await recording('invalid-access-token'));
       const error = await failure(marketplace().search({ query: 'drone', limit: 4 }));
-      assert.equal(error.kind, 'unavailable');
+      assert.equal(error.kind, 'refused-key');
       assert.equal(fake.requestsTo(searchRoute).length, 2);
       assert.equal(fake.requestsTo(tokenRoute).length, 2);
     });
@@ -156,7 +156,7 @@ describe('eBay marketplace', () => {
     const cases: Case[] = [
       ...vendorFailures.map((failure) => ({ ...failure, at: 'search' as const })),
       ...vendorFailures.map((failure) => ({ ...failure, name: `token: ${failure.name}`, at: 'token' as const })),
-      { name: 'token: refused client credentials', answer: 'invalid-client', kind: 'unavailable', at: 'token' },
+      { name: 'token: refused client credentials', answer: 'invalid-client', kind: 'refused-key', at: 'token' },
       { name: 'token: an answer without a token', answer: { body: { token_type: 'Application Access Token' } }, kind: 'bad-answer', at: 'token' },
       { name: 'token: an answer without a lifetime', answer: { body: { access_token: 'x', expires_in: '7200' } }, kind: 'bad-answer', at: 'token' },
       { name: 'a list that is no search result', answer: { body: [] }, kind: 'bad-answer' },

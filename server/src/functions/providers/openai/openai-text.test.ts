@@ -85,21 +85,35 @@ describe('OpenAI-compatible AI texts', () => {
     }
   });
 
-  it('passes a refusal (no content) on: the app reads it as no description', async () => {
-    const answer = await recording('refusal-completion');
-    fake.route(route, answer);
-    assert.deepEqual(await provider.describe({ productDescriptions: titles }), answer.body);
+  it('describeImage: sends the picture itself as a data: URL when it has the bytes, the link only when told to', async () => {
+    const picture = { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]), contentType: 'image/jpeg' };
+    const sentImage = () => (lastBody().messages[1]?.content as { image_url?: { url: string } }[])[1]?.image_url?.url;
+    fake.route(route, await recording('description-completion'));
+    await provider.describeImage({ imageUrl: pictureUrl, webpageUrl: '', picture });
+    assert.equal(sentImage(), `data:image/jpeg;base64,${picture.bytes.toString('base64')}`);
+    assert.ok(!lastBody().messages.some((m) => JSON.stringify(m.content).includes('127.0.0.1')), 'no loopback link goes out');
+
+    const linking = createOpenAiText({ apiKey, baseUrl: `${fake.url}/v1`, model: 'gpt-4o-mini', timeoutMs: 2000, imageInput: 'url' });
+    await linking.describeImage({ imageUrl: pictureUrl, webpageUrl: '', picture });
+    assert.equal(sentImage(), pictureUrl);
   });
 
   describe('fails with a ProviderError', () => {
-    const completion = (content: unknown, extra: Record<string, unknown> = {}): FakeAnswer => ({
-      body: { id: 'chatcmpl-1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content } }], ...extra },
-    });
+    const completion = (content: unknown, extra: Record<string, unknown> = {}): FakeAnswer => {
+      const { finish_reason, ...rest } = extra;
+      const choice = { index: 0, message: { role: 'assistant', content }, ...(finish_reason ? { finish_reason } : {}) };
+      return { body: { id: 'chatcmpl-1', object: 'chat.completion', choices: [choice], ...rest } };
+    };
     const cases: { name: string; answer: FakeAnswer | 'refused' | string; kind: string; call?: 'describe' | 'searchQuery' }[] = [
       ...vendorFailures,
-      { name: 'a refused key (401)', answer: 'invalid-api-key', kind: 'unavailable' },
-      { name: 'throttled (429)', answer: 'rate-limited', kind: 'unavailable' },
-      { name: 'a picture the vendor could not fetch (400)', answer: 'invalid-image-url', kind: 'bad-answer' },
+      { name: 'a refused key (401)', answer: 'invalid-api-key', kind: 'refused-key' },
+      { name: 'throttled (429) for longer than a retry waits', answer: 'rate-limited', kind: 'exhausted' },
+      { name: 'a picture the vendor could not fetch (400)', answer: 'invalid-image-url', kind: 'picture-unreachable' },
+      { name: 'a refusal', answer: 'refusal-completion', kind: 'declined' },
+      { name: 'a refused query', answer: 'refusal-completion', kind: 'declined', call: 'searchQuery' },
+      { name: 'a query cut off at the token limit', answer: completion('{"', { finish_reason: 'length' }), kind: 'bad-answer', call: 'searchQuery' },
+      { name: 'an empty query', answer: completion(' '), kind: 'bad-answer', call: 'searchQuery' },
+      { name: 'a description without content', answer: completion(null), kind: 'bad-answer' },
       { name: 'a completion without choices', answer: { body: { id: 'x', choices: [] } }, kind: 'bad-answer' },
       { name: 'a choice without a message', answer: { body: { choices: [{ index: 0 }] } }, kind: 'bad-answer' },
       { name: 'content that is not a text', answer: completion(42), kind: 'bad-answer', call: 'searchQuery' },
@@ -126,13 +140,13 @@ describe('OpenAI-compatible AI texts', () => {
       });
     }
 
-    it("a picture the vendor could not fetch → 'bad-answer' that hides the picture's tokened URL", async () => {
+    it("a picture the vendor could not fetch → 'picture-unreachable' that hides the picture's tokened URL", async () => {
       const answer = await recording('invalid-image-url');
       const tokened = 'http://127.0.0.1:8080/v1/files/uploads/user-1/match.jpeg';
       fake.route(route, answer);
       const error = await provider.describeImage({ imageUrl: tokened, webpageUrl: '' }).catch((e: unknown) => e);
       assert.ok(error instanceof ProviderError);
-      assert.equal(error.kind, 'bad-answer');
+      assert.equal(error.kind, 'picture-unreachable');
       assert.match(error.message, /Timeout while downloading \[redacted\]/);
     });
 

@@ -104,8 +104,14 @@ describe('SerpApi visual search', () => {
   describe('fails with a ProviderError that never shows the key', () => {
     const cases: { name: string; answer: FakeAnswer | 'refused' | string; kind: string; message?: RegExp }[] = [
       ...vendorFailures,
-      { name: 'a refused key (401)', answer: 'invalid-api-key', kind: 'unavailable' },
-      { name: 'no searches left (429)', answer: 'out-of-searches', kind: 'unavailable', message: /run out of searches/ },
+      { name: 'a refused key (401)', answer: 'invalid-api-key', kind: 'refused-key' },
+      { name: 'no searches left (429)', answer: 'out-of-searches', kind: 'exhausted', message: /run out of searches/ },
+      {
+        name: 'a picture it could not download (200, status Error)',
+        answer: { body: { search_metadata: { status: 'Error' }, error: "Couldn't download the image from the url." } },
+        kind: 'picture-unreachable',
+      },
+      { name: 'a picture URL it refused (400)', answer: { status: 400, body: { error: 'Invalid image url.' } }, kind: 'picture-unreachable' },
       { name: 'a failed search (200, status Error)', answer: 'search-error', kind: 'unavailable', message: /couldn't get valid results/ },
       { name: 'an error echoing the key', answer: { status: 400, body: { error: `Bad key ${apiKey}` } }, kind: 'bad-answer' },
       { name: 'JSON that is a list', answer: { body: [] }, kind: 'bad-answer' },

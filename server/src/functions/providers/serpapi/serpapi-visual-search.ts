@@ -1,4 +1,4 @@
-import { fetchJson, isJsonObject, isWebUrl, redact } from '../provider-http.js';
+import { fetchJson, HttpStatusError, isJsonObject, isWebUrl, redact } from '../provider-http.js';
 import { ProviderError, type JsonObject, type VisualSearchProvider } from '../types.js';
 import { toSerpResultForm } from './serp-result-form.js';
 
@@ -14,6 +14,9 @@ export type SerpApiVisualSearchOptions = {
 };
 
 const label = 'visual search';
+
+/** The vendor's words for a picture link it could not download or read. */
+const pictureUnreachable = /\b(download|fetch|retrieve|access|load|reach)\w*\b[^.]*\b(image|url|picture)\b|\binvalid (image )?url\b/i;
 
 /**
  * The visual search over SerpApi's Google Lens engine. The vendor takes its key only in the query string, so
@@ -31,7 +34,16 @@ export function createSerpApiVisualSearch(options: SerpApiVisualSearchOptions): 
       if (country) url.searchParams.set('country', country);
       url.searchParams.set('api_key', apiKey);
 
-      const answer = await fetchJson({ label, url, timeoutMs, secrets: [apiKey], headers: { accept: 'application/json' } });
+      let answer: unknown;
+      try {
+        answer = await fetchJson({ label, url, timeoutMs, secrets: [apiKey], headers: { accept: 'application/json' } });
+      } catch (error) {
+        const said = error instanceof HttpStatusError && isJsonObject(error.body) ? error.body.error : undefined;
+        if (error instanceof HttpStatusError && error.status === 400 && typeof said === 'string' && pictureUnreachable.test(said)) {
+          throw new ProviderError('picture-unreachable', error.message);
+        }
+        throw error;
+      }
       return readLensAnswer(answer, apiKey);
     },
   };
@@ -46,7 +58,9 @@ function readLensAnswer(answer: unknown, apiKey: string): JsonObject {
   // matches, which the app shows as "not found".
   if (status === 'Error' || (typeof answer.error === 'string' && status !== 'Success')) {
     const text = typeof answer.error === 'string' ? answer.error : 'the search failed';
-    throw new ProviderError('unavailable', redact(`${label}: ${text}`, [apiKey]));
+    // A search that could not read our picture will not succeed on a retry: the picture's link is not public.
+    const kind = pictureUnreachable.test(text) ? 'picture-unreachable' : 'unavailable';
+    throw new ProviderError(kind, redact(`${label}: ${text}`, [apiKey]));
   }
   if (answer.visual_matches !== undefined && answer.visual_matches !== null && !Array.isArray(answer.visual_matches)) {
     throw new ProviderError('bad-answer', `${label}: "visual_matches" is not a list`);
