@@ -13,6 +13,7 @@ import { blocTest, runBlocTest } from '@/utils/bloc/bloc-test';
 import { RequestResult } from '@/utils/request-result/request-result';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
+import { AiAnswerError } from './ai-answer-error';
 import { BasicSearchBloc, type BasicSearchBlocDependencies } from './basic-search-bloc';
 import {
   basicSearchError,
@@ -97,6 +98,16 @@ function fakes() {
   return { history, search, fileService, imageService, trackException, log, build };
 }
 
+/** Every state `act` makes the bloc emit, once its handlers have finished. */
+async function collectStates(
+  bloc: BasicSearchBloc,
+  seed: BasicSearchState,
+  act: (bloc: BasicSearchBloc) => void,
+): Promise<BasicSearchState[]> {
+  const { states } = await runBlocTest({ build: () => bloc, seed, act });
+  return states;
+}
+
 const readyBefore = basicSearchReady({ imageUrl: 'http://127.0.0.1:8080/files/old.jpeg', displayResultMode: 'single' });
 
 describe('first search', () => {
@@ -173,12 +184,9 @@ describe('first search', () => {
     });
   });
 
-  it.each([
-    ['fails', RequestResult.error<OpenAiItemDescription | undefined>(new AppError({ error: 'quota' }))],
-    ['answers no description', RequestResult.result<OpenAiItemDescription | undefined>(undefined)],
-  ])('a description request that %s gives _NotFound and stores nothing', async (_name, answer) => {
+  it('a description request that answers no description (the AI found nothing) gives _NotFound and stores nothing', async () => {
     const f = fakes();
-    f.search.generateItemSummary.mockResolvedValue(answer);
+    f.search.generateItemSummary.mockResolvedValue(RequestResult.result<OpenAiItemDescription | undefined>(undefined));
     await runBlocTest({
       build: () => f.build(),
       seed: readyBefore,
@@ -186,6 +194,31 @@ describe('first search', () => {
       expect: [basicSearchLoading(photo, readyBefore.imageUrl), basicSearchNotFound, readyBefore],
       verify: () => expect(f.history.save).not.toHaveBeenCalled(),
     });
+  });
+
+  it('a description request that fails gives an _Error of the AI (not _NotFound), then the ready state; nothing stored', async () => {
+    const f = fakes();
+    const cause = new Error('quota');
+    f.search.generateItemSummary.mockResolvedValue(RequestResult.error<OpenAiItemDescription | undefined>(new AppError({ error: cause })));
+    const states = await collectStates(f.build(), readyBefore, (bloc) => bloc.search(photo));
+    expect(states.map((state) => state.kind)).toEqual(['_Loading', '_Error', '_Ready']);
+    const error = (states[1] as Extract<BasicSearchState, { kind: '_Error' }>).error.error;
+    expect(error).toBeInstanceOf(AiAnswerError);
+    expect((error as AiAnswerError).cause).toBe(cause);
+    expect(states[2]).toEqual(readyBefore);
+    expect(f.history.save).not.toHaveBeenCalled();
+    // The repository has reported it already.
+    expect(f.trackException).not.toHaveBeenCalled();
+  });
+
+  it('shows an arrived description without waiting out a hung query: the first match title stands in after the grace', async () => {
+    const f = fakes();
+    f.search.generateSearchQuery.mockReturnValue(new Promise(() => {}));
+    const started = Date.now();
+    const states = await collectStates(f.build({ queryGraceMs: 50 }), readyBefore, (bloc) => bloc.search(photo));
+    expect(states.at(-1)).toMatchObject({ kind: '_Ready', searchQuery: 'Blue glass vase', displayResultMode: 'single' });
+    expect(f.history.save).toHaveBeenCalledWith(expect.objectContaining({ searchQuery: 'Blue glass vase' }), userId);
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it('a failed upload reports its error, then the missing URL: _Loading, _Error, _Ready, _Error, _Ready', async () => {
@@ -417,12 +450,9 @@ describe('second search', () => {
     });
   });
 
-  it.each([
-    ['answers no description', RequestResult.result<OpenAiItemDescription | undefined>(undefined)],
-    ['fails', RequestResult.error<OpenAiItemDescription | undefined>(new AppError({ error: 'quota' }))],
-  ])('whose AI request %s stays in _NotFound', async (_name, answer) => {
+  it('whose AI answers no description stays in _NotFound', async () => {
     const f = fakes();
-    f.search.generateItemSummaryFromImage.mockResolvedValue(answer);
+    f.search.generateItemSummaryFromImage.mockResolvedValue(RequestResult.result<OpenAiItemDescription | undefined>(undefined));
     await runBlocTest({
       build: () => f.build(),
       seed: basicSearchReady({ historyItem: stored }),
@@ -430,6 +460,25 @@ describe('second search', () => {
       expect: [basicSearchLoading(undefined, vase.thumbnail), basicSearchNotFound],
       verify: () => expect(f.history.update).not.toHaveBeenCalled(),
     });
+  });
+
+  it('whose AI request fails gives an _Error of the AI, then the ready state; the record is not rewritten', async () => {
+    const f = fakes();
+    f.search.generateItemSummaryFromImage.mockResolvedValue(RequestResult.error<OpenAiItemDescription | undefined>(new AppError({ error: 'quota' })));
+    const held = basicSearchReady({ historyItem: stored });
+    const states = await collectStates(f.build(), held, (bloc) => bloc.secondSearch(vase));
+    expect(states.map((state) => state.kind)).toEqual(['_Loading', '_Error', '_Ready']);
+    expect((states[1] as Extract<BasicSearchState, { kind: '_Error' }>).error.error).toBeInstanceOf(AiAnswerError);
+    expect(states[2]).toEqual(held);
+    expect(f.history.update).not.toHaveBeenCalled();
+  });
+
+  it("names the record after the match when the AI gives no name and nothing else is held", async () => {
+    const f = fakes();
+    f.search.generateItemSummaryFromImage.mockResolvedValue(RequestResult.result(new OpenAiItemDescription({ summary: 'Glass', confidence: 100 })));
+    const sent = new HistoryItem({ ...stored, searchQuery: undefined });
+    const states = await collectStates(f.build(), initialBasicSearchReady, (bloc) => bloc.secondSearch(vase, { historyItem: sent }));
+    expect(states.at(-1)).toMatchObject({ kind: '_Ready', searchQuery: 'Blue glass vase' });
   });
 
   it.each([

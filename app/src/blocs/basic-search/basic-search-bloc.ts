@@ -17,8 +17,10 @@ import type { DisplayResultMode } from '@/utils/enums/display-result-mode';
 import { statesEqual } from '@/utils/equality/states-equal';
 import { LorvaneErrorLogger } from '@/utils/logger/lorvane-error-logger';
 import type { LorvaneLogger } from '@/utils/logger/lorvane-logger';
+import { RequestResult } from '@/utils/request-result/request-result';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
+import { AiAnswerError } from './ai-answer-error';
 import {
   basicSearchInitialize,
   type BasicSearchEvent,
@@ -49,9 +51,32 @@ export type BasicSearchBlocDependencies = SearchUserId & {
   /** A fresh console logger per entry. */
   readonly newLogger?: () => LorvaneLogger;
   readonly now?: () => UtcTimestamp;
+  /** How long a search query still late when the description has arrived is waited for. */
+  readonly queryGraceMs?: number;
   /** How long a search waits for the session's first user id. */
   readonly userIdWaitMs?: number;
 };
+
+/** A search query that has not come a few seconds after the description is not worth the user's wait. */
+export const queryGraceMs = 4_000;
+
+/** The title of the first visual match that has one: what a missing search query falls back on. */
+function firstMatchTitle(serpResult: SerpResult): string | undefined {
+  return serpResult.visualMatches?.find((match) => match.title !== undefined)?.title;
+}
+
+/** `request`'s answer, or `fallback()`'s when it has not come within `graceMs`. */
+async function withinGrace<T>(request: Promise<T>, graceMs: number, fallback: () => T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback()), graceMs);
+  });
+  try {
+    return await Promise.race([request, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Turns a picture into an identification and keeps the one the screens show: the first search
@@ -63,7 +88,7 @@ export type BasicSearchBlocDependencies = SearchUserId & {
  */
 export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> implements BasicSearchEventX {
   private readonly deps: BasicSearchBlocDependencies &
-    Required<Pick<BasicSearchBlocDependencies, 'trackException' | 'newLogger' | 'now' | 'userIdWaitMs'>>;
+    Required<Pick<BasicSearchBlocDependencies, 'trackException' | 'newLogger' | 'now' | 'userIdWaitMs' | 'queryGraceMs'>>;
 
   constructor(
     private readonly historyRepository: IHistoryRepository,
@@ -77,6 +102,7 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
       newLogger: deps.newLogger ?? (() => new LorvaneErrorLogger()),
       now: deps.now ?? (() => UtcTimestamp.now()),
       userIdWaitMs: deps.userIdWaitMs ?? userIdWaitMs,
+      queryGraceMs: deps.queryGraceMs ?? queryGraceMs,
     };
     this.on('_Initialize', (_event, emit) => this._init(emit));
     this.on('_Search', (event, emit) => this.whenReady((ready) => this._search(event, ready, emit)));
@@ -151,17 +177,23 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
         return;
       }
 
-      // Both texts come from the same titles: asked together, the search waits only for the slower.
-      const [summary, query] = await Promise.all([
-        this.searchRepository.generateItemSummary(serpResult),
-        this.searchRepository.generateSearchQuery(serpResult),
-      ]);
+      // Both texts come from the same titles and are asked together. The description is what the user
+      // waits for; once it is there the query gets a short grace, then the first match's title stands in.
+      const queryRequest = this.searchRepository.generateSearchQuery(serpResult);
+      const summary = await this.searchRepository.generateItemSummary(serpResult);
+      if (!summary.isSuccess) {
+        // The repository has reported it; the user hears the search failed, not that the photo showed nothing.
+        emit(basicSearchError(new AppError({ error: new AiAnswerError({ cause: summary.error?.error }) })));
+        emit(ready);
+        return;
+      }
       const description = summary.result;
-      if (!summary.isSuccess || description === undefined) {
+      if (description === undefined) {
         emit(basicSearchNotFound);
         emit(ready);
         return;
       }
+      const query = await withinGrace(queryRequest, this.deps.queryGraceMs, () => RequestResult.result(firstMatchTitle(serpResult)));
       const searchQuery = query.result;
       if (!query.isSuccess || searchQuery === undefined) {
         throw new Error('The search query request answered no query', { cause: query.error?.error });
@@ -232,12 +264,18 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
       }
 
       const summary = await this.searchRepository.generateItemSummaryFromImage(newUrl, event.visualMatch.link ?? '');
+      if (!summary.isSuccess) {
+        emit(basicSearchError(new AppError({ error: new AiAnswerError({ cause: summary.error?.error }) })));
+        emit(ready);
+        return;
+      }
       const description = summary.result;
-      if (!summary.isSuccess || description === undefined) {
+      if (description === undefined) {
         emit(basicSearchNotFound);
         return;
       }
-      const name = description.name ?? ready.searchQuery;
+      // From the history the state was just reset: the record's own query, then the match's title, stand in.
+      const name = description.name ?? ready.searchQuery ?? record?.searchQuery ?? event.visualMatch.title;
       if (record !== undefined && record.createDate === undefined) {
         throw new Error('The history record to rewrite has no creation date');
       }

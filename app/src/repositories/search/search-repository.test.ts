@@ -121,15 +121,25 @@ describe('SearchRepository: the AI operations', () => {
     expect(result.result?.equals(new OpenAiItemDescription({ name: 'Murano vase', confidence: 87 }))).toBe(true);
   });
 
-  it('turns a failed AI call into a success without a description, unreported', async () => {
+  it('answers a failed AI call as an error result, reported and logged: the AI could not answer, it did not find nothing', async () => {
     const { repo, reported, logged } = repository({ generateSummary: () => Promise.reject(offline) });
+
+    const result = await repo.generateItemSummary(serpWithTitles('Vase'));
+
+    expect(result.isSuccess).toBe(false);
+    expect(result.error?.error).toBe(offline);
+    expect(reported).toHaveLength(1);
+    expect(logged).toEqual([String(offline)]);
+  });
+
+  it('answers an AI that found nothing as a success without a description', async () => {
+    const { repo, reported } = repository({ generateSummary: () => null });
 
     const result = await repo.generateItemSummary(serpWithTitles('Vase'));
 
     expect(result.isSuccess).toBe(true);
     expect(result.result).toBeUndefined();
     expect(reported).toEqual([]);
-    expect(logged).toEqual([]);
   });
 
   it('forces confidence 100 on a description made from a picture', async () => {
@@ -149,6 +159,8 @@ describe('SearchRepository: the AI operations', () => {
       ['the first title when the query cleans to nothing', () => completion('Query: ""'), 'Vase – blue'],
       ['the first title when the AI gave no answer', () => null, 'Vase – blue'],
       ['the first title when the call failed', () => Promise.reject(offline), 'Vase – blue'],
+      ['the first title for an answer cut off mid-JSON', () => completion('{"'), 'Vase – blue'],
+      ['the first title for a sentence', () => completion("I'm unable to provide a search query."), 'Vase – blue'],
     ])('answers %s', async (_why, answer, expected) => {
       const { repo } = repository({ generateSearchQuery: answer });
 

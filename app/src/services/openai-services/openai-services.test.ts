@@ -90,24 +90,32 @@ describe('OpenAIServices.generateSummary', () => {
   });
 
   it.each([
-    { why: 'an answer without data', answer: () => null, logged: false },
-    { why: 'a completion without choices', answer: () => ({ choices: [] }), logged: false },
-    { why: 'content that is not JSON', answer: () => completion('I think it is a vase.'), logged: true },
-    { why: 'content that is a JSON list', answer: () => completion('[1, 2]'), logged: true },
-    { why: 'a description of the wrong form', answer: () => completion('{"name": 7}'), logged: true },
-    { why: 'an answer that is not a completion', answer: () => 'a text', logged: true },
+    { why: 'an answer without data', answer: () => null },
+    { why: 'a completion without choices', answer: () => ({ choices: [] }) },
+    { why: 'a description with nothing to show', answer: () => completion('{"name": " ", "summary": "", "marketplace": "eBay"}') },
+  ])('gives no description (the AI found nothing) for $why', async ({ answer }) => {
+    const { ai } = services(answer);
+
+    await expect(ai.generateSummary(['Vase'])).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { why: 'content that is not JSON', answer: () => completion('I think it is a vase.') },
+    { why: 'content cut off mid-JSON', answer: () => completion('{"name": "Murano') },
+    { why: 'content that is a JSON list', answer: () => completion('[1, 2]') },
+    { why: 'a description of the wrong form', answer: () => completion('{"name": 7}') },
+    { why: 'an answer that is not a completion', answer: () => 'a text' },
     {
       why: 'a failed call',
       answer: () => {
-        throw new FunctionsError('unavailable', 'offline');
+        throw new FunctionsError('failed-precondition', 'key refused');
       },
-      logged: true,
     },
-  ])('gives no description for $why', async ({ answer, logged }) => {
+  ])('fails, and logs it, for $why', async ({ answer }) => {
     const { ai, log } = services(answer);
 
-    await expect(ai.generateSummary(['Vase'])).resolves.toBeUndefined();
-    expect(log.mock.calls.length > 0).toBe(logged);
+    await expect(ai.generateSummary(['Vase'])).rejects.toBeInstanceOf(Error);
+    expect(log).toHaveBeenCalled();
   });
 
   it("logs a failure's text", async () => {
@@ -115,9 +123,18 @@ describe('OpenAIServices.generateSummary', () => {
       throw new FunctionsError('deadline-exceeded', 'too slow');
     });
 
-    await ai.generateSummary(['Vase']);
+    await ai.generateSummary(['Vase']).catch(() => undefined);
 
     expect(log).toHaveBeenCalledWith('FunctionsError(deadline-exceeded): too slow');
+  });
+
+  it('checks the fields: empty texts are absent, a sentence is no name, the confidence stays within 0 to 100', async () => {
+    const content = JSON.stringify({ name: "I'm unable to identify this item.", summary: '  Blue glass. ', value: '', confidence: 140 });
+    const { ai } = services(() => completion(content));
+
+    const description = await ai.generateSummary(['Vase']);
+
+    expect(description?.toJson()).toEqual({ summary: 'Blue glass.', confidence: 100 });
   });
 });
 
@@ -126,6 +143,20 @@ describe('OpenAIServices.generateSearchQuery', () => {
     const { ai } = services(() => completion('Search query: "Murano Sommerso vase, blue"'));
 
     await expect(ai.generateSearchQuery(['Vase'])).resolves.toBe('Murano Sommerso vase');
+  });
+
+  it.each([
+    ['an answer cut off at the token limit', { choices: [{ message: { content: '{"' }, finish_reason: 'length' }] }],
+    ['the remains of cut-off JSON', completion('{"')],
+    ['a sentence', completion("I'm unable to provide a search query for these titles.")],
+    ['an apology', completion('Sorry, the titles do not agree on one item')],
+    ['prose that ends like a sentence', completion('The item appears to be a pair of running shoes.')],
+    ['an empty answer', completion('   ')],
+    ['punctuation only', completion('"?!"')],
+  ])('gives no query for %s', async (_why, answer) => {
+    const { ai } = services(() => answer);
+
+    await expect(ai.generateSearchQuery(['Vase'])).resolves.toBeUndefined();
   });
 
   it('gives no query for a failed call and logs nothing', async () => {
@@ -165,10 +196,9 @@ describe('OpenAIServices.generateSummaryFromImage', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
-  it('gives no description for content that does not read', async () => {
-    const { ai } = services(() => completion('not json'));
-
-    await expect(ai.generateSummaryFromImage('u', '')).resolves.toBeUndefined();
+  it('fails for content that does not read, and gives no description for an answer without content', async () => {
+    await expect(services(() => completion('not json')).ai.generateSummaryFromImage('u', '')).rejects.toBeInstanceOf(SyntaxError);
+    await expect(services(() => null).ai.generateSummaryFromImage('u', '')).resolves.toBeUndefined();
   });
 });
 

@@ -3,6 +3,8 @@ import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { CloudFunction } from '@/utils/cloud-function/cloud-function';
 import { developerLog, type DeveloperLog } from '@/utils/logger/developer-log';
 
+import { checkedDescription, isUsableSearchQuery } from './ai-answer-checks';
+
 /**
  * Everything but ASCII letters, digits and "_", white space and ",". Deliberately not a Unicode
  * pattern: accented letters, trade-mark signs and emoji go too, which the AI functions cope with
@@ -12,7 +14,12 @@ const CHARACTERS_REMOVED_FROM_TITLES = /[^\w\s,]/g;
 
 /**
  * Prepares what the AI functions read (the numbered titles of the visual matches) and turns their
- * chat completions into a description or a search query. Nothing here fails: any failure is no answer.
+ * chat completions into a description or a search query.
+ *
+ * A description that could not be had (the function failed, or answered something that does not read)
+ * throws, so that the user hears the search failed rather than that the photo showed nothing; an answer
+ * without content is the AI finding nothing, and gives no description. A query never fails: without a
+ * usable one the caller falls back on the first match's title.
  */
 export class OpenAIServices {
   /** Enough titles for the AI to agree on what the item is; more only adds noise. */
@@ -25,7 +32,10 @@ export class OpenAIServices {
     private readonly log: DeveloperLog = developerLog,
   ) {}
 
-  /** The item description written from the match titles; undefined when none came or it did not read. */
+  /**
+   * The item description written from the match titles; undefined when the AI found nothing. Throws when
+   * the function failed or its answer does not read.
+   */
   async generateSummary(titles: readonly string[]): Promise<OpenAiItemDescription | undefined> {
     try {
       const content = answerContent(await this.functions.generateSummary(this.numberedTitles(titles)));
@@ -34,15 +44,23 @@ export class OpenAIServices {
       return readDescription(content);
     } catch (error) {
       this.log(String(error));
-      return undefined;
+      throw error;
     }
   }
 
-  /** A short marketplace search query written from the match titles, cleaned; undefined on any failure. */
+  /**
+   * A short marketplace search query written from the match titles, cleaned; undefined on any failure,
+   * and for an answer that is no query: one the token limit cut off, or a sentence.
+   */
   async generateSearchQuery(titles: readonly string[]): Promise<string | undefined> {
     try {
-      const content = answerContent(await this.functions.generateSearchQuery(this.numberedTitles(titles)));
-      return content === undefined ? undefined : this.cleanResultSearchQuery(content);
+      const data = await this.functions.generateSearchQuery(this.numberedTitles(titles));
+      if (data === null || data === undefined) return undefined;
+      const completion = ChatCompletion.fromJson(data);
+      const content = completion.answerText();
+      if (content === undefined || completion.choices?.[0]?.finishReason === 'length') return undefined;
+      const query = this.cleanResultSearchQuery(content);
+      return isUsableSearchQuery(query) ? query : undefined;
     } catch {
       return undefined;
     }
@@ -50,16 +68,17 @@ export class OpenAIServices {
 
   /**
    * The item description written from the chosen match's uploaded picture and its web page (or "" when
-   * it has none), always with confidence 100.
+   * it has none), always with confidence 100; undefined when the AI found nothing, and throws as
+   * `generateSummary` does.
    */
   async generateSummaryFromImage(imageUrl: string, webpageUrl: string): Promise<OpenAiItemDescription | undefined> {
     try {
       const content = answerContent(await this.functions.generateSummaryFromImage({ imageUrl, webpageUrl }));
       if (content === undefined) return undefined;
-      return readDescription(content).copyWith({ confidence: OpenAIServices.pictureDescriptionConfidence });
+      return readDescription(content)?.copyWith({ confidence: OpenAIServices.pictureDescriptionConfidence });
     } catch (error) {
       this.log(String(error));
-      return undefined;
+      throw error;
     }
   }
 
@@ -98,7 +117,10 @@ function answerContent(data: unknown): string | undefined {
   return ChatCompletion.fromJson(data).answerText();
 }
 
-/** The content must be one JSON object in the description's form; anything else throws. */
-function readDescription(content: string): OpenAiItemDescription {
-  return OpenAiItemDescription.fromJson(JSON.parse(content));
+/**
+ * The content must be one JSON object in the description's form; anything else throws. A description
+ * with nothing to show (no name, summary or value) is none.
+ */
+function readDescription(content: string): OpenAiItemDescription | undefined {
+  return checkedDescription(OpenAiItemDescription.fromJson(JSON.parse(content)));
 }
