@@ -4,6 +4,8 @@ import type { SearchLinksBloc } from '@/blocs/search-links/search-links-bloc';
 import type { HistoryItem } from '@/data/history/history-item';
 import { ConfidentResultButton } from '@/presentation/search/confident-result-button';
 import { ItemLinksInfoBlock } from '@/presentation/search/item-links-info-block';
+import { LinksFailedNote } from '@/presentation/shared/similar-items/links-failed-note';
+import { useLinksFailed } from '@/presentation/shared/similar-items/use-links-failed';
 import { ItemValuationInfoBlock } from '@/presentation/search/item-valuation-info-block';
 import { AppText } from '@/presentation/shared/app-text';
 import { useTheme } from '@/presentation/theme/theme-context';
@@ -25,13 +27,19 @@ export type ConfidentHistoryResultProps = {
 export function ConfidentHistoryResult({ historyItem, searchLinksBloc, onFindSimilar, onFindSimilarInfo, onNotMyItem }: ConfidentHistoryResultProps) {
   const theme = useTheme();
   const links = useBlocState(searchLinksBloc);
+  const linksFailed = useLinksFailed(searchLinksBloc);
   const description = historyItem.openAiItemDescription;
 
   let linksArea = null;
   if (historyItem.isLinksDisplayed === true) {
     linksArea = <ItemLinksInfoBlock itemSummaries={historyItem.ebaySearchResult?.itemSummaries} visualMatches={historyItem.serpResult?.visualMatches} />;
   } else if (links.kind === '_Init') {
-    linksArea = <ConfidentResultButton testID="find-similar-button" title="Find similar" onPressed={onFindSimilar} onInfoPressed={onFindSimilarInfo} infoLabel="About Find similar" />;
+    linksArea = (
+      <View style={styles.findSimilar}>
+        <ConfidentResultButton testID="find-similar-button" title="Find similar" onPressed={onFindSimilar} onInfoPressed={onFindSimilarInfo} infoLabel="About Find similar" />
+        {linksFailed && <LinksFailedNote />}
+      </View>
+    );
   } else if (links.kind === '_Loading') {
     linksArea = (
       <View style={styles.loading}>
@@ -69,6 +77,7 @@ export function ConfidentHistoryResult({ historyItem, searchLinksBloc, onFindSim
 const styles = StyleSheet.create({
   summary: { marginBottom: 16 },
   links: { marginTop: 16 },
+  findSimilar: { gap: 8 },
   loading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
   spinner: { marginLeft: 8 },
   mistakes: { marginTop: 20, gap: 8 },

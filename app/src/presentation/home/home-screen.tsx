@@ -95,6 +95,7 @@ export function HomeScreen({
   const imageService = useMemo(() => givenImageService ?? new ImageService(), [givenImageService]);
   const mounted = useMounted();
   const previous = useRef<BasicSearchState>(basicSearchBloc.state);
+  const resultsOpen = useRef(false);
   const rootTabs = useRootScreenTabs(tabs === undefined);
 
   useEffect(() => {
@@ -139,8 +140,16 @@ export function HomeScreen({
   };
 
   const onLoading = async () => {
+    // "Try again" on the results screen starts the same search there: it is open already.
+    if (resultsOpen.current) return;
+    resultsOpen.current = true;
     EventTrackerUtils.trackScreenViewEvent('search');
-    const result = await navigation.push<boolean>(HomePaths.search.path());
+    let result: boolean | undefined;
+    try {
+      result = await navigation.push<boolean>(HomePaths.search.path());
+    } finally {
+      resultsOpen.current = false;
+    }
     if (!mounted.current) return;
     cameraBloc.pauseCameraPreview();
     if (result === true) {

@@ -6,6 +6,8 @@ import type { SerpResult } from '@/data/serp/serp-result';
 import { AppText } from '@/presentation/shared/app-text';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
+import { LinksFailedNote } from '@/presentation/shared/similar-items/links-failed-note';
+import { useLinksFailed } from '@/presentation/shared/similar-items/use-links-failed';
 import { useMounted } from '@/presentation/shared/use-mounted';
 import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { useTheme } from '@/presentation/theme/theme-context';
@@ -41,6 +43,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
   const { colorScheme, greys } = useTheme();
   const { basicSearchBloc, searchLinksBloc, hasConnection } = useSearchScope();
   const links = useBlocState(searchLinksBloc);
+  const linksFailed = useLinksFailed(searchLinksBloc);
   const mounted = useMounted();
   const flight = useSingleFlight();
 
@@ -100,6 +103,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
             onInfoPressed={onFindSimilarInfoTap}
           />
         )}
+        {links.kind === '_Init' && linksFailed && <LinksFailedNote />}
         {links.kind === '_Loading' && (
           <View testID="links-loading" style={styles.loading}>
             <ActivityIndicator size="small" color={colorScheme.primary} />

@@ -16,6 +16,7 @@ import { HistoryItem } from '@/data/history/history-item';
 import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import { SerpResult } from '@/data/serp/serp-result';
 import { VisualMatch } from '@/data/serp/visual-match';
+import { FunctionsError } from '@/platform/backend/functions-client';
 import type { CameraController, CameraPlatform } from '@/platform/device/camera/camera';
 import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
@@ -71,8 +72,18 @@ function arrange(options: { basic: BasicSearchState; camera?: CameraState; conne
   const links = { pending: undefined as undefined | ((value: RequestResult<EbaySearchResult>) => void) };
   const search = {
     searchOnEbay: jest.fn(() => new Promise<RequestResult<EbaySearchResult>>((resolve) => (links.pending = resolve))),
-  } as unknown as ISearchRepository;
-  const basic = new BasicSearchBloc(history, search, { currentUserId: () => 'user-1', fileService: { uploadFile: jest.fn() }, imageService: { downloadImage: jest.fn(), deleteImage: jest.fn() } });
+    searchViaSerpApi: jest.fn(async () => RequestResult.error<SerpResult>(new AppError({ error: new FunctionsError('unavailable', 'busy') }))),
+    generateItemSummary: jest.fn(async () => RequestResult.result<OpenAiItemDescription | undefined>(cup)),
+    generateSearchQuery: jest.fn(async () => RequestResult.result<string | undefined>('espresso cup')),
+  };
+  const uploadFile = jest.fn(async () => 'http://127.0.0.1:9/uploads/user-1/a.jpeg');
+  const basic = new BasicSearchBloc(history, search as unknown as ISearchRepository, {
+    currentUserId: () => 'user-1',
+    fileService: { uploadFile },
+    imageService: { downloadImage: jest.fn(), deleteImage: jest.fn() },
+    trackException: async () => {},
+    newLogger: () => ({ log: () => {} }),
+  });
   basic[seedState](options.basic);
   const camera = new CameraBloc({ platform: { availableCameras: async () => [], createController: jest.fn() } as unknown as CameraPlatform });
   if (options.camera) camera[seedState](options.camera);
@@ -93,7 +104,7 @@ function arrange(options: { basic: BasicSearchState; camera?: CameraState; conne
   const historyBloc = new HistoryBloc(history);
   registry.registerSingleton(HistoryBlocKey, historyBloc);
   registry.registerSingleton(ConnectionBlocKey, connection);
-  const linksBloc = new SearchLinksBloc(search, history, { trackException: async () => {} });
+  const linksBloc = new SearchLinksBloc(search as unknown as ISearchRepository, history, { trackException: async () => {} });
   registry.registerFactory(SearchLinksBlocKey, () => linksBloc);
   registry.registerFactory(IRateUsServiceKey, () => rateUs);
   const hasConnection = jest.fn(async () => options.online ?? true);
@@ -103,7 +114,7 @@ function arrange(options: { basic: BasicSearchState; camera?: CameraState; conne
       <DialogHost />
     </>,
   );
-  return { view, basic, camera, linksBloc, historyBloc, search, rateUs, hasConnection, listings, links };
+  return { view, basic, camera, linksBloc, historyBloc, search, rateUs, hasConnection, listings, links, history, uploadFile };
 }
 
 beforeEach(() => {
@@ -261,6 +272,59 @@ describe('one flight per tap, and nothing after leaving', () => {
     expect(second).not.toHaveBeenCalled();
     expect(search.searchOnEbay).not.toHaveBeenCalled();
     expect(dialogStack.closeTop()).toBe(false);
+  });
+});
+
+describe('"Find similar" that fails', () => {
+  it('says so under the button, which stays; trying again hides the line while it loads', async () => {
+    const { links, search } = arrange({ basic: single() });
+    await act(async () => fireEvent.press(screen.getByText('Find similar')));
+    await act(async () => links.pending?.(RequestResult.error(new AppError({ error: new FunctionsError('unavailable', 'down') }))));
+    expect(screen.getByText("Couldn't load similar items. Please try again.")).toBeTruthy();
+    expect(screen.getByText('Find similar')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByText('Find similar')));
+    expect(search.searchOnEbay).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Loading links')).toBeTruthy();
+    expect(screen.queryByText("Couldn't load similar items. Please try again.")).toBeNull();
+  });
+});
+
+describe('a visual search that could not finish', () => {
+  const photo = { path: 'a.jpg', uri: 'blob:a', bytes: async () => new Uint8Array([1]) };
+  const unfinished = 'The search could not finish. Please try again in a moment.';
+
+  it.each([['unavailable'], ['deadline-exceeded']] as const)(
+    'on "%s" says so with "Try again", which runs the same search again',
+    async (code) => {
+      const { basic, search, history, uploadFile } = arrange({ basic: basicSearchReady({ displayResultMode: 'single' }) });
+      search.searchViaSerpApi.mockResolvedValueOnce(RequestResult.error(new AppError({ error: new FunctionsError(code, 'later') })));
+      await act(async () => basic.search(photo));
+      expect(await screen.findByText(unfinished)).toBeTruthy();
+
+      search.searchViaSerpApi.mockResolvedValueOnce(RequestResult.result(new SerpResult({ visualMatches: [match(1)] })));
+      (history.save as jest.Mock).mockResolvedValue(RequestResult.result(record('first')));
+      await act(async () => fireEvent.press(screen.getByText('Try again')));
+      expect(uploadFile).toHaveBeenLastCalledWith(photo, 'user-1', expect.any(Function));
+      expect(await screen.findByText('A porcelain cup on its saucer.')).toBeTruthy();
+      expect(screen.queryByText(unfinished)).toBeNull();
+    },
+  );
+
+  it('a failure the capture screen answers with a dialog offers no "Try again" here', async () => {
+    const { basic, search } = arrange({ basic: basicSearchReady({ displayResultMode: 'single' }) });
+    search.searchViaSerpApi.mockResolvedValueOnce(RequestResult.error(new AppError({ error: new FunctionsError('failed-precondition', 'key') })));
+    await act(async () => basic.search(photo));
+    expect(basic.state.kind).toBe('_Ready');
+    expect(screen.queryByText(unfinished)).toBeNull();
+  });
+
+  it('"Try again" offline shows the offline dialog and searches nothing', async () => {
+    const { basic, search } = arrange({ basic: basicSearchReady({ displayResultMode: 'single' }), online: false });
+    await act(async () => basic.search(photo));
+    await act(async () => fireEvent.press(await screen.findByText('Try again')));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(search.searchViaSerpApi).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,7 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import { AppText } from '@/presentation/shared/app-text';
+import { showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
+import { useMounted } from '@/presentation/shared/use-mounted';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { robotoText } from '@/presentation/theme/typography';
 import { useBlocState } from '@/utils/bloc/use-bloc';
@@ -10,13 +13,27 @@ import { ConfidentResult } from './confident-result';
 import { ResultList } from './result-list';
 import { SearchLoadingImage } from './search-loading-image';
 import { useSearchScope } from './search-scope';
+import { SearchUnfinished } from './search-unfinished';
+import { useUnfinishedSearch } from './use-unfinished-search';
 
 /** Draws the identification as it runs and when it is done. */
 export function SearchView() {
   const { colorScheme } = useTheme();
-  const { basicSearchBloc } = useSearchScope();
+  const { basicSearchBloc, hasConnection } = useSearchScope();
   const state = useBlocState<BasicSearchState>(basicSearchBloc);
+  const unfinished = useUnfinishedSearch(basicSearchBloc);
+  const mounted = useMounted();
   const text = [robotoText(16), { color: colorScheme.onSurface }];
+
+  const onTryAgain = async (picture: PictureFile) => {
+    const online = await hasConnection();
+    if (!mounted.current) return;
+    if (!online) {
+      void showOfflineDialog();
+      return;
+    }
+    basicSearchBloc.search(picture);
+  };
 
   switch (state.kind) {
     case '_Loading':
@@ -45,7 +62,7 @@ export function SearchView() {
       );
     case '_Ready': {
       const matches = state.serpResult?.visualMatches;
-      if (!matches?.length) return null;
+      if (!matches?.length) return unfinished ? <SearchUnfinished onTryAgain={() => void onTryAgain(unfinished)} /> : null;
       if (state.displayResultMode !== 'single') return <ResultList visualMatches={matches} />;
       return (
         <ConfidentResult
