@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { amountIn, evidenceLine, itemWorth, priceEvidence, sumWorth, valueOutsideSpread, valueRange } from './price-evidence.js';
+import { amountIn, evidenceLine, formatAmount, formatPrice, itemWorth, priceEvidence, sumWorth, valueOutsideSpread, valueRange } from './price-evidence.js';
 
 const match = (value: string | undefined, currency?: string, extracted?: number, extra: object = {}) => ({
   title: `Item ${value}`,
@@ -87,6 +87,27 @@ describe('price evidence', () => {
     const adversarial = [`$${'1,'.repeat(50_000)}x`, `$1${' '.repeat(100_000)}1x`, `$${'1.'.repeat(50_000)}`];
     assert.deepEqual(adversarial.map(amountIn), [undefined, 11, undefined]);
     assert.deepEqual(adversarial.map(valueRange), [undefined, { currency: 'USD', low: 11, high: 11 }, undefined]);
+  });
+});
+
+describe('the prices the evidence list shows', () => {
+  it('shows each price as its source means it: no visual-search asterisk, cents kept from 100 on', () => {
+    const { listed } = priceEvidence({
+      serpResult: serp(match('$260*', '$', 260), match('$89.99 *', '$', 89.99), match(undefined, '$', 129.5)),
+      ebaySearchResult: {
+        itemSummaries: [
+          { title: 'L1', price: { value: '129.99', currency: 'USD' } },
+          { title: 'L2', price: { value: '1450.00', currency: 'USD' } },
+        ],
+      },
+    });
+    assert.deepEqual(listed?.matches.map((m) => m.priceText), ['$89.99', '$129.50', '$129.99', '$260', '$1,450']);
+  });
+
+  it('keeps rounding our own figures from 100 on', () => {
+    assert.equal(formatAmount(129.75, 'USD'), '$130');
+    assert.equal(formatPrice(129.75, 'USD'), '$129.75');
+    assert.equal(formatPrice(12, 'CHF'), '12 CHF');
   });
 });
 

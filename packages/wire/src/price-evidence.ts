@@ -146,7 +146,7 @@ function visualMatchCandidate(value: unknown): Candidate | undefined {
     thumbnail: asText(match.thumbnail),
     source,
     link: asText(match.link),
-    priceText: priceText ?? formatAmount(amount, currency),
+    priceText: priceText ? withoutMark(priceText) : formatPrice(amount, currency),
     amount,
     currency,
   };
@@ -168,7 +168,7 @@ function listingCandidate(value: unknown): Candidate | undefined {
     thumbnail: asText(asObject(thumbnails[0])?.imageUrl) ?? asText(image?.imageUrl),
     source: 'eBay',
     link: asText(item.itemAffiliateWebUrl) ?? asText(item.itemWebUrl),
-    priceText: formatAmount(amount, currency),
+    priceText: formatPrice(amount, currency),
     amount,
     currency,
   };
@@ -249,7 +249,28 @@ function guideOf(best: Candidate | undefined): PriceEvidenceGroup | null {
   };
 }
 
-/** "$25", "$18.50", "€1,299", "120 CHF": whole amounts without decimals, others with two. */
+/**
+ * A match's price text as the shopper reads it: the visual search marks prices it read off a page with an
+ * asterisk ("$260*"), which means nothing to the user.
+ */
+function withoutMark(priceText: string): string {
+  return priceText.replace(/\s*\*+\s*$/, '');
+}
+
+/** One listed price exactly as its source means it: "$25", "$129.99", "€1,299.50", "120 CHF". */
+export function formatPrice(amount: number, currency: string): string {
+  const cents = Math.round(amount * 100);
+  const digits = cents % 100 === 0
+    ? (cents / 100).toLocaleString('en-US')
+    : (cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  const symbol = CURRENCY_SYMBOLS[currency];
+  return symbol ? `${symbol}${digits}` : `${digits} ${currency}`;
+}
+
+/**
+ * A figure of our own (a median, a spread's end): "$25", "$18.50", "€1,299", "120 CHF", whole amounts from
+ * 100 on, since cents of an interpolated median mean nothing.
+ */
 export function formatAmount(amount: number, currency: string): string {
   const rounded = amount >= 100 ? Math.round(amount) : Math.round(amount * 100) / 100;
   const digits = Number.isInteger(rounded)
