@@ -25,6 +25,8 @@ import { webAppRoutes } from './web/web-app.js';
 import { createFileStore } from './storage/file-store.js';
 import { storageRoutes } from './storage/storage-routes.js';
 import { createUploadLimits } from './storage/upload-limits.js';
+import { createMemoryLimitStore } from './limits/limit-store.js';
+import { createLimits, type Limits } from './limits/limits.js';
 import { sharedStoreLeftoverAgeMs, sweepLeftovers } from './storage/leftover-sweep.js';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.js';
 import { legalRoutes } from './legal/legal-routes.js';
@@ -36,6 +38,8 @@ export type AppDeps = {
   database: Database;
   /** The callable functions; tests may pass their own. */
   functions?: FunctionRegistry;
+  /** Where the limits count; this process's memory unless given. */
+  limits?: Limits;
   /** Fastify's logger setting; tests pass false. */
   logger?: FastifyServerOptions['logger'];
 };
@@ -119,7 +123,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // Every feature below gets the caller from `auth.authenticate`, and `auth.ownership` /
   // `auth.verifyAccessToken` where it keys data by app user id or checks a token itself.
-  const auth = await createAuth({ database: deps.database, config: deps.config });
+  // Every limit of the server counts in one store: this process's memory, or one its peers share.
+  const limits = deps.limits ?? createLimits({ store: createMemoryLimitStore(), log: app.log });
+  if (!deps.limits) app.addHook('onClose', () => limits.close());
+  const auth = await createAuth({ database: deps.database, config: deps.config, limits });
   const { authenticate, verifyAccessToken, ownership } = auth;
   await app.register(auth.routes);
 
@@ -146,19 +153,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   const uploadLimits = createUploadLimits({
     database: deps.database,
+    limits,
     quotaBytes: deps.config.uploadQuotaBytes,
     uploadsPerMinute: deps.config.uploadsPerMinute,
   });
   await app.register(storageRoutes, { fileStore, authenticate, ownership, uploadLimits });
   await app.register(remoteConfigRoutes, { config: deps.config });
   await app.register(legalRoutes, { providers: deps.config.providers });
-  await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database) });
+  await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database), limits });
 
   const addressWarning = publicAddressWarning(deps.config);
   if (addressWarning) app.log.warn(addressWarning);
   let functions = deps.functions;
   if (!functions) {
-    const built = buildFunctions({ config: deps.config, ownership, documents: documentStore, files: fileStore });
+    const built = buildFunctions({ config: deps.config, ownership, documents: documentStore, files: fileStore, limiter: limits });
     // The offline engine's workers start with the first picture; they stop with the server.
     app.addHook('onClose', () => built.close());
     functions = built;

@@ -64,6 +64,9 @@ export type ServerConfig = {
   uploadQuotaBytes: number;
   /** Uploads one account may start per minute. */
   uploadsPerMinute: number;
+  /** New accounts (anonymous or e-mail) one address (an IPv6 /64) may make per minute, and per day. */
+  newAccountsPerMinute: number;
+  newAccountsPerDay: number;
   providers: ProviderConfig;
 };
 
@@ -174,6 +177,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 500, 3_600_000),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 1024 ** 3, 0, Number.MAX_SAFE_INTEGER),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 60, 1, 1_000_000),
+    newAccountsPerMinute: integer(env, 'NEW_ACCOUNTS_PER_MINUTE', 5, 1, 1_000_000),
+    newAccountsPerDay: integer(env, 'NEW_ACCOUNTS_PER_DAY', 50, 1, 100_000_000),
     providers: {
       serpApi: serpKey
         ? { apiKey: serpKey, baseUrl: baseUrl(env, 'SERPAPI_BASE_URL', 'https://serpapi.com') }

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Database } from '../db/database.js';
 import type { AuthUser } from '../http/auth-user.js';
 import { badRequest } from '../http/http-error.js';
-import type { RateLimiter } from '../http/rate-limiter.js';
+import type { Limits, WindowLimit } from '../limits/limits.js';
 import { accessTokenSeconds, type AccessTokens } from './access-tokens.js';
 import { authError } from './auth-errors.js';
 import { readEmail, readKeptIds, readNewPassword, readPassword, readToken } from './auth-input.js';
@@ -22,11 +22,18 @@ export type AuthSession = {
 };
 
 export type AccountLimits = {
-  /** New accounts (anonymous or e-mail) per address. */
-  creation: RateLimiter;
-  /** Failed sign-ins per e-mail address tried, and per caller address. */
-  failedSignInsPerAccount: RateLimiter;
-  failedSignInsPerAddress: RateLimiter;
+  limits: Limits;
+  /** New accounts (anonymous or e-mail) per address, over a few minutes and over a day. */
+  creation: readonly WindowLimit[];
+  /** Failed sign-ins per e-mail address tried and caller address together: past it, that address is locked out of that account. */
+  failedSignInsPerPair: WindowLimit;
+  /** Failed sign-ins per caller address, whatever the accounts. */
+  failedSignInsPerAddress: WindowLimit;
+  /**
+   * Failed sign-ins per e-mail address tried, from every address: past it, the account refuses every
+   * address that has failed on it already, and still lets in the ones that have not (its owner's).
+   */
+  failedSignInsPerAccount: WindowLimit;
 };
 
 const uidAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -67,8 +74,40 @@ export function createAccounts(deps: {
     return { uid: user.uid, accessToken, refreshToken: session.refreshToken, anonymous: user.anonymous, ...(email ? { email } : {}), expiresIn: accessTokenSeconds };
   }
 
-  function takeCreation(ip: string): void {
-    if (!limits.creation.take(ip)) throw authError('too-many-requests');
+  async function takeCreation(ip: string): Promise<void> {
+    if (!(await limits.limits.takeAll(limits.creation.map((limit) => [limit, ip] as const)))) throw authError('too-many-requests');
+  }
+
+  /**
+   * Counts a sign-in attempt before its password is checked, so parallel guesses cannot all slip in under
+   * the limit and a refused guesser costs no hashing; answers how to settle it once the password is checked.
+   * An address is refused an account once it has failed on it too often, or once the account is under a
+   * wide attack and this address has failed on it before. An address that has never failed on the account
+   * (its owner's, as a rule) always gets its attempt: nobody can lock an owner out from elsewhere.
+   */
+  async function countAttempt(email: string, ip: string): Promise<{ succeeded(): Promise<void> }> {
+    const { limits: store, failedSignInsPerPair: pair, failedSignInsPerAddress: address, failedSignInsPerAccount: account } = limits;
+    const takes = [
+      [pair, `${email} ${ip}`],
+      [address, ip],
+      [account, email],
+    ] as const;
+    const [pairCount, addressCount, accountCount] = await store.take(takes);
+    const cleanAddress = pairCount === 1;
+    if (pairCount === null || addressCount === null || (accountCount === null && !cleanAddress)) {
+      await store.giveBack(takes.filter((_, i) => [pairCount, addressCount, accountCount][i] !== null));
+      throw authError('too-many-requests');
+    }
+    return {
+      // A success was no failure: the pair starts afresh, and the address and the account get their take
+      // back. Best effort: the sign-in itself has already succeeded.
+      async succeeded() {
+        await Promise.all([
+          store.clear([takes[0]]),
+          store.giveBack(accountCount === null ? [takes[1]] : [takes[1], takes[2]]),
+        ]).catch(() => undefined);
+      },
+    };
   }
 
   return {
@@ -84,7 +123,7 @@ export function createAccounts(deps: {
       if (keep !== undefined && current === undefined) {
         throw badRequest('"keep" needs the Authorization of the account that owns the ids');
       }
-      takeCreation(ip);
+      await takeCreation(ip);
       const uid = newUid();
       const at = new Date(now());
       const session = await db.transaction().execute(async (trx) => {
@@ -101,7 +140,7 @@ export function createAccounts(deps: {
     async signUp(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
       const email = readEmail(body);
       const password = readNewPassword(body);
-      takeCreation(ip);
+      await takeCreation(ip);
       const passwordHash = await hashPassword(password);
       const uid = newUid();
       const at = new Date(now());
@@ -124,17 +163,11 @@ export function createAccounts(deps: {
     async signIn(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
       const email = readEmail(body);
       const password = readPassword(body);
-      // Every attempt is counted before its password is checked, so parallel guesses cannot all slip in
-      // under the limit, and a refused guesser costs no hashing.
-      const accountAllowed = limits.failedSignInsPerAccount.take(email);
-      const addressAllowed = limits.failedSignInsPerAddress.take(ip);
-      if (!accountAllowed || !addressAllowed) throw authError('too-many-requests');
+      const attempt = await countAttempt(email, ip);
       const account = await db.selectFrom('auth_accounts').select(['uid', 'password_hash']).where('email', '=', email).executeTakeFirst();
       const matches = account?.password_hash ? await verifyPassword(password, account.password_hash) : false;
       if (!account || !matches) throw authError(account ? 'wrong-password' : 'user-not-found');
-      // A success was no failure: the account starts afresh and the address gets its take back.
-      limits.failedSignInsPerAccount.reset(email);
-      limits.failedSignInsPerAddress.giveBack(ip);
+      await attempt.succeeded();
       const at = new Date(now());
       const session = await db.transaction().execute(async (trx) => {
         if (current) await shareOwnership(trx, current.uid, account.uid, at);

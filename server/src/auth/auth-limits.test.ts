@@ -1,77 +1,98 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { memoryLimits } from '../limits/limits.js';
 import { signUp } from '../test-support/auth-helpers.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 
 describe('auth rate limits', () => {
   let t: TestApp;
+  let clock = Date.now();
   before(async () => {
-    t = await createTestApp();
+    t = await createTestApp({ deps: { limits: memoryLimits(() => clock) } });
   });
   after(() => t.close());
 
   const attempt = (url: string, payload: object, remoteAddress: string) =>
     t.app.inject({ method: 'POST', url, payload, remoteAddress });
+  const code = async (url: string, payload: object, remoteAddress: string) => {
+    const res = await attempt(url, payload, remoteAddress);
+    return res.statusCode === 200 ? 'ok' : (res.json().error.code as string);
+  };
+  const minutes = (n: number) => (clock += n * 60_000);
 
-  it('limits new accounts per address, anonymous and e-mail together', async () => {
-    for (let i = 0; i < 30; i += 1) assert.equal((await attempt('/v1/auth/anonymous', {}, '10.1.0.1')).statusCode, 200, `account ${i + 1}`);
-    const anonymous = await attempt('/v1/auth/anonymous', {}, '10.1.0.1');
-    assert.equal(anonymous.statusCode, 429);
-    assert.equal(anonymous.json().error.code, 'too-many-requests');
-    const emailAccount = await attempt('/v1/auth/sign-up', { email: 'late@example.com', password: 'secret1' }, '10.1.0.1');
-    assert.equal(emailAccount.json().error.code, 'too-many-requests');
-    assert.equal((await attempt('/v1/auth/anonymous', {}, '10.1.0.2')).statusCode, 200, 'another address is not affected');
+  it('limits new accounts per address, anonymous and e-mail together, a few a minute and so many a day', async () => {
+    const address = '10.1.0.1';
+    for (let i = 0; i < 5; i += 1) assert.equal(await code('/v1/auth/anonymous', {}, address), 'ok', `account ${i + 1}`);
+    assert.equal(await code('/v1/auth/anonymous', {}, address), 'too-many-requests');
+    assert.equal(await code('/v1/auth/sign-up', { email: 'late@example.com', password: 'secret1' }, address), 'too-many-requests');
+    assert.equal(await code('/v1/auth/anonymous', {}, '10.1.0.2'), 'ok', 'another address is not affected');
+    // Five a minute until the day's fifty are used up; refusals count toward neither.
+    for (let minute = 1; minute < 10; minute += 1) {
+      minutes(1);
+      for (let i = 0; i < 5; i += 1) assert.equal(await code('/v1/auth/anonymous', {}, address), 'ok', `minute ${minute}, account ${i + 1}`);
+      assert.equal(await code('/v1/auth/anonymous', {}, address), 'too-many-requests');
+    }
+    minutes(1);
+    assert.equal(await code('/v1/auth/sign-up', { email: 'next-day@example.com', password: 'secret1' }, address), 'too-many-requests', 'the day is used up');
+    minutes(24 * 60);
+    assert.equal(await code('/v1/auth/sign-up', { email: 'next-day@example.com', password: 'secret1' }, address), 'ok');
   });
 
   it('counts an IPv6 caller by its /64 network, which one line may take any address from', async () => {
-    for (let i = 1; i <= 30; i += 1) {
-      assert.equal((await attempt('/v1/auth/anonymous', {}, `2001:db8:7:7::${i.toString(16)}`)).statusCode, 200, `account ${i}`);
-    }
-    assert.equal((await attempt('/v1/auth/anonymous', {}, '2001:db8:7:7:ab:cd:ef:1')).statusCode, 429);
-    assert.equal((await attempt('/v1/auth/anonymous', {}, '2001:db8:7:8::1')).statusCode, 200, 'the next network is not affected');
-    assert.equal((await attempt('/v1/auth/anonymous', {}, '::ffff:10.1.0.9')).statusCode, 200, 'IPv4 callers are not lumped together');
+    minutes(24 * 60);
+    for (let i = 1; i <= 5; i += 1) assert.equal(await code('/v1/auth/anonymous', {}, `2001:db8:7:7::${i.toString(16)}`), 'ok', `account ${i}`);
+    assert.equal(await code('/v1/auth/anonymous', {}, '2001:db8:7:7:ab:cd:ef:1'), 'too-many-requests');
+    assert.equal(await code('/v1/auth/anonymous', {}, '2001:db8:7:8::1'), 'ok', 'the next network is not affected');
+    assert.equal(await code('/v1/auth/anonymous', {}, '::ffff:10.1.0.9'), 'ok', 'IPv4 callers are not lumped together');
   });
 
-  it('throttles failed sign-ins per account, even from many addresses and with the right password', async () => {
+  it('locks an account only against the address that guessed wrong: its owner still signs in from another', async () => {
     await signUp(t.app, 'target@example.com', 'right-secret');
-    for (let i = 0; i < 10; i += 1) {
-      const res = await attempt('/v1/auth/sign-in', { email: 'target@example.com', password: `guess-${i}` }, `10.2.0.${i}`);
-      assert.equal(res.json().error.code, 'wrong-password');
-    }
-    const locked = await attempt('/v1/auth/sign-in', { email: 'TARGET@example.com', password: 'right-secret' }, '10.2.1.1');
-    assert.equal(locked.statusCode, 429);
-    assert.equal(locked.json().error.code, 'too-many-requests');
+    const signIn = (password: string, address: string) => code('/v1/auth/sign-in', { email: 'TARGET@example.com', password }, address);
+    for (let i = 0; i < 10; i += 1) assert.equal(await signIn(`guess-${i}`, '10.2.0.66'), 'wrong-password');
+    assert.equal(await signIn('right-secret', '10.2.0.66'), 'too-many-requests', 'the guesser is refused, even with the right password');
+    assert.equal(await signIn('right-secret', '10.2.0.1'), 'ok', 'the owner from a clean address');
+    assert.equal(await signIn('right-secret', '10.2.0.1'), 'ok');
+    assert.equal(await signIn('right-secret', '10.2.0.66'), 'too-many-requests', "the owner's success unlocks nobody else");
+    minutes(15);
+    assert.equal(await signIn('right-secret', '10.2.0.66'), 'ok', 'the lock-out ends with its window');
   });
 
-  it('checks at most the limit of guesses sent all at once, and refuses the rest unchecked', async () => {
+  it('checks at most the limit of guesses one address sends all at once, and refuses the rest unchecked', async () => {
     await signUp(t.app, 'parallel@example.com', 'right-secret');
     const answers = await Promise.all(
-      Array.from({ length: 200 }, (_, i) =>
-        attempt('/v1/auth/sign-in', { email: 'parallel@example.com', password: `guess-${i}` }, `10.5.${i >> 8}.${i & 255}`),
-      ),
+      Array.from({ length: 200 }, (_, i) => code('/v1/auth/sign-in', { email: 'parallel@example.com', password: `guess-${i}` }, '10.5.0.1')),
     );
-    const codes = answers.map((res) => res.json().error.code as string);
-    assert.equal(codes.filter((code) => code === 'wrong-password').length, 10);
-    assert.equal(codes.filter((code) => code === 'too-many-requests').length, 190);
+    assert.equal(answers.filter((answer) => answer === 'wrong-password').length, 10);
+    assert.equal(answers.filter((answer) => answer === 'too-many-requests').length, 190);
   });
 
-  it('clears the account after a successful sign-in', async () => {
+  it('under a wide attack refuses every address that failed on the account, and still lets in the others', async () => {
+    await signUp(t.app, 'wide@example.com', 'right-secret');
+    const signIn = (password: string, address: string) => code('/v1/auth/sign-in', { email: 'wide@example.com', password }, address);
+    // A hundred failures from fifty addresses, two each: the account's own ceiling.
+    for (let i = 0; i < 100; i += 1) assert.equal(await signIn(`guess-${i}`, `10.6.${i % 50}.1`), 'wrong-password');
+    assert.equal(await signIn('guess-x', '10.6.3.1'), 'too-many-requests', 'an address that failed before gets no third guess');
+    assert.equal(await signIn('guess-y', '10.6.99.1'), 'wrong-password', 'a new address gets one guess');
+    assert.equal(await signIn('guess-z', '10.6.99.1'), 'too-many-requests', 'and no second');
+    assert.equal(await signIn('right-secret', '10.6.200.1'), 'ok', 'the owner, from an address that never failed');
+  });
+
+  it('clears the pair after a successful sign-in', async () => {
     await signUp(t.app, 'owner@example.com', 'right-secret');
-    for (const address of ['10.3.0.1', '10.3.0.2']) {
-      // Eighteen failures in all would lock the account if the success between them did not clear it.
-      for (let i = 0; i < 9; i += 1) await attempt('/v1/auth/sign-in', { email: 'owner@example.com', password: 'typo' }, address);
-      assert.equal((await attempt('/v1/auth/sign-in', { email: 'owner@example.com', password: 'right-secret' }, address)).statusCode, 200);
+    // Eighteen failures from one address would lock it if the success between them did not clear it.
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < 9; i += 1) await attempt('/v1/auth/sign-in', { email: 'owner@example.com', password: 'typo' }, '10.3.0.1');
+      assert.equal(await code('/v1/auth/sign-in', { email: 'owner@example.com', password: 'right-secret' }, '10.3.0.1'), 'ok');
     }
   });
 
   it('throttles failed sign-ins per address across accounts', async () => {
     await signUp(t.app, 'victim@example.com', 'right-secret');
     for (let i = 0; i < 50; i += 1) {
-      const res = await attempt('/v1/auth/sign-in', { email: `nobody-${i}@example.com`, password: 'x1' }, '10.4.0.1');
-      assert.equal(res.json().error.code, 'user-not-found', `attempt ${i + 1}`);
+      assert.equal(await code('/v1/auth/sign-in', { email: `nobody-${i}@example.com`, password: 'x1' }, '10.4.0.1'), 'user-not-found', `attempt ${i + 1}`);
     }
-    const blocked = await attempt('/v1/auth/sign-in', { email: 'victim@example.com', password: 'right-secret' }, '10.4.0.1');
-    assert.equal(blocked.json().error.code, 'too-many-requests');
-    assert.equal((await attempt('/v1/auth/sign-in', { email: 'victim@example.com', password: 'right-secret' }, '10.4.0.2')).statusCode, 200);
+    assert.equal(await code('/v1/auth/sign-in', { email: 'victim@example.com', password: 'right-secret' }, '10.4.0.1'), 'too-many-requests');
+    assert.equal(await code('/v1/auth/sign-in', { email: 'victim@example.com', password: 'right-secret' }, '10.4.0.2'), 'ok');
   });
 });

@@ -13,6 +13,7 @@ import { createTestApp, type TestApp } from '../test-support/test-app.js';
 import { createAuth, type Auth } from './auth-service.js';
 import { reuseGraceMs } from './sessions.js';
 import { liveSessionCacheMs } from './session-revocations.js';
+import { memoryLimits } from '../limits/limits.js';
 
 const post = (app: FastifyInstance, url: string, payload: unknown, headers: Record<string, string> = {}) =>
   app.inject({ method: 'POST', url, payload: payload as object, headers });
@@ -112,7 +113,7 @@ describe('token lifetimes', () => {
   before(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-auth-'));
     database = await openTestDatabase();
-    auth = await createAuth({ database, config: loadConfig({ DATA_DIR: dataDir }), now: () => clock });
+    auth = await createAuth({ database, config: loadConfig({ DATA_DIR: dataDir }), limits: memoryLimits(), now: () => clock });
     app = Fastify({ logger: false });
     installErrorHandler(app);
     await app.register(auth.routes);
@@ -138,7 +139,7 @@ describe('token lifetimes', () => {
   });
 
   it('stops taking a signed-out session\'s access token at once here, and within seconds in another process', async () => {
-    const other = await createAuth({ database, config: loadConfig({ DATA_DIR: dataDir }), now: () => clock });
+    const other = await createAuth({ database, config: loadConfig({ DATA_DIR: dataDir }), limits: memoryLimits(), now: () => clock });
     const anon = await signInAnonymously(app);
     assert.equal((await other.verifyAccessToken(anon.accessToken)).uid, anon.uid);
     assert.equal((await post(app, '/v1/auth/sign-out', {}, authHeader(anon.accessToken))).statusCode, 200);

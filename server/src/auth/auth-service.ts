@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
 import type { Authenticate, VerifyAccessToken } from '../http/auth-user.js';
-import { createRateLimiter } from '../http/rate-limiter.js';
+import type { Limits } from '../limits/limits.js';
 import { bearerToken, createAccessTokens, notSignedIn, sessionEnded, type AccessClaims } from './access-tokens.js';
 import { createAccounts } from './accounts.js';
 import { authRoutes } from './auth-routes.js';
@@ -28,7 +28,8 @@ const minute = 60_000;
 
 export type AuthOptions = {
   database: Database;
-  config: Pick<ServerConfig, 'authSecret' | 'dataDir' | 'smtpUrl' | 'mailFrom' | 'publicBaseUrl'>;
+  config: Pick<ServerConfig, 'authSecret' | 'dataDir' | 'smtpUrl' | 'mailFrom' | 'publicBaseUrl' | 'newAccountsPerMinute' | 'newAccountsPerDay'>;
+  limits: Limits;
   /** The clock, in epoch ms; tests pass their own to see tokens expire. */
   now?: () => number;
 };
@@ -40,7 +41,14 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
   const tokens = createAccessTokens(signingKey, now);
   // Under its own label, so a successor can never be mistaken for anything else made with the key.
   const refreshSuccessor = (token: string) => createHmac('sha256', signingKey).update(`refresh-successor:${token}`).digest('base64url');
-  const limit = (count: number, windowMs: number) => createRateLimiter({ limit: count, windowMs, now });
+  const { limits } = options;
+  // New accounts only protect capacity (each one has its own quotas); the rest protect accounts and
+  // mailboxes, so they refuse to run unchecked while a shared store is down.
+  const creation = [
+    limits.window('new-accounts-minute', { limit: config.newAccountsPerMinute, windowMs: minute, whenStoreFails: 'local' }),
+    limits.window('new-accounts-day', { limit: config.newAccountsPerDay, windowMs: 24 * 60 * minute, whenStoreFails: 'local' }),
+  ];
+  const guarding = (name: string, limit: number, windowMs: number) => limits.window(name, { limit, windowMs, whenStoreFails: 'refuse' });
 
   const revocations = createSessionRevocations(database, now);
   const accounts = createAccounts({
@@ -51,9 +59,11 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     onSessionEnded: (sessionId) => revocations.ended([sessionId], 'sign-out'),
     onSessionStarted: (sessionId) => revocations.started(sessionId),
     limits: {
-      creation: limit(30, minute),
-      failedSignInsPerAccount: limit(10, 15 * minute),
-      failedSignInsPerAddress: limit(50, 15 * minute),
+      limits,
+      creation,
+      failedSignInsPerPair: guarding('sign-in-failures', 10, 15 * minute),
+      failedSignInsPerAddress: guarding('sign-in-failures-address', 50, 15 * minute),
+      failedSignInsPerAccount: guarding('sign-in-failures-account', 100, 15 * minute),
     },
   });
   const mailer = createMailer(config);
@@ -62,7 +72,11 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     mailer,
     publicBaseUrl: config.publicBaseUrl,
     now,
-    limits: { mailsPerAccount: limit(5, 60 * minute), mailsPerAddress: limit(30, 60 * minute) },
+    limits: {
+      limits,
+      mailsPerAccount: guarding('reset-mails', 5, 60 * minute),
+      mailsPerAddress: guarding('reset-mails-address', 30, 60 * minute),
+    },
     onSessionsEnded: (sessionIds) => revocations.ended(sessionIds, 'reset'),
   });
 

@@ -5,6 +5,7 @@ import { authHeader, signInAnonymously, signUp, type TestSession } from '../test
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 import { createAuth } from './auth-service.js';
 import type { Ownership } from './ownership.js';
+import { memoryLimits } from '../limits/limits.js';
 
 const anonymousUser = (uid: string): AuthUser => ({ uid, anonymous: true });
 
@@ -13,7 +14,7 @@ describe('ownership of app user ids', () => {
   let ownership: Ownership;
   before(async () => {
     t = await createTestApp();
-    ({ ownership } = await createAuth({ database: t.database, config: t.config }));
+    ({ ownership } = await createAuth({ database: t.database, config: t.config, limits: memoryLimits() }));
   });
   after(() => t.close());
 

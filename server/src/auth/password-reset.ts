@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
-import type { RateLimiter } from '../http/rate-limiter.js';
+import type { Limits, WindowLimit } from '../limits/limits.js';
 import { authError } from './auth-errors.js';
 import { readEmail, readNewPassword, readToken } from './auth-input.js';
 import type { Mailer } from './mailer.js';
@@ -10,9 +10,10 @@ import { hashToken, newToken, revokeAccountSessions } from './sessions.js';
 export const resetTokenMs = 60 * 60 * 1000;
 
 export type ResetLimits = {
+  limits: Limits;
   /** Reset mails per address typed in, so nobody can flood a mailbox. */
-  mailsPerAccount: RateLimiter;
-  mailsPerAddress: RateLimiter;
+  mailsPerAccount: WindowLimit;
+  mailsPerAddress: WindowLimit;
 };
 
 function resetMail(link: string) {
@@ -43,7 +44,11 @@ export function createPasswordReset(deps: {
      */
     async request(body: unknown, ip: string, log: FastifyBaseLogger): Promise<void> {
       const email = readEmail(body);
-      if (!limits.mailsPerAddress.take(ip) || !limits.mailsPerAccount.take(email)) throw authError('too-many-requests');
+      const allowed = await limits.limits.takeAll([
+        [limits.mailsPerAddress, ip],
+        [limits.mailsPerAccount, email],
+      ]);
+      if (!allowed) throw authError('too-many-requests');
       const delivery = (async () => {
         const account = await db.selectFrom('auth_accounts').select('uid').where('email', '=', email).executeTakeFirst();
         if (!account) return;

@@ -17,6 +17,7 @@ import { openTestDatabase } from '../test-support/test-database.js';
 import { documentRoutes } from './document-routes.js';
 import { createDocumentStore, type DocumentStore } from './document-store.js';
 import { createFeedSlots, runListenSession, type DocumentChange, type FeedMessage, type ListenDeps } from './listen-session.js';
+import { memoryLimits } from '../limits/limits.js';
 
 type Server = { app: FastifyInstance; url: string; close(): Promise<void> };
 
@@ -26,7 +27,7 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-feed-'));
 
 async function startServer(database: Database): Promise<Server> {
   const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web') });
-  const auth = await createAuth({ database, config, now: () => Date.now() + clockOffset });
+  const auth = await createAuth({ database, config, limits: memoryLimits(), now: () => Date.now() + clockOffset });
   const app = Fastify({ logger: false, forceCloseConnections: true });
   installErrorHandler(app);
   await app.register(auth.routes);

@@ -1,6 +1,6 @@
 import type { ServerConfig } from '../config.js';
 import type { AuthUser } from '../http/auth-user.js';
-import { createRateLimiter } from '../http/rate-limiter.js';
+import type { Limits } from '../limits/limits.js';
 import { CallableError, type CallableFunction, type FunctionRegistry } from './callable.js';
 import { deleteUserData, type DeleteUserDataDeps } from './delete-user-data.js';
 import { eBaySearch } from './ebay-search.js';
@@ -29,9 +29,9 @@ export type BuildFunctionsDeps = {
   ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };
   documents: DeleteUserDataDeps['documents'];
   files: DeleteUserDataDeps['files'] & PictureFiles & FunctionProvidersDeps['files'];
+  /** Where the call limits count. */
+  limiter: Limits;
   limits?: FunctionLimits;
-  /** The clock of the rate limits. */
-  now?: () => number;
 };
 
 /** The callable functions, and the providers behind them, which hold the offline engine until `close`. */
@@ -43,8 +43,10 @@ export type Functions = FunctionRegistry & {
 /** The callable functions over the providers the configuration chooses. */
 export function buildFunctions(deps: BuildFunctionsDeps): Functions {
   const limits = deps.limits ?? defaultFunctionLimits;
-  const perAccount = createRateLimiter({ ...limits.perAccount, now: deps.now });
-  const perAddress = createRateLimiter({ ...limits.perAddress, now: deps.now });
+  // They protect the paid providers' bills and the offline engine's time: capacity, counted in this
+  // process while a shared store is down.
+  const perAccount = deps.limiter.window('function-calls', { ...limits.perAccount, whenStoreFails: 'local' });
+  const perAddress = deps.limiter.window('function-calls-address', { ...limits.perAddress, whenStoreFails: 'local' });
   const providers = createFunctionProviders({
     providers: deps.config.providers,
     pictures: filePictures(deps.files),
@@ -56,7 +58,11 @@ export function buildFunctions(deps: BuildFunctionsDeps): Functions {
   const guarded =
     (fn: CallableFunction): CallableFunction =>
     async (data, context) => {
-      if (!perAccount.take(context.user.uid) || !perAddress.take(context.ip)) {
+      const allowed = await deps.limiter.takeAll([
+        [perAccount, context.user.uid],
+        [perAddress, context.ip],
+      ]);
+      if (!allowed) {
         throw new CallableError('RESOURCE_EXHAUSTED', 'Too many requests; try again in a minute');
       }
       refuseCallerChoices(data);

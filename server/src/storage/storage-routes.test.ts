@@ -289,6 +289,39 @@ describe('upload quota and rate', () => {
   });
 });
 
+describe('upload quota under parallel uploads', () => {
+  // A real JPEG padded to 64 KB (decoders stop at its end marker, the store counts every byte), and room for
+  // two and a half of them.
+  const big = Buffer.concat([jpeg, Buffer.alloc(64 * 1024 - jpeg.length, 7)]);
+  const quota = Math.floor(2.5 * big.length);
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ env: { UPLOAD_QUOTA_BYTES: String(quota), UPLOADS_PER_MINUTE: '1000' } });
+  });
+  after(() => t.close());
+
+  const storedBytes = async (uid: string) => {
+    const rows = await t.database.db.selectFrom('stored_files').select('size').where('uploaded_by', '=', uid).execute();
+    return rows.reduce((sum, row) => sum + row.size, 0);
+  };
+
+  it('never lets sixteen uploads at once pass the quota, and fills it exactly one after the other', async () => {
+    const session = await signInAnonymously(t.app);
+    const codes: number[] = [];
+    for (let round = 0; round < 4; round += 1) {
+      const answers = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => put(t, session.accessToken, `uploads/appPar/r${round}-${i}.jpg`, big)),
+      );
+      codes.push(...answers.map((answer) => answer.statusCode));
+      assert.ok((await storedBytes(session.uid)) <= quota, `round ${round}: ${await storedBytes(session.uid)} bytes stored against ${quota}`);
+    }
+    assert.ok(codes.every((status) => status === 200 || status === 429), codes.join());
+    // Whatever the rounds left free, one upload at a time fills it to exactly two files.
+    for (let i = 0; i < 3; i += 1) await put(t, session.accessToken, `uploads/appPar/s${i}.jpg`, big);
+    assert.equal(await storedBytes(session.uid), 2 * big.length);
+  });
+});
+
 describe('leftovers of a crash', () => {
   it('are swept when the server starts again: stray temp files and blobs no row names, never a stored file', async () => {
     const t = await createTestApp();

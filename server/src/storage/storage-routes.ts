@@ -9,7 +9,7 @@ import { tooLarge } from './blob-store.js';
 import { maxFileBytes, uploadOwner, type FileStore } from './file-store.js';
 import { decodeEncodedPath } from './storage-path.js';
 import { addressKey } from '../http/client-address.js';
-import type { UploadLimits } from './upload-limits.js';
+import type { UploadAdmission, UploadLimits } from './upload-limits.js';
 
 /** The part of the ownership service uploads need: the first upload to an app user id claims it. */
 export type UploadOwnership = {
@@ -57,25 +57,25 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
 
   app.put('/v1/files/*', { bodyLimit: maxFileBytes }, async (request, reply) => {
     const leaveEarly = (reply: FastifyReply) => reply.header('connection', 'close');
-    let end: (() => void) | undefined;
+    let admission: UploadAdmission | undefined;
     try {
       const user = await authenticate(request);
-      end = uploadLimits.begin({ uid: user.uid, address: addressKey(request.ip) });
       const segments = decodeEncodedPath(splitUrl(request.url, putPrefix).tail);
       if (segments[0] !== 'uploads') throw forbidden('Files can be stored under "uploads/" only');
       const appUserId = uploadOwner(segments);
       if (!appUserId) throw badRequest('An upload goes in "uploads/<appUserId>/<name>"');
       const length = Number(request.headers['content-length']);
       if (length > maxFileBytes) throw tooLarge(maxFileBytes);
-      // Both reads at once: on PostgreSQL each is a trip to the database. A folder not yet ours is claimed
-      // only once its file is stored, so a refused upload claims nothing.
-      const [, owned] = await Promise.all([
-        uploadLimits.checkQuota(user.uid, segments.join('/'), Number.isFinite(length) ? length : undefined),
-        ownership.isOwner(user, appUserId),
-      ]);
+      const declaredSize = Number.isFinite(length) ? length : undefined;
+      // Both at once: on PostgreSQL each is a trip to the database. A folder not yet ours is claimed only
+      // once its file is stored, so a refused upload claims nothing.
+      const owning = ownership.isOwner(user, appUserId);
+      owning.catch(() => undefined);
+      admission = await uploadLimits.begin({ uid: user.uid, address: addressKey(request.ip) }, segments.join('/'), declaredSize);
+      const owned = await owning;
       return await fileStore.put(segments.join('/'), request.raw, request.headers['content-type'] ?? '', {
         uploadedBy: user.uid,
-        declaredSize: Number.isFinite(length) ? length : undefined,
+        declaredSize,
         claim: owned ? undefined : () => ownership.claimOrCheck(user, appUserId, undefined, { seenUnowned: true }),
       });
     } catch (error) {
@@ -83,7 +83,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
       if (error instanceof HttpError && !request.raw.readableEnded) leaveEarly(reply);
       throw error;
     } finally {
-      end?.();
+      await admission?.end();
     }
   });
 
