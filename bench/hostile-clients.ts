@@ -8,6 +8,7 @@ import net from 'node:net';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { limitAttacks } from './support/hostile-limits.ts';
 
 const healthTargetMs = 100;
 const stalledUploads = Number(process.env.STALLED_UPLOADS ?? 2000);
@@ -206,6 +207,9 @@ async function main(): Promise<void> {
       LOG_LEVEL: 'error',
       REQUEST_TIMEOUT_MS: String(requestTimeoutMs),
       UPLOAD_QUOTA_BYTES: String(quotaBytes),
+      // The server's own limits on new accounts, not the tests' raised ones.
+      NEW_ACCOUNTS_PER_MINUTE: '',
+      NEW_ACCOUNTS_PER_DAY: '',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
   });
@@ -217,6 +221,7 @@ async function main(): Promise<void> {
     await scenario(server, `${stalledUploads} stalled uploads from one token (request limit ${requestTimeoutMs / 1000} s)`, () => stalled(server, jpeg));
     await scenario(server, '200 parallel wrong passwords on one account', () => wrongPasswords(server));
     await scenario(server, 'Filling the storage quota', () => quotaFill(server, jpeg));
+    for (const attack of limitAttacks(server, jpeg, quotaBytes)) await scenario(server, attack.name, attack.run);
   } finally {
     await server.stop();
   }

@@ -78,6 +78,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
     WEB_DIR: options.webApp ? path.join(root, 'app', 'dist') : path.join(dataDir, 'no-web-app'),
+    // Every browser and app test calls from 127.0.0.1 and opens an account per fresh page, past the few a
+    // minute one address gets; a caller that measures that limit passes '' for the server's own figures.
+    NEW_ACCOUNTS_PER_MINUTE: '10000',
+    NEW_ACCOUNTS_PER_DAY: '1000000',
     ...options.env,
   };
   // node.env holds the settings node reads before the server's code runs, as `npm start` passes them.
