@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useSafeAreaInsets } from '@/platform/ui/safe-area';
+
 import type { HistoryBloc } from '@/blocs/history/history-bloc';
 import type { SearchLinksBloc } from '@/blocs/search-links/search-links-bloc';
 import type { HistoryItem } from '@/data/history/history-item';
@@ -33,10 +35,11 @@ export type HistoryItemViewProps = {
  */
 export function HistoryItemView({ historyItemId, historyBloc, searchLinksBloc, handlers }: HistoryItemViewProps) {
   const state = useBlocState(historyBloc);
+  const insets = useSafeAreaInsets();
   const item = state.kind === '_Ready' ? state.items.find((record) => record.id === historyItemId) : undefined;
   if (!item) return null;
   return (
-    <ScrollView testID="history-item-view" contentContainerStyle={styles.content}>
+    <ScrollView testID="history-item-view" contentContainerStyle={[styles.content, { paddingBottom: styles.content.paddingBottom + insets.bottom }]}>
       {isConfident(item) ? (
         <ConfidentHistoryResult
           historyItem={item}

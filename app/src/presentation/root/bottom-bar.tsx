@@ -26,7 +26,7 @@ export function BottomBar({ currentTab, onChangeTab }: BottomBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View testID="bottom-bar" accessibilityRole="tablist" style={[styles.strip, { height: BOTTOM_BAR_HEIGHT + insets.bottom }]}>
-      <View style={[styles.row, { bottom: 25 + insets.bottom }]} pointerEvents="box-none">
+      <View testID="bottom-bar-row" style={[styles.row, { bottom: 25 + insets.bottom }]} pointerEvents="box-none">
         {SCREEN_TABS.map((tab) => {
           const current = tab === currentTab;
           return (

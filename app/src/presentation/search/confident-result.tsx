@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { BasicSearchType } from '@/data/history/basic-search-type';
 import type { SerpResult } from '@/data/serp/serp-result';
+import { useSafeAreaInsets } from '@/platform/ui/safe-area';
 import { AppText } from '@/presentation/shared/app-text';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
@@ -46,6 +47,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
   const linksFailed = useLinksFailed(searchLinksBloc);
   const mounted = useMounted();
   const flight = useSingleFlight();
+  const insets = useSafeAreaInsets();
 
   const onNotUsersItemTap = () => {
     basicSearchBloc.updateDisplayResultMode();
@@ -74,7 +76,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
 
   const note = [robotoText(12), styles.note, { color: greys.grey }];
   return (
-    <ScrollView testID="confident-result" contentContainerStyle={styles.scroll}>
+    <ScrollView testID="confident-result" contentContainerStyle={[styles.scroll, { paddingBottom: styles.scroll.paddingBottom + insets.bottom }]}>
       <View style={[styles.card, { backgroundColor: colorScheme.background, shadowColor: colorScheme.shadow }]}>
         <View style={styles.top}>
           {imageUrl ? (

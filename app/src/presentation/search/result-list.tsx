@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { VisualMatch } from '@/data/serp/visual-match';
+import { useSafeAreaInsets } from '@/platform/ui/safe-area';
 import { showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { useMounted } from '@/presentation/shared/use-mounted';
 import { useSingleFlight } from '@/presentation/shared/use-single-flight';
@@ -19,6 +20,7 @@ export function ResultList({ visualMatches }: ResultListProps) {
   const { basicSearchBloc, connectionBloc, hasConnection } = useSearchScope();
   const mounted = useMounted();
   const flight = useSingleFlight();
+  const insets = useSafeAreaInsets();
   const shown = visualMatches.slice(0, maxResultCards);
 
   const onPressed = async (match: VisualMatch) => {
@@ -44,7 +46,7 @@ export function ResultList({ visualMatches }: ResultListProps) {
         />
       ))}
       {/* Room under the last card, so the floating button never covers it. */}
-      <View style={styles.floatingRoom} />
+      <View testID="result-list-room" style={[styles.floatingRoom, { height: styles.floatingRoom.height + insets.bottom }]} />
     </ScrollView>
   );
 }

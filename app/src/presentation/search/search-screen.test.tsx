@@ -29,6 +29,9 @@ import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-uti
 import { RequestResult } from '@/utils/request-result/request-result';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
+import { contentStyleOf, phones, renderOnPhone, styleOf, type PhoneMetrics } from '@/test-support/phone-insets';
+
+import { FLOATING_GAP, NONE_OF_THESE_HEIGHT } from './none-of-these-results-button';
 import { SearchScreen } from './search-screen';
 
 jest.mock('@/utils/router/app-navigation', () => ({ AppNavigation: { pop: jest.fn(), push: jest.fn(), go: jest.fn(), canPop: () => true } }));
@@ -61,7 +64,7 @@ const single = (fields: { description?: OpenAiItemDescription; type?: 'first' | 
 const listOf = (matches: VisualMatch[]) => basicSearchReady({ serpResult: new SerpResult({ visualMatches: matches }), displayResultMode: 'list', historyItem: record('first', matches) });
 
 /** The results screen over real state holders with fake repositories, its states seeded by the test. */
-function arrange(options: { basic: BasicSearchState; camera?: CameraState; connection?: ConnectionState; online?: boolean; visits?: number }) {
+function arrange(options: { basic: BasicSearchState; camera?: CameraState; connection?: ConnectionState; online?: boolean; visits?: number; phone?: PhoneMetrics }) {
   const history = {
     save: jest.fn(),
     update: jest.fn(async () => RequestResult.empty),
@@ -108,12 +111,13 @@ function arrange(options: { basic: BasicSearchState; camera?: CameraState; conne
   registry.registerFactory(SearchLinksBlocKey, () => linksBloc);
   registry.registerFactory(IRateUsServiceKey, () => rateUs);
   const hasConnection = jest.fn(async () => options.online ?? true);
-  const view = render(
+  const ui = (
     <>
       <SearchScreen registry={registry} hasConnection={hasConnection} />
       <DialogHost />
-    </>,
+    </>
   );
+  const view = options.phone ? renderOnPhone(ui, options.phone) : render(ui);
   return { view, basic, camera, linksBloc, historyBloc, search, rateUs, hasConnection, listings, links, history, uploadFile };
 }
 
@@ -224,6 +228,22 @@ describe('the single answer', () => {
     await act(async () => fireEvent.press(screen.getByText('Find similar')));
     expect(screen.getByText('No internet connection')).toBeTruthy();
     expect(search.searchOnEbay).not.toHaveBeenCalled();
+  });
+});
+
+describe.each(phones.map((phone) => [phone.name, phone] as const))('on %s', (_name, phone) => {
+  const { bottom } = phone.insets;
+
+  it('"None of these are my item" floats above the system\'s bottom area, and the last card can scroll clear of it', () => {
+    arrange({ basic: listOf([1, 2, 3, 4].map((n) => match(n))), phone });
+    expect(styleOf(screen.getByTestId('none-of-these-floating')).bottom).toBe(bottom + FLOATING_GAP);
+    const room = screen.getByTestId('result-list-room');
+    expect(styleOf(room).height).toBeGreaterThanOrEqual(bottom + FLOATING_GAP + NONE_OF_THESE_HEIGHT);
+  });
+
+  it('the single answer\'s last line scrolls clear of the system\'s bottom area', () => {
+    arrange({ basic: single(), phone });
+    expect(contentStyleOf(screen.getByTestId('confident-result')).paddingBottom).toBeGreaterThanOrEqual(bottom + 16);
   });
 });
 

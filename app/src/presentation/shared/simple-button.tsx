@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { withOpacity } from '@/presentation/theme/color-scheme';
 import { useTheme } from '@/presentation/theme/theme-context';
@@ -79,6 +79,9 @@ export function SimpleButton({
           shadowRadius: elevation,
           shadowOffset: { width: 0, height: elevation / 2 },
           opacity: pressed && !inactive ? 0.82 : 1,
+          // The clip keeps Android's ripple inside the rounded shape (its elevation shadow is drawn
+          // outside the clip anyway); elsewhere a clip would cut off the shadow of a raised button.
+          overflow: elevation > 0 && Platform.OS !== 'android' ? 'visible' : 'hidden',
         },
         style,
       ]}
@@ -93,7 +96,7 @@ export function SimpleButton({
 }
 
 const styles = StyleSheet.create({
-  base: { minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  base: { minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center' },
   content: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { useSafeAreaInsets } from '@/platform/ui/safe-area';
 import { AppText } from '@/presentation/shared/app-text';
 import { SimpleButton } from '@/presentation/shared/simple-button';
 import { useTheme } from '@/presentation/theme/theme-context';
@@ -9,9 +10,10 @@ import { AuthPaths, HomePaths } from '@/utils/router/paths';
 /** A plain page with the two ways in; the app never opens it by itself. */
 export function SplashScreen() {
   const theme = useTheme();
+  const insets = useSafeAreaInsets();
   return (
-    <View testID="splash-screen" style={[styles.page, { backgroundColor: theme.colorScheme.background }]}>
-      <View style={[styles.bar, { borderBottomColor: theme.colorScheme.outlineVariant }]}>
+    <View testID="splash-screen" style={[styles.page, { backgroundColor: theme.colorScheme.background, paddingBottom: insets.bottom }]}>
+      <View testID="splash-bar" style={[styles.bar, { borderBottomColor: theme.colorScheme.outlineVariant, paddingTop: insets.top, height: styles.bar.height + insets.top }]}>
         <AppText accessibilityRole="header" style={[theme.typography.titleLarge, { color: theme.colorScheme.onSurface }]}>
           Splash
         </AppText>

@@ -1,5 +1,6 @@
 import { ImageBackground, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { useSafeAreaInsets } from '@/platform/ui/safe-area';
 import { AppText } from '@/presentation/shared/app-text';
 import { serifTitle } from '@/presentation/theme/typography';
 import { useTheme } from '@/presentation/theme/theme-context';
@@ -18,11 +19,12 @@ export type ImageViewProps = {
 export function ImageView({ image, text, secondText, note, onTap, testID }: ImageViewProps) {
   const theme = useTheme();
   const white = theme.greys.white;
+  const insets = useSafeAreaInsets();
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityHint="Shows the next page" onPress={onTap} style={styles.page}>
       <ImageBackground source={image} resizeMode="cover" style={styles.page}>
         <View style={styles.veil}>
-          <View style={styles.content}>
+          <View testID={`${testID}-content`} style={[styles.content, { marginTop: styles.content.marginVertical + insets.top, marginBottom: styles.content.marginVertical + insets.bottom }]}>
             <View style={styles.topGap} />
             <AppText style={[serifTitle(28, '600'), styles.text, { color: white }]}>{text}</AppText>
             <View style={styles.twoParts} />

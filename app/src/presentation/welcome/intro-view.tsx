@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { useSafeAreaInsets } from '@/platform/ui/safe-area';
 import { AppText } from '@/presentation/shared/app-text';
 import { Assets } from '@/presentation/shared/assets/assets';
 import { Footer } from '@/presentation/shared/footer';
@@ -14,6 +15,7 @@ const HEADER_ASPECT = 1080 / 520;
 export function IntroView({ onContinue }: { readonly onContinue: () => void }) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   return (
     <ScrollView testID="welcome-page-1" style={{ backgroundColor: theme.colorScheme.background }} contentContainerStyle={styles.page} bounces={false}>
       <View style={{ width, height: width / HEADER_ASPECT }}>{Assets.images.welcomeHeader.image({ style: styles.fill, contentFit: 'cover' })}</View>
@@ -28,7 +30,7 @@ export function IntroView({ onContinue }: { readonly onContinue: () => void }) {
         <View style={styles.centre}>{Assets.svg.lorvaneTitle.svg({ height: 30, width: 180 })}</View>
         <View style={styles.onePart} />
       </View>
-      <View style={styles.bottom}>
+      <View testID="welcome-intro-bottom" style={[styles.bottom, { marginBottom: styles.bottom.margin + insets.bottom }]}>
         <SimpleButton
           testID="welcome-continue"
           onPress={onContinue}
