@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import type { AuthBloc } from '@/blocs/auth/auth-bloc';
 import { AppText } from '@/presentation/shared/app-text';
@@ -38,6 +38,8 @@ export function AuthView({ authBloc, onForgotPassword, onSignUp }: AuthViewProps
     const checked = { email: emailValidator.validate(email), password: passwordValidator.validate(password) };
     setErrors(checked);
     if (checked.email || checked.password) return;
+    // The spinner and any message show where the keyboard was.
+    Keyboard.dismiss();
     authBloc.signIn(email, password);
   };
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { View } from 'react-native';
+import { Keyboard, View } from 'react-native';
 
 import type { AuthBloc } from '@/blocs/auth/auth-bloc';
 import { AuthBusy } from '@/presentation/auth/auth-busy';
@@ -35,6 +35,7 @@ export function ForgotPasswordView({ authBloc, email: initialEmail }: ForgotPass
     const checked = emailValidator.validate(email);
     setError(checked);
     if (checked) return;
+    Keyboard.dismiss();
     authBloc.requestResetPasswordEmail(email);
     countdown.start();
   };

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
+import { Keyboard, View } from 'react-native';
 
 import type { AuthBloc } from '@/blocs/auth/auth-bloc';
 import { AuthBusy } from '@/presentation/auth/auth-busy';
@@ -45,6 +45,8 @@ export function RegistrationView({ authBloc, onSignIn }: RegistrationViewProps) 
     };
     setErrors(checked);
     if (checked.email || checked.password || checked.confirmation) return;
+    // From the action key too: the spinner and any message show where the keyboard was.
+    Keyboard.dismiss();
     authBloc.signUp(email, password);
   };
 

@@ -11,3 +11,8 @@ export const AppTextInput = forwardRef<TextInput, Omit<TextInputProps, 'allowFon
 
 /** What a ref to an `AppTextInput` holds (to focus the next field). */
 export type AppTextInputRef = TextInput;
+
+/** The text field that holds the focus now, if any (to scroll it into view). */
+export function focusedTextInput(): AppTextInputRef | null {
+  return (TextInput.State.currentlyFocusedInput() as AppTextInputRef | null) ?? null;
+}

@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSafeAreaInsets } from '@/platform/ui/safe-area';
+import { useKeyboardOverlap } from '@/presentation/shared/keyboard/use-keyboard-overlap';
 import { useTheme } from '@/presentation/theme/theme-context';
 
 import { AppText } from '../app-text';
@@ -15,6 +16,8 @@ export const MESSAGE_BAR_DURATION_MS = 4000;
 /** The transient message bars: one shows at a time, a newer one replacing the one shown. */
 class MessageBars {
   private current: Bar | null = null;
+  /** The room the shown bar takes above the bottom edge (its height and its gap), 0 while none shows. */
+  private room = 0;
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
 
@@ -26,6 +29,7 @@ class MessageBars {
   hide(id: number): void {
     if (this.current?.id !== id) return;
     this.current = null;
+    this.room = 0;
     this.emit();
   }
 
@@ -33,6 +37,15 @@ class MessageBars {
   clear(): void {
     if (this.current === null) return;
     this.current = null;
+    this.room = 0;
+    this.emit();
+  }
+
+  /** The host measured the shown bar. */
+  setRoom(room: number): void {
+    const next = this.current ? room : 0;
+    if (next === this.room) return;
+    this.room = next;
     this.emit();
   }
 
@@ -44,6 +57,8 @@ class MessageBars {
   };
 
   getSnapshot = () => this.current;
+
+  getRoom = () => this.room;
 
   private emit(): void {
     for (const listener of [...this.listeners]) listener();
@@ -57,10 +72,22 @@ export function showMessageBar(text: string): void {
   messageBars.show(text);
 }
 
-/** Draws the current message bar over the bottom of the screen. */
+/** The gap between a bar and the bottom edge, or the keyboard. */
+const BAR_GAP = 12;
+
+/**
+ * The room a shown bar takes at the bottom (its height and gap), 0 while none shows: a screen whose
+ * buttons sit at the bottom (the sign-in screens) lifts them by it, so no bar ever covers a button.
+ */
+export function useMessageBarRoom(): number {
+  return useSyncExternalStore(messageBars.subscribe, messageBars.getRoom, messageBars.getRoom);
+}
+
+/** Draws the current message bar over the bottom of the screen, above the keyboard when it is up. */
 export function MessageBarHost() {
   const bar = useSyncExternalStore(messageBars.subscribe, messageBars.getSnapshot, messageBars.getSnapshot);
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardOverlap();
   const { colorScheme, typography } = useTheme();
   useEffect(() => {
     if (!bar) return;
@@ -69,7 +96,12 @@ export function MessageBarHost() {
   }, [bar]);
   if (!bar) return null;
   return (
-    <View pointerEvents="none" style={[styles.holder, { bottom: insets.bottom + 12 }]}>
+    <View
+      testID="message-bar-holder"
+      pointerEvents="none"
+      style={[styles.holder, { bottom: Math.max(insets.bottom, keyboard) + BAR_GAP }]}
+      onLayout={(event) => messageBars.setRoom(event.nativeEvent.layout.height + BAR_GAP)}
+    >
       <View testID="message-bar" accessibilityLiveRegion="polite" accessibilityRole="alert" style={[styles.bar, { backgroundColor: colorScheme.inverseSurface }]}>
         <AppText style={[typography.bodyMedium, { color: colorScheme.inverseOnSurface }]}>{bar.text}</AppText>
       </View>
