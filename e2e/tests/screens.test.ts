@@ -210,6 +210,14 @@ describe('history, profile, sign-in and welcome in a browser', { skip }, () => {
     // Signed out, the next anonymous session keeps this installation's history.
     await page.getByTestId('tab-profile').click();
     await page.getByTestId('profile-sign-out').click();
+    // It asks first; "Cancel" keeps the account.
+    await page.getByTestId('sign-out-dialog').waitFor();
+    await saveScreenshot(page, 'sign-out-dialog');
+    await page.getByTestId('sign-out-cancel').click();
+    await page.getByTestId('sign-out-dialog').waitFor({ state: 'detached' });
+    assert.ok(await page.getByTestId('profile-sign-out').isVisible());
+    await page.getByTestId('profile-sign-out').click();
+    await page.getByTestId('sign-out-confirm').click();
     await page.getByTestId('profile-sign-in').waitFor({ timeout: 15_000 });
     await page.reload();
     await page.getByTestId('root-screen').waitFor({ timeout: appStart });

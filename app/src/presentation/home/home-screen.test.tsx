@@ -154,6 +154,27 @@ describe('taking and picking a picture', () => {
     expect(imageService.cropImage).not.toHaveBeenCalled();
     expect(EventTrackerUtils.trackSelectImageEvent).toHaveBeenCalledWith('gallery');
   });
+
+  it('a double tap on "Upload From Device" opens one picker and searches one picture', async () => {
+    const { search, picker } = arrange();
+    let choose: (uri: string) => void = () => undefined;
+    picker.pickOnePicture.mockImplementation(() => new Promise((resolve) => (choose = resolve)));
+    fireEvent.press(screen.getByText('Upload From Device'));
+    fireEvent.press(screen.getByText('Upload From Device'));
+    await act(async () => choose('blob:picked'));
+    expect(picker.pickOnePicture).toHaveBeenCalledTimes(1);
+    expect(search).toHaveBeenCalledTimes(1);
+  });
+
+  it('a capture screen left while the picker is open searches nothing', async () => {
+    const { search, picker } = arrange();
+    let choose: (uri: string) => void = () => undefined;
+    picker.pickOnePicture.mockImplementation(() => new Promise((resolve) => (choose = resolve)));
+    fireEvent.press(screen.getByText('Upload From Device'));
+    screen.unmount();
+    await act(async () => choose('blob:picked'));
+    expect(search).not.toHaveBeenCalled();
+  });
 });
 
 describe('answering the identification', () => {

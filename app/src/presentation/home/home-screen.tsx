@@ -17,6 +17,7 @@ import { closeTopDialog } from '@/presentation/shared/dialogs/dialog-stack';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { SnapTipsV2Dialog } from '@/presentation/shared/dialogs/snap-tips-v2-dialog';
 import { useMounted } from '@/presentation/shared/use-mounted';
+import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { ImageService } from '@/services/file-service/image-service';
 import { useBlocListener } from '@/utils/bloc/use-bloc';
 import { locator, type ServiceLocator } from '@/utils/di/locator';
@@ -94,6 +95,7 @@ export function HomeScreen({
   const connectionBloc = useMemo(() => givenConnection ?? registry.get(ConnectionBlocKey), [givenConnection, registry]);
   const imageService = useMemo(() => givenImageService ?? new ImageService(), [givenImageService]);
   const mounted = useMounted();
+  const flight = useSingleFlight();
   const previous = useRef<BasicSearchState>(basicSearchBloc.state);
   const resultsOpen = useRef(false);
   const rootTabs = useRootScreenTabs(tabs === undefined);
@@ -135,7 +137,8 @@ export function HomeScreen({
     if (!guard()) return;
     if (!mounted.current) return;
     const uri = await picker.pickOnePicture().catch(() => undefined);
-    if (uri !== undefined && mounted.current) basicSearchBloc.search(await pictureAt(uri));
+    const picture = uri === undefined || !mounted.current ? undefined : await pictureAt(uri);
+    if (picture && mounted.current) basicSearchBloc.search(picture);
     EventTrackerUtils.trackSelectImageEvent('gallery');
   };
 
@@ -213,7 +216,7 @@ export function HomeScreen({
           cameraBloc={cameraBloc}
           tabs={tabs ?? rootTabs}
           onTakePicture={onTakeCameraPicture}
-          onSelectPhoto={() => void onSelectPhoto()}
+          onSelectPhoto={() => flight.run('select-photo', onSelectPhoto)}
           onSnapTips={onSnapTips}
         />
       </HomeView>

@@ -10,6 +10,8 @@ export type ProfileActions = {
   showRateUs(onGoToStore: () => void): Promise<void>;
   /** `onConfirm` runs after the dialog has closed, when the user chose "Delete". */
   showDeleteAllData(onConfirm: () => void): Promise<void>;
+  /** Asks before signing `email` out; `onConfirm` runs after the dialog has closed, when the user chose "Sign out". */
+  showSignOut(email: string, onConfirm: () => void): Promise<void>;
   /** "We received your request!" */
   showDeletionReceived(): Promise<void>;
   /** The standard "No internet connection" dialog. */

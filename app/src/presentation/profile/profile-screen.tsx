@@ -21,6 +21,7 @@ import { DeleteAllDataDialog } from './delete-all-data-dialog';
 import type { ProfileActions } from './profile-actions';
 import { ProfileView } from './profile-view';
 import { RateUsDialog } from './rate-us-dialog';
+import { SignOutDialog } from './sign-out-dialog';
 
 /** The profile dialogs leave 13 points free at each side. */
 const PROFILE_DIALOG_INSET = { horizontal: 13, vertical: 24 } as const;
@@ -77,6 +78,11 @@ function OpenDeleteAllDataDialog({ onConfirm }: { readonly onConfirm: () => void
   return <DeleteAllDataDialog onClose={() => close()} onConfirm={onConfirm} />;
 }
 
+function OpenSignOutDialog({ email, onConfirm }: { readonly email: string; readonly onConfirm: () => void }) {
+  const close = useDialogClose();
+  return <SignOutDialog email={email} onClose={() => close()} onConfirm={onConfirm} />;
+}
+
 const profileActions: ProfileActions = {
   hasConnection: () => NetworkUtils.hasConnection(),
   installationId: () => userIdentityProvider.currentId() ?? undefined,
@@ -84,6 +90,7 @@ const profileActions: ProfileActions = {
   showContactUs: () => showProfileDialog('Contact us', <OpenContactUsDialog />),
   showRateUs: (onGoToStore) => showProfileDialog('Rate us', <OpenRateUsDialog onGoToStore={onGoToStore} />),
   showDeleteAllData: (onConfirm) => showProfileDialog('Delete my data', <OpenDeleteAllDataDialog onConfirm={onConfirm} />),
+  showSignOut: (email, onConfirm) => showProfileDialog('Sign out', <OpenSignOutDialog email={email} onConfirm={onConfirm} />),
   showDeletionReceived: () =>
     InfoDialog.show({ text: 'We received your request!\nYour data will be deleted shortly.', buttonTitle: 'Got it', testID: 'deletion-received-dialog' }),
   showOffline: showOfflineDialog,

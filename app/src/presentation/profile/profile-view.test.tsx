@@ -11,7 +11,8 @@ import type { ProfileActions } from './profile-actions';
 import { ProfileView } from './profile-view';
 
 jest.mock('@/utils/router/app-navigation', () => ({ AppNavigation: { push: jest.fn(async () => undefined) } }));
-jest.mock('./use-signed-in-account', () => ({ useSignedInAccount: () => undefined }));
+let mockSignedIn: { isAnonymous: boolean; email?: string } | undefined;
+jest.mock('./use-signed-in-account', () => ({ useSignedInAccount: () => mockSignedIn }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { AppNavigation } = require('@/utils/router/app-navigation') as { AppNavigation: { push: jest.Mock } };
@@ -33,23 +34,28 @@ function profile(options: { online: boolean; terms?: string }) {
     showContactUs: jest.fn(async () => undefined),
     showRateUs: jest.fn(async (_onGoToStore: () => void) => undefined),
     showDeleteAllData: jest.fn(async (onConfirm: () => void) => onConfirm()),
+    showSignOut: jest.fn(async (_email: string, _onConfirm: () => void) => undefined),
     showDeletionReceived: jest.fn(async () => undefined),
     showOffline: jest.fn(async () => undefined),
   };
   render(<ProfileView profileBloc={profileBloc} sessionBloc={sessionBloc} actions={actions} />);
-  return { repository, actions };
+  return { repository, actions, sessionBloc };
 }
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-beforeEach(() => AppNavigation.push.mockClear());
+beforeEach(() => {
+  AppNavigation.push.mockClear();
+  mockSignedIn = undefined;
+});
 
 describe('ProfileView', () => {
-  it('lists the six entries in order, then "Sign in" for an anonymous session', () => {
+  it('lists the six entries in order, then "Sign in" for an anonymous session', async () => {
     profile({ online: true });
     const titles = ['Contact Us', 'Rate Us', 'Terms of Service', 'Privacy Policy', 'About the App ', 'Delete my Data', 'Sign in'];
     for (const title of titles) expect(screen.getByText(title)).toBeTruthy();
     fireEvent.press(screen.getByText('Sign in'));
+    await settle();
     expect(AppNavigation.push).toHaveBeenCalledWith('/auth');
   });
 
@@ -89,5 +95,47 @@ describe('ProfileView', () => {
     await settle();
     expect(actions.showDeletionReceived).toHaveBeenCalled();
     expect(repository.deleteUserData).toHaveBeenCalledWith('$lorvane:abc');
+  });
+
+  it('two taps on "Privacy Policy" open one web page, and another once it is closed', async () => {
+    profile({ online: true });
+    let closePage: () => void = () => undefined;
+    AppNavigation.push.mockImplementation(() => new Promise<undefined>((resolve) => (closePage = () => resolve(undefined))));
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    await settle();
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    await settle();
+    expect(AppNavigation.push).toHaveBeenCalledTimes(1);
+    await act(async () => closePage());
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    await settle();
+    expect(AppNavigation.push).toHaveBeenCalledTimes(2);
+    AppNavigation.push.mockImplementation(async () => undefined);
+  });
+
+  it.each([
+    ['Contact Us', 'showContactUs'],
+    ['Rate Us', 'showRateUs'],
+    ['Delete my Data', 'showDeleteAllData'],
+  ] as const)('a double tap on "%s" opens one dialog', async (entry, show) => {
+    const { actions } = profile({ online: true });
+    actions[show].mockImplementation(() => new Promise(() => undefined));
+    fireEvent.press(screen.getByText(entry));
+    fireEvent.press(screen.getByText(entry));
+    await settle();
+    expect(actions[show]).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Sign out" asks first: "Cancel" keeps the account, "Sign out" ends it', async () => {
+    mockSignedIn = { isAnonymous: false, email: 'ada@example.com' };
+    const { actions, sessionBloc } = profile({ online: true });
+    const signOut = jest.spyOn(sessionBloc, 'signOut').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByText('ada@example.com'));
+    await settle();
+    expect(actions.showSignOut).toHaveBeenCalledWith('ada@example.com', expect.any(Function));
+    expect(signOut).not.toHaveBeenCalled();
+    actions.showSignOut.mock.calls[0]![1]();
+    expect(signOut).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { ProfileBloc } from '@/blocs/profile/profile-bloc';
 import type { ProfileState } from '@/blocs/profile/profile-state';
 import type { SessionBloc } from '@/blocs/session/session-bloc';
+import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { useBlocListener } from '@/utils/bloc/use-bloc';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
@@ -25,6 +26,7 @@ export type ProfileViewProps = {
 export function ProfileView({ profileBloc, sessionBloc, actions }: ProfileViewProps) {
   const theme = useTheme();
   const account = useSignedInAccount();
+  const flight = useSingleFlight();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -35,12 +37,14 @@ export function ProfileView({ profileBloc, sessionBloc, actions }: ProfileViewPr
 
   useBlocListener<ProfileState>(profileBloc, (state) => {
     if (state.kind !== '_Ready') return;
-    if (state.version !== undefined && state.buildNumber !== undefined) {
-      void actions.showAboutApp(state.version, state.buildNumber);
-      EventTrackerUtils.trackActionEvent('about_app');
+    const { version, buildNumber, privacyPolicyUrl, termsAndConditionsUrl } = state;
+    if (version !== undefined && buildNumber !== undefined) {
+      // One about box at a time, however often the entry was tapped.
+      if (flight.run('about-app', () => actions.showAboutApp(version, buildNumber))) EventTrackerUtils.trackActionEvent('about_app');
     }
-    if (state.privacyPolicyUrl) void AppNavigation.push(ProfilePaths.webView.path({ title: 'Privacy Policy', url: state.privacyPolicyUrl }));
-    if (state.termsAndConditionsUrl) void AppNavigation.push(ProfilePaths.webView.path({ title: 'Terms of Service', url: state.termsAndConditionsUrl }));
+    // One web page at a time: a second tap while it opens (or is open) pushes no second copy.
+    if (privacyPolicyUrl) flight.run('web-page', () => AppNavigation.push(ProfilePaths.webView.path({ title: 'Privacy Policy', url: privacyPolicyUrl })));
+    if (termsAndConditionsUrl) flight.run('web-page', () => AppNavigation.push(ProfilePaths.webView.path({ title: 'Terms of Service', url: termsAndConditionsUrl })));
   });
 
   /** Runs `online` when there is a connection; offline, the standard dialog while the page is still shown. */
@@ -72,36 +76,38 @@ export function ProfileView({ profileBloc, sessionBloc, actions }: ProfileViewPr
         testID="profile-contact-us"
         title="Contact Us"
         onTap={() => {
-          void actions.showContactUs();
-          EventTrackerUtils.trackActionEvent('contact_us');
+          if (flight.run('contact-us', () => actions.showContactUs())) EventTrackerUtils.trackActionEvent('contact_us');
         }}
       />
       <ProfileItem
         testID="profile-rate-us"
         title="Rate Us"
         onTap={() => {
-          void actions.showRateUs(() => profileBloc.rateUs());
-          EventTrackerUtils.trackActionEvent('rate_us');
+          if (flight.run('rate-us', () => actions.showRateUs(() => profileBloc.rateUs()))) EventTrackerUtils.trackActionEvent('rate_us');
         }}
       />
       <ProfileItem
         testID="profile-terms"
         title="Terms of Service"
         onTap={() =>
-          void whenOnline(() => {
-            profileBloc.termsAndConditions();
-            EventTrackerUtils.trackActionEvent('terms_of_service');
-          })
+          flight.run('terms', () =>
+            whenOnline(() => {
+              profileBloc.termsAndConditions();
+              EventTrackerUtils.trackActionEvent('terms_of_service');
+            }),
+          )
         }
       />
       <ProfileItem
         testID="profile-privacy"
         title="Privacy Policy"
         onTap={() =>
-          void whenOnline(() => {
-            profileBloc.privacyPolicy();
-            EventTrackerUtils.trackActionEvent('privacy_policy');
-          })
+          flight.run('privacy', () =>
+            whenOnline(() => {
+              profileBloc.privacyPolicy();
+              EventTrackerUtils.trackActionEvent('privacy_policy');
+            }),
+          )
         }
       />
       <ProfileItem
@@ -117,19 +123,26 @@ export function ProfileView({ profileBloc, sessionBloc, actions }: ProfileViewPr
         title="Delete my Data"
         textColor={theme.colorScheme.error}
         onTap={() =>
-          void actions.showDeleteAllData(() =>
-            whenOnline(() => {
-              void actions.showDeletionReceived();
-              profileBloc.deleteUserData();
-              EventTrackerUtils.trackDeleteUserData();
-            }),
+          flight.run('delete-data', () =>
+            actions.showDeleteAllData(() =>
+              whenOnline(() => {
+                void actions.showDeletionReceived();
+                profileBloc.deleteUserData();
+                EventTrackerUtils.trackDeleteUserData();
+              }),
+            ),
           )
         }
       />
       {account && !account.isAnonymous && account.email ? (
-        <ProfileItem testID="profile-sign-out" title={account.email} subtitle="Sign out" onTap={signOut} />
+        <ProfileItem
+          testID="profile-sign-out"
+          title={account.email}
+          subtitle="Sign out"
+          onTap={() => flight.run('sign-out', () => actions.showSignOut(account.email ?? '', signOut))}
+        />
       ) : (
-        <ProfileItem testID="profile-sign-in" title="Sign in" onTap={() => void AppNavigation.push(AuthPaths.path())} />
+        <ProfileItem testID="profile-sign-in" title="Sign in" onTap={() => flight.run('sign-in', () => AppNavigation.push(AuthPaths.path()))} />
       )}
     </ScrollView>
   );

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ProfileBlocKey } from '@/blocs/profile/profile-bloc';
 import type { ProfileState } from '@/blocs/profile/profile-state';
+import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { robotoText } from '@/presentation/theme/typography';
 import { AppNavigation } from '@/utils/router/app-navigation';
@@ -34,32 +35,36 @@ export function Footer({ showNotice }: FooterProps) {
     };
   }, []);
 
+  const flight = useSingleFlight();
+
   useBlocListener<ProfileState>(profile, (state) => {
-    if (state.kind !== '_Ready') return;
-    if (state.privacyPolicyUrl) void AppNavigation.push(ProfilePaths.webView.path({ title: 'Privacy Policy', url: state.privacyPolicyUrl }));
-    if (state.termsAndConditionsUrl && shown.current) {
-      void AppNavigation.push(ProfilePaths.webView.path({ title: 'Terms of Service', url: state.termsAndConditionsUrl }));
-    }
+    // The address comes after a wait: a footer that has left the screen opens nothing, and one web
+    // page at a time opens however often a link was tapped.
+    if (state.kind !== '_Ready' || !shown.current) return;
+    const { privacyPolicyUrl, termsAndConditionsUrl } = state;
+    if (privacyPolicyUrl) flight.run('web-page', () => AppNavigation.push(ProfilePaths.webView.path({ title: 'Privacy Policy', url: privacyPolicyUrl })));
+    if (termsAndConditionsUrl) flight.run('web-page', () => AppNavigation.push(ProfilePaths.webView.path({ title: 'Terms of Service', url: termsAndConditionsUrl })));
   });
 
-  const whenOnline = (action: () => void) => async () => {
-    if (!(await NetworkUtils.hasConnection())) {
-      if (shown.current) await showOfflineDialog();
-      return;
-    }
-    action();
-  };
+  const whenOnline = (key: string, action: () => void) => () =>
+    flight.run(key, async () => {
+      if (!(await NetworkUtils.hasConnection())) {
+        if (shown.current) await showOfflineDialog();
+        return;
+      }
+      if (shown.current) action();
+    });
 
   const link = [robotoText(14, '500'), { color: colorScheme.primary }];
   return (
     <View testID="footer" style={styles.footer}>
       <AppText style={[robotoText(14), styles.paragraph, { color: colorScheme.onSurface }]}>
         {'By continuing, you agree to\n'}
-        <AppText testID="footer-privacy-link" accessibilityRole="link" style={link} onPress={whenOnline(() => profile.privacyPolicy())}>
+        <AppText testID="footer-privacy-link" accessibilityRole="link" style={link} onPress={whenOnline('privacy', () => profile.privacyPolicy())}>
           {' Privacy Policy'}
         </AppText>
         {' and'}
-        <AppText testID="footer-terms-link" accessibilityRole="link" style={link} onPress={whenOnline(() => profile.termsAndConditions())}>
+        <AppText testID="footer-terms-link" accessibilityRole="link" style={link} onPress={whenOnline('terms', () => profile.termsAndConditions())}>
           {' Terms & Condition'}
         </AppText>
       </AppText>

@@ -214,4 +214,16 @@ describe('Footer', () => {
     ]);
     expect(screen.getByText(/By continuing, you agree to/)).toBeTruthy();
   });
+
+  it('a double tap on " Privacy Policy" opens one web page while it is open', async () => {
+    jest.spyOn(NetworkUtils, 'hasConnection').mockResolvedValue(true);
+    const push = jest.spyOn(AppNavigation, 'push').mockImplementation(() => new Promise(() => undefined));
+    renderFooter();
+    fireEvent.press(screen.getByTestId('footer-privacy-link'));
+    fireEvent.press(screen.getByTestId('footer-privacy-link'));
+    await settle();
+    fireEvent.press(screen.getByTestId('footer-privacy-link'));
+    await settle();
+    expect(push).toHaveBeenCalledTimes(1);
+  });
 });
