@@ -54,6 +54,8 @@ export type FileStore = {
   openForDownload(segments: readonly string[], token: string): Promise<OpenedFile | null>;
   /** Removes every file whose path starts with the folder `prefix` (ending in "/"); answers how many. */
   deleteFolder(prefix: string): Promise<number>;
+  /** Removes one file; false when there was none at that path. */
+  delete(path: string): Promise<boolean>;
   /** The file one of our download URLs names, with its bytes; null when the URL is not ours or stale. */
   resolveDownloadUrl(url: string): Promise<StoredFileWithBytes | null>;
   /** The same file without reading its bytes, for a caller that only hands the URL on. */
@@ -242,6 +244,12 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
         .execute();
       for (const row of rows) await blobs.remove(row.blob).catch(() => undefined);
       return rows.length;
+    },
+    async delete(filePath) {
+      const path = splitStoragePath(filePath).join('/');
+      const row = await db.deleteFrom('stored_files').where('path', '=', path).returning('blob').executeTakeFirst();
+      if (row) await blobs.remove(row.blob).catch(() => undefined);
+      return row !== undefined;
     },
     async sweepObjects(minAgeMs) {
       if (!blobs.sweep) return null;

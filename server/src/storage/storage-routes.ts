@@ -45,7 +45,7 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 
 /**
  * `PUT /v1/files/{path}` stores raw bytes in the caller's uploads folder; `GET /files/{path}?token=…` serves
- * them to whoever holds the download URL. Routes read the raw URL, not Fastify's decoded params, so a "%2F"
+ * them to whoever holds the download URL; `DELETE /v1/files/{path}` removes one of the caller's own. Routes read the raw URL, not Fastify's decoded params, so a "%2F"
  * inside a segment stays a refusal instead of becoming a separator.
  */
 export async function storageRoutes(app: FastifyInstance, options: StorageRouteOptions): Promise<void> {
@@ -85,6 +85,19 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
     } finally {
       await admission?.end();
     }
+  });
+
+  // An owner takes back a picture of an uploads folder (one whose identification failed): the record that
+  // named it was never written, and the file would otherwise count toward the quota until the data goes.
+  app.delete('/v1/files/*', async (request) => {
+    const user = await authenticate(request);
+    const segments = decodeEncodedPath(splitUrl(request.url, putPrefix).tail);
+    if (segments[0] !== 'uploads') throw forbidden('Only files under "uploads/" can be removed');
+    const appUserId = uploadOwner(segments);
+    if (!appUserId) throw badRequest('A file to remove is "uploads/<appUserId>/<name>"');
+    if (!(await ownership.isOwner(user, appUserId))) throw forbidden('This file belongs to another account');
+    if (!(await fileStore.delete(segments.join('/')))) throw notFound('No such file');
+    return {};
   });
 
   app.get('/files/*', async (request, reply) => {
