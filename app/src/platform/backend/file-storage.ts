@@ -23,6 +23,8 @@ export type StorageReference = {
   putData(bytes: UploadBytes, metadata: UploadMetadata): UploadTask;
   /** The permanent download URL of the stored file. */
   getDownloadURL(): Promise<string>;
+  /** Removes the stored file; a `FileStorageError` "object-not-found" when there is none. */
+  delete(): Promise<void>;
 };
 
 export type FileStorage = {

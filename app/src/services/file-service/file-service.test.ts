@@ -20,6 +20,7 @@ type Put = { readonly path: string; readonly bytes: Uint8Array; readonly metadat
  */
 class FakeStorage implements FileStorage {
   readonly puts: Put[] = [];
+  readonly deletes: string[] = [];
   uploadDelayMs = 0;
   urlDelayMs = 0;
 
@@ -37,6 +38,9 @@ class FakeStorage implements FileStorage {
         };
       },
       getDownloadURL: () => after(this.urlDelayMs, urlOf(path)),
+      delete: async () => {
+        this.deletes.push(path);
+      },
     };
     return ref;
   }

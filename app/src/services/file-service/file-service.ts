@@ -50,6 +50,20 @@ export class FileService {
     }
   }
 
+  /**
+   * Removes the upload `uploadFile` made of `file` for `userId`: a picture whose identification failed is
+   * not kept. Never throws; answers whether the file is gone.
+   */
+  async deleteUpload(file: PictureFile, userId: string): Promise<boolean> {
+    try {
+      if (!isFolderName(userId)) return false;
+      await this.storage().ref(`uploads/${userId}/${uploadFileName(file.path)}`).delete();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** JPEG at quality 40, scaled down to just cover 1920 × 1080, upright, without metadata. */
   compressImage(bytes: Uint8Array): Promise<Uint8Array> {
     return this.images.compressJpeg(bytes, FileService.compression);

@@ -5,7 +5,7 @@ import { BackendTimeoutError } from '../backend-timeout-error';
 export type FetchFunction = typeof fetch;
 
 export type BackendRequest = {
-  readonly method: 'GET' | 'POST' | 'PUT';
+  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Starts with "/", already encoded (see `encodePath`). */
   readonly path: string;
   /** Sent as JSON. */

@@ -88,4 +88,15 @@ describe('SelfHostedFileStorage', () => {
       await full.stop();
     }
   });
+
+  it('removes an upload: its download URL then answers 404, and removing it again is "object-not-found"', async () => {
+    const backend = await realServerBackend(server);
+    await backend.auth.signInAnonymously();
+    const ref = backend.storage.ref(`uploads/app-${Date.now()}/extra.jpeg`);
+    await ref.putData(picture, { contentType: 'image/jpeg' }).wait(20_000);
+    const url = await ref.getDownloadURL();
+    await ref.delete();
+    expect((await nodeFetch(url)).status).toBe(404);
+    await expect(ref.delete()).rejects.toMatchObject({ code: 'object-not-found' });
+  });
 });

@@ -53,6 +53,17 @@ export class SelfHostedFileStorage implements FileStorage {
   }
 
   /** @internal */
+  async remove(path: string): Promise<void> {
+    try {
+      await this.http.send({ method: 'DELETE', path: `/v1/files/${encodePath(path)}` });
+      this.downloadUrls.delete(path);
+    } catch (error) {
+      if (error instanceof BackendHttpError && error.status === 404) throw new FileStorageError('object-not-found', error.message);
+      throw toFileStorageError(error);
+    }
+  }
+
+  /** @internal */
   downloadUrlOf(path: string): string | undefined {
     return this.downloadUrls.get(path);
   }
@@ -79,6 +90,10 @@ class SelfHostedStorageReference implements StorageReference {
       wait: (timeLimitMs) =>
         withTimeLimit(done, timeLimitMs, () => new FileStorageError('timeout', `The upload of "${this.fullPath}" took longer than ${timeLimitMs} ms`)),
     };
+  }
+
+  delete(): Promise<void> {
+    return this.storage.remove(this.fullPath);
   }
 
   async getDownloadURL(): Promise<string> {
