@@ -49,6 +49,7 @@ const search: ISearchRepository = {
   generateItemSummary: async () => RequestResult.result(new OpenAiItemDescription({ name: 'Glass vase', confidence: 60 })),
   generateSearchQuery: async () => RequestResult.result('glass vase'),
   generateItemSummaryFromImage: async () => RequestResult.result(new OpenAiItemDescription({ name: 'Murano vase', confidence: 100 })),
+  refineItemDescription: async () => RequestResult.result(new OpenAiItemDescription({ name: 'Murano glass vase', confidence: 95 })),
   searchOnEbay: async () => RequestResult.result(listings),
 };
 

@@ -180,3 +180,15 @@ describe('HistoryItem', () => {
     expect(String(HistoryItem.fromJson(storedDocument))).toBe('HistoryItem');
   });
 });
+
+describe('HistoryItem pictures added with "Add a photo"', () => {
+  it('writes them after "imageUrl", reads them back, and a record without them has no such key', () => {
+    const urls = ['https://h.example/files/uploads/u/b.jpeg?token=1', 'https://h.example/files/uploads/u/c.jpeg?token=2'];
+    const withPictures = HistoryItem.fromJson({ userId: 'u', imageUrl: 'https://h.example/a.jpeg', imageUrls: urls });
+    expect(withPictures.imageUrls).toEqual(urls);
+    expect(Object.keys(withPictures.toJson())).toEqual(['userId', 'imageUrl', 'imageUrls']);
+    expect(HistoryItem.fromJson(withPictures.toJson()).equals(withPictures)).toBe(true);
+    expect(Object.keys(HistoryItem.fromJson({ userId: 'u', imageUrl: 'https://h.example/a.jpeg' }).toJson())).toEqual(['userId', 'imageUrl']);
+    expect(() => HistoryItem.fromJson({ userId: 'u', imageUrls: 'https://h.example/b.jpeg' })).toThrow();
+  });
+});

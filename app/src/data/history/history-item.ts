@@ -18,6 +18,12 @@ const fields = {
   userId: field.requiredText(),
   /** Download URL of the uploaded picture. */
   imageUrl: field.text(),
+  /**
+   * Download URLs of the further pictures of the item added to it ("Add a photo"), in the order added; absent
+   * on a record that has none. App versions before it read such a record as before and leave the list out
+   * when they rewrite it.
+   */
+  imageUrls: field.textList(),
   /** The marketplace search text. */
   searchQuery: field.text(),
   openAiItemDescription: field.object(OpenAiItemDescription.fromJson),
@@ -74,7 +80,7 @@ export class HistoryItem extends jsonRecord('HistoryItem', fields) {
     });
   }
 
-  /** Equal when all eleven fields are, nested records compared by their contents. */
+  /** Equal when all fields are, nested records compared by their contents. */
   equals(other: unknown): boolean {
     return other instanceof HistoryItem && dequal(this, other);
   }

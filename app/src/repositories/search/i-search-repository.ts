@@ -14,6 +14,11 @@ export type ISearchRepository = {
   generateSearchQuery(serpResult: SerpResult): Promise<RequestResult<string | undefined>>;
   /** The AI description from one match's uploaded picture and its web page ("" when it has none). */
   generateItemSummaryFromImage(imageUrl: string, webpageUrl: string): Promise<RequestResult<OpenAiItemDescription | undefined>>;
+  /** A new AI description from every picture of one item (the first the one it was identified from) and its current one. */
+  refineItemDescription(
+    imageUrls: readonly string[],
+    description: OpenAiItemDescription,
+  ): Promise<RequestResult<OpenAiItemDescription | undefined>>;
   /** At most `limit` listings for `query`. */
   searchOnEbay(limit: number, query: string): Promise<RequestResult<EbaySearchResult>>;
 };

@@ -79,6 +79,17 @@ export class SearchRepository implements ISearchRepository {
     }
   }
 
+  async refineItemDescription(
+    imageUrls: readonly string[],
+    description: OpenAiItemDescription,
+  ): Promise<RequestResult<OpenAiItemDescription | undefined>> {
+    try {
+      return RequestResult.result(await this.openAi().refineItemDescription(imageUrls, description));
+    } catch (error) {
+      return this.reportedFailure(error);
+    }
+  }
+
   async searchOnEbay(limit: number, query: string): Promise<RequestResult<EbaySearchResult>> {
     try {
       // The function's parameters are fixed; asking for another number would silently get four.

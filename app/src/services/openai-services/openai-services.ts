@@ -83,6 +83,20 @@ export class OpenAIServices {
   }
 
   /**
+   * The description asked again from every picture of the item and the one it has now; undefined when
+   * none came or it did not read. Unlike the other two, a failed call throws: the caller tells a failure
+   * from "nothing better found", which keeps the description as it was.
+   */
+  async refineItemDescription(
+    imageUrls: readonly string[],
+    description: OpenAiItemDescription,
+  ): Promise<OpenAiItemDescription | undefined> {
+    const content = answerContent(await this.functions.refineItemDescription(imageUrls, description.toJson()));
+    if (content === undefined) return undefined;
+    return readDescription(content);
+  }
+
+  /**
    * The bare query out of the AI's answer: the text after a label ("Query: …", up to a second colon),
    * without the quotes around it, and only up to its first comma.
    */

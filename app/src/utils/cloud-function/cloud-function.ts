@@ -46,6 +46,21 @@ export class CloudFunction {
     });
   }
 
+  /**
+   * A new item description from every picture of the item (the one it was identified from first) and the
+   * description it has now.
+   */
+  refineItemDescription(imageUrls: readonly string[], description: Readonly<Record<string, unknown>>): Promise<unknown> {
+    return this._request('refineItemDescription')({
+      imageUrls,
+      description,
+      model: null,
+      instruction: null,
+      temperature: null,
+      maxTokens: null,
+    });
+  }
+
   /** At most four marketplace listings for `query`. */
   eBaySearch(query: string): Promise<unknown> {
     return this._request('eBaySearch')({ query, limit: 4 });

@@ -2,6 +2,7 @@ import { AppAnalytics } from '@/services/analytics/app-analytics';
 import { AcceptTermsEvent } from '@/services/analytics/events/accept-terms-event';
 import { ActionEvent } from '@/services/analytics/events/action-event';
 import { DeleteUserDataEvent } from '@/services/analytics/events/delete-user-data-event';
+import { AddPhotoEvent } from '@/services/analytics/events/add-photo-event';
 import { ExportHistoryEvent } from '@/services/analytics/events/export-history-event';
 import { FindItemLinksEvent } from '@/services/analytics/events/find-item-links-event';
 import { NotUsersItemEvent } from '@/services/analytics/events/not-users-item-event';
@@ -55,6 +56,11 @@ export class EventTrackerUtils {
   /** `kind` is "listed" or "guide"; `count` the priced matches shown. */
   static trackViewPriceEvidenceEvent(kind: string, count: number): void {
     EventTrackerUtils.analytics.trackEvent(new ViewPriceEvidenceEvent(kind, count));
+  }
+
+  /** `count`: the pictures the identification holds now. */
+  static trackAddPhotoEvent(count: number): void {
+    EventTrackerUtils.analytics.trackEvent(new AddPhotoEvent(count));
   }
 
   static trackExportHistoryEvent(items: number | undefined): void {
