@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import { AddPhotoBloc } from '@/blocs/add-photo/add-photo-bloc';
 import { HistoryBloc } from '@/blocs/history/history-bloc';
 import { historyReady } from '@/blocs/history/history-state';
 import { ProfileBlocKey } from '@/blocs/profile/profile-bloc';
@@ -36,8 +37,17 @@ function historyItemView() {
   const nothing = {} as IHistoryRepository;
   const history = new HistoryBloc(nothing);
   history[seedState](historyReady({ items: [record], docs: [], total: 1 }));
-  const handlers = { onFindSimilar: jest.fn(), onFindSimilarInfo: jest.fn(), onNotMyItem: jest.fn(), onThisIsMyItem: jest.fn(), onGoHome: jest.fn(), onSnapTips: jest.fn() };
-  return <HistoryItemView historyItemId={record.id!} historyBloc={history} searchLinksBloc={new SearchLinksBloc({} as ISearchRepository, nothing)} handlers={handlers} />;
+  const handlers = { onFindSimilar: jest.fn(), onFindSimilarInfo: jest.fn(), onNotMyItem: jest.fn(), onThisIsMyItem: jest.fn(), onGoHome: jest.fn(), onSnapTips: jest.fn(), onAddPhoto: jest.fn() };
+  const addPhoto = new AddPhotoBloc(nothing, {} as ISearchRepository, { fileService: { uploadFile: jest.fn(), deleteUpload: jest.fn() } });
+  return (
+    <HistoryItemView
+      historyItemId={record.id!}
+      historyBloc={history}
+      searchLinksBloc={new SearchLinksBloc({} as ISearchRepository, nothing)}
+      addPhotoBloc={addPhoto}
+      handlers={handlers}
+    />
+  );
 }
 
 describe.each(phones.map((phone) => [phone.name, phone] as const))('on %s every screen keeps its controls and last lines out of the system areas', (_name, phone) => {

@@ -1,7 +1,8 @@
 import { AuthBloc, AuthBlocKey } from '@/blocs/auth/auth-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { sessionUserId } from '@/blocs/basic-search/search-user-id';
-import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
+import { AddPhotoBloc, AddPhotoBlocKey } from '@/blocs/add-photo/add-photo-bloc';
+import { AddPhotoCameraBlocKey, CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import { CollectionBloc, CollectionBlocKey } from '@/blocs/collection/collection-bloc';
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
@@ -71,6 +72,8 @@ export function setupServiceLocator(target: ServiceLocator = locator): void {
   target.registerSingleton(HistoryBlocKey, new HistoryBloc(target.get(IHistoryRepositoryKey)));
   target.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(target.get(ISearchRepositoryKey), target.get(IHistoryRepositoryKey)));
   target.registerSingleton(CameraBlocKey, new CameraBloc({ platform: expoCameraPlatform }));
+  target.registerFactory(AddPhotoCameraBlocKey, () => new CameraBloc({ platform: expoCameraPlatform }));
+  target.registerFactory(AddPhotoBlocKey, () => new AddPhotoBloc(target.get(IHistoryRepositoryKey), target.get(ISearchRepositoryKey), { fileService: new FileService(), trackAddPhoto: (count) => EventTrackerUtils.trackAddPhotoEvent(count) }));
   target.registerFactory(ProfileBlocKey, () => new ProfileBloc(userIdentityProvider, target.get(IProfileRepositoryKey)));
   // The history tab's worth header and CSV export, beyond the original registry.
   target.registerFactory(ICollectionRepositoryKey, () => new CollectionRepository(textFileExport));

@@ -2,7 +2,8 @@
 // check's preferences and versions), over fakes that never touch a backend, a camera or the network.
 import { AuthBloc, AuthBlocKey } from '@/blocs/auth/auth-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
-import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
+import { AddPhotoBloc, AddPhotoBlocKey } from '@/blocs/add-photo/add-photo-bloc';
+import { AddPhotoCameraBlocKey, CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import { CollectionBloc, CollectionBlocKey } from '@/blocs/collection/collection-bloc';
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { HistoryBloc, HistoryBlocKey } from '@/blocs/history/history-bloc';
@@ -124,8 +125,7 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
   const session = new SessionBloc(signedInAuthRepository, remoteConfigFake({ latest: fakes.latest, min: fakes.min }));
   registry.registerSingleton(SessionBlocKey, session);
   registry.registerSingleton(ConnectionBlocKey, new ConnectionBloc({ onStatusChange: () => () => {} }));
-  registry.registerSingleton(
-    CameraBlocKey,
+  const noCamera = () =>
     new CameraBloc({
       platform: {
         availableCameras: async () => [],
@@ -133,8 +133,9 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
           throw new Error('No camera in tests');
         },
       },
-    }),
-  );
+    });
+  registry.registerSingleton(CameraBlocKey, noCamera());
+  registry.registerFactory(AddPhotoCameraBlocKey, noCamera);
   // The capture and results screens' state holders, over repositories that find nothing and store nothing.
   const offline = async () => RequestResult.error<never>(new AppError({ message: 'No backend in tests' }));
   const history = { save: offline, update: offline, getHistoryItems: offline, onItemsUpdate: () => ({ listen: () => () => {} }) } as unknown as IHistoryRepository;
@@ -143,6 +144,7 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
     generateItemSummary: offline,
     generateSearchQuery: offline,
     generateItemSummaryFromImage: offline,
+    refineItemDescription: offline,
     searchOnEbay: offline,
   } as unknown as ISearchRepository;
   registry.registerSingleton(
@@ -160,6 +162,10 @@ export function shellRegistry(fakes: ShellFakes = {}, registry = new ServiceLoca
   const collection: ICollectionRepository = { worth: offline, exportCsv: offline };
   registry.registerSingleton(CollectionBlocKey, new CollectionBloc(collection));
   registry.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(search, history, { trackException: async () => {} }));
+  registry.registerFactory(
+    AddPhotoBlocKey,
+    () => new AddPhotoBloc(history, search, { fileService: { uploadFile: async () => undefined, deleteUpload: async () => false } }),
+  );
   registry.registerFactory(IRateUsServiceKey, () => ({
     updateCurrentVisits: async () => {},
     currentVisits: Promise.resolve(1),

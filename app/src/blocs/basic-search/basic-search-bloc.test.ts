@@ -577,6 +577,19 @@ describe('"This is not my item", local history, initialisation', () => {
     expect: [{ ...single, historyItem: links }],
   });
 
+  const held = single.historyItem as HistoryItem;
+  const refinedDescription = new OpenAiItemDescription({ name: 'Murano glass vase', summary: 'Signed on its base.', confidence: 97 });
+  const refined = new HistoryItem({ ...held, imageUrls: ['https://h.example/back.jpeg'], openAiItemDescription: refinedDescription, searchQuery: 'Murano glass vase' });
+  blocTest('_UpdateRefinedHistory shows the record\'s new answer, and ignores another record', {
+    build: () => f.build(),
+    seed: single,
+    act: (bloc) => {
+      bloc.updateRefinedHistory(new HistoryItem({ ...refined, id: 'OtherRecord000000001' }));
+      bloc.updateRefinedHistory(refined);
+    },
+    expect: [{ ...single, historyItem: refined, openAiItemDescription: refinedDescription, searchQuery: 'Murano glass vase' }],
+  });
+
   const error: BasicSearchState = basicSearchError(new AppError({ error: 'x' }));
   blocTest('ignores everything but _Initialize outside _Ready, and _Initialize always starts over', {
     build: () => f.build(),

@@ -111,6 +111,7 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
       this.whenReady((ready) => this._updateDisplayResultMode(event, ready, emit)),
     );
     this.on('_UpdateLocalHistory', (event, emit) => this.whenReady((ready) => this._updateLocalHistory(event, ready, emit)));
+    this.on('_UpdateRefinedHistory', (event, emit) => this.whenReady((ready) => this._updateRefinedHistory(event, ready, emit)));
   }
 
   init(): void {
@@ -131,6 +132,10 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
 
   updateLocalHistory2(historyItem: HistoryItem): void {
     this.add({ kind: '_UpdateLocalHistory', historyItem });
+  }
+
+  updateRefinedHistory(historyItem: HistoryItem): void {
+    this.add({ kind: '_UpdateRefinedHistory', historyItem });
   }
 
   private whenReady(run: (ready: BasicSearchReady) => void | Promise<void>): void | Promise<void> {
@@ -355,6 +360,17 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
     if (heldId !== undefined && event.historyItem.id !== undefined && heldId === event.historyItem.id) {
       emit(copyReady(ready, { historyItem: event.historyItem }));
     }
+  }
+
+  /** The answer shown becomes the record's new one: its description and, with it, the marketplace query. */
+  private _updateRefinedHistory(
+    event: BasicSearchEventOf<'_UpdateRefinedHistory'>,
+    ready: BasicSearchReady,
+    emit: Emitter<BasicSearchState>,
+  ): void {
+    const record = event.historyItem;
+    if (ready.historyItem?.id === undefined || record.id !== ready.historyItem.id) return;
+    emit(copyReady(ready, { historyItem: record, openAiItemDescription: record.openAiItemDescription, searchQuery: record.searchQuery }));
   }
 
   private userId(): Promise<string> {

@@ -14,7 +14,9 @@ export type BasicSearchEvent =
   /** "This is not my item": always `list`. */
   | { readonly kind: '_UpdateDisplayResultMode'; readonly displayResultMode: DisplayResultMode }
   /** The record changed elsewhere (links were fetched for it). */
-  | { readonly kind: '_UpdateLocalHistory'; readonly historyItem: HistoryItem };
+  | { readonly kind: '_UpdateLocalHistory'; readonly historyItem: HistoryItem }
+  /** A picture was added to the record and its description asked again ("Add a photo"). */
+  | { readonly kind: '_UpdateRefinedHistory'; readonly historyItem: HistoryItem };
 
 export type BasicSearchEventOf<K extends BasicSearchEvent['kind']> = Of<BasicSearchEvent, K>;
 
@@ -30,4 +32,6 @@ export type BasicSearchEventX = {
   updateDisplayResultMode(): void;
   /** The record got its marketplace links elsewhere. */
   updateLocalHistory2(historyItem: HistoryItem): void;
+  /** The record got a further picture and a new description. */
+  updateRefinedHistory(historyItem: HistoryItem): void;
 };

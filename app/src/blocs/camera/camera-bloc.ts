@@ -143,3 +143,5 @@ export class CameraBloc extends Bloc<CameraEvent, CameraState> implements Camera
 }
 
 export const CameraBlocKey = token<CameraBloc>('CameraBloc');
+/** The camera of the "Add a photo" screen: one of its own, opened and let go with that screen. */
+export const AddPhotoCameraBlocKey = token<CameraBloc>('AddPhotoCameraBloc');

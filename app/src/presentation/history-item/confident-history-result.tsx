@@ -1,7 +1,9 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { AddPhotoBloc } from '@/blocs/add-photo/add-photo-bloc';
 import type { SearchLinksBloc } from '@/blocs/search-links/search-links-bloc';
 import type { HistoryItem } from '@/data/history/history-item';
+import { AddPhotoBlock } from '@/presentation/add-photo/add-photo-block';
 import { ConfidentResultButton } from '@/presentation/search/confident-result-button';
 import { ItemLinksInfoBlock } from '@/presentation/search/item-links-info-block';
 import { LinksFailedNote } from '@/presentation/shared/similar-items/links-failed-note';
@@ -21,10 +23,20 @@ export type ConfidentHistoryResultProps = {
   readonly onFindSimilar: () => void;
   readonly onFindSimilarInfo: () => void;
   readonly onNotMyItem: () => void;
+  readonly addPhotoBloc: AddPhotoBloc;
+  readonly onAddPhoto: (historyItem: HistoryItem) => void;
 };
 
 /** A stored single answer: name, summary, value, the links (or "Find similar") and "This is not my item". */
-export function ConfidentHistoryResult({ historyItem, searchLinksBloc, onFindSimilar, onFindSimilarInfo, onNotMyItem }: ConfidentHistoryResultProps) {
+export function ConfidentHistoryResult({
+  historyItem,
+  searchLinksBloc,
+  onFindSimilar,
+  onFindSimilarInfo,
+  onNotMyItem,
+  addPhotoBloc,
+  onAddPhoto,
+}: ConfidentHistoryResultProps) {
   const theme = useTheme();
   const links = useBlocState(searchLinksBloc);
   const linksFailed = useLinksFailed(searchLinksBloc);
@@ -53,7 +65,7 @@ export function ConfidentHistoryResult({ historyItem, searchLinksBloc, onFindSim
 
   return (
     <HistoryItemCard testID="confident-history-result">
-      <HistoryItemPictureHeader imageUrl={historyItem.imageUrl} title={historyItem.searchQuery ?? 'Undefined item name'} />
+      <HistoryItemPictureHeader historyItem={historyItem} title={historyItem.searchQuery ?? 'Undefined item name'} />
       <AppText testID="history-item-summary" style={[styles.summary, theme.typography.bodyMedium, { color: theme.colorScheme.onSurface }]}>
         {description?.summary ?? 'We cannot provide a summary'}
       </AppText>
@@ -63,6 +75,7 @@ export function ConfidentHistoryResult({ historyItem, searchLinksBloc, onFindSim
         ebaySearchResult={links.kind === '_Ready' ? links.ebaySearchResult : historyItem.ebaySearchResult}
       />
       <View style={styles.links}>{linksArea}</View>
+      <AddPhotoBlock historyItem={historyItem} addPhotoBloc={addPhotoBloc} onAddPhoto={onAddPhoto} />
       {historyItem.basicSearchType === 'first' ? (
         <View style={styles.mistakes}>
           <AppText style={[theme.typography.bodySmall, styles.centred, { color: theme.greys.dark }]}>AI can make mistakes:</AppText>

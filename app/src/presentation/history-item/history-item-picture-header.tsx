@@ -1,17 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 
+import type { HistoryItem } from '@/data/history/history-item';
 import { AppText } from '@/presentation/shared/app-text';
-import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
+import { ItemPictures } from '@/presentation/shared/item-pictures';
 import { useTheme } from '@/presentation/theme/theme-context';
 
-/** The record's picture beside its name, at the top of both answer cards. */
-export function HistoryItemPictureHeader({ imageUrl, title }: { readonly imageUrl: string | undefined; readonly title: string }) {
+/** The record's pictures (the first, then any added to it) beside its name, at the top of both answer cards. */
+export function HistoryItemPictureHeader({ historyItem, title }: { readonly historyItem: HistoryItem; readonly title: string }) {
   const theme = useTheme();
+  const { imageUrl, imageUrls = [] } = historyItem;
   return (
     <View style={styles.row}>
       {imageUrl ? (
         <View style={styles.picture}>
-          <LorvaneCachedNetworkImage imageUrl={imageUrl} size={137} fit="cover" canOpenFullScreen />
+          <ItemPictures imageUrls={[imageUrl, ...imageUrls]} size={137} testID="history-item-picture" />
         </View>
       ) : null}
       <AppText testID="history-item-name" numberOfLines={6} style={[styles.title, theme.typography.titleLarge, { color: theme.colorScheme.onSurface }]}>
@@ -23,6 +25,6 @@ export function HistoryItemPictureHeader({ imageUrl, title }: { readonly imageUr
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  picture: { width: 137, height: 137, borderRadius: 14, overflow: 'hidden', marginRight: 14 },
+  picture: { borderRadius: 14, overflow: 'hidden', marginRight: 14 },
   title: { flex: 1 },
 });

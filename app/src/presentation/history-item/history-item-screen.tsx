@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AddPhotoBlocKey } from '@/blocs/add-photo/add-photo-bloc';
 import { BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { HistoryBlocKey } from '@/blocs/history/history-bloc';
@@ -11,6 +12,7 @@ import type { SearchLinksState } from '@/blocs/search-links/search-links-state';
 import type { HistoryItem } from '@/data/history/history-item';
 import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { VisualMatch } from '@/data/serp/visual-match';
+import { useAddPhoto } from '@/presentation/add-photo/use-add-photo';
 import { LorvaneAppBar } from '@/presentation/shared/app-bar/lorvane-app-bar';
 import { SnapTipsV2Dialog } from '@/presentation/shared/dialogs/snap-tips-v2-dialog';
 import { closeTopDialog } from '@/presentation/shared/dialogs/dialog-stack';
@@ -37,6 +39,7 @@ export function notMyItem(item: HistoryItem): HistoryItem {
 
 function HistoryItemContent({ historyItemId }: { readonly historyItemId: string }) {
   const searchLinksBloc = useProvidedBloc(SearchLinksBlocKey);
+  const addPhotoBloc = useProvidedBloc(AddPhotoBlocKey);
   const historyBloc = useMemo(() => locator.get(HistoryBlocKey), []);
   const basicSearchBloc = useMemo(() => locator.get(BasicSearchBlocKey), []);
   const connectionBloc = useMemo(() => locator.get(ConnectionBlocKey), []);
@@ -63,6 +66,18 @@ function HistoryItemContent({ historyItemId }: { readonly historyItemId: string 
     if (state.kind !== '_Ready') return;
     basicSearchBloc.updateLocalHistory2(state.historyItem);
     historyBloc.updateLocalHistory(state.historyItem);
+  });
+
+  const onAddPhoto = useAddPhoto({
+    addPhotoBloc,
+    connectionBloc,
+    hasConnection: () => NetworkUtils.hasConnection(),
+    navigation: AppNavigation,
+    location: HistoryPaths.addPhoto.path(),
+    onAdded: (rewritten) => {
+      historyBloc.updateLocalHistory(rewritten);
+      searchLinksBloc.reset();
+    },
   });
 
   const handlers = useMemo<HistoryItemHandlers>(
@@ -116,11 +131,20 @@ function HistoryItemContent({ historyItemId }: { readonly historyItemId: string 
         void SnapTipsV2Dialog.show({ onClose: () => closeTopDialog() });
         EventTrackerUtils.trackActionEvent('snap_tips_dialog');
       },
+      onAddPhoto: (item) => void onAddPhoto(item),
     }),
-    [basicSearchBloc, connectionBloc, historyBloc, searchLinksBloc, flight, mounted],
+    [basicSearchBloc, connectionBloc, historyBloc, searchLinksBloc, flight, mounted, onAddPhoto],
   );
 
-  return <HistoryItemView historyItemId={historyItemId} historyBloc={historyBloc} searchLinksBloc={searchLinksBloc} handlers={handlers} />;
+  return (
+    <HistoryItemView
+      historyItemId={historyItemId}
+      historyBloc={historyBloc}
+      searchLinksBloc={searchLinksBloc}
+      addPhotoBloc={addPhotoBloc}
+      handlers={handlers}
+    />
+  );
 }
 
 /** One stored identification, under a top bar with the row's title (empty without one). */
@@ -128,10 +152,12 @@ export function HistoryItemScreen({ historyItemId, title }: { readonly historyIt
   const theme = useTheme();
   return (
     <BlocProvider token={SearchLinksBlocKey} create={() => locator.get(SearchLinksBlocKey)}>
-      <View testID="history-item-screen" style={[styles.page, { backgroundColor: theme.greys.light }]}>
-        <LorvaneAppBar isTitle title={title} upTo={HistoryPaths.path()} />
-        <HistoryItemContent historyItemId={historyItemId} />
-      </View>
+      <BlocProvider token={AddPhotoBlocKey} create={() => locator.get(AddPhotoBlocKey)}>
+        <View testID="history-item-screen" style={[styles.page, { backgroundColor: theme.greys.light }]}>
+          <LorvaneAppBar isTitle title={title} upTo={HistoryPaths.path()} />
+          <HistoryItemContent historyItemId={historyItemId} />
+        </View>
+      </BlocProvider>
     </BlocProvider>
   );
 }

@@ -1,11 +1,11 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useSafeAreaInsets } from '@/platform/ui/safe-area';
-
+import type { AddPhotoBloc } from '@/blocs/add-photo/add-photo-bloc';
 import type { HistoryBloc } from '@/blocs/history/history-bloc';
 import type { SearchLinksBloc } from '@/blocs/search-links/search-links-bloc';
 import type { HistoryItem } from '@/data/history/history-item';
 import type { VisualMatch } from '@/data/serp/visual-match';
+import { useSafeAreaInsets } from '@/platform/ui/safe-area';
 import { isConfident } from '@/presentation/history/history-item-title';
 import { useBlocState } from '@/utils/bloc/use-bloc';
 
@@ -20,12 +20,14 @@ export type HistoryItemHandlers = {
   readonly onThisIsMyItem: (match: VisualMatch, item: HistoryItem) => void;
   readonly onGoHome: () => void;
   readonly onSnapTips: () => void;
+  readonly onAddPhoto: (item: HistoryItem) => void;
 };
 
 export type HistoryItemViewProps = {
   readonly historyItemId: string;
   readonly historyBloc: HistoryBloc;
   readonly searchLinksBloc: SearchLinksBloc;
+  readonly addPhotoBloc: AddPhotoBloc;
   readonly handlers: HistoryItemHandlers;
 };
 
@@ -33,7 +35,7 @@ export type HistoryItemViewProps = {
  * The record straight from the history list: every change to it (links fetched, "This is not my item",
  * a second search, a deletion elsewhere) redraws it here. A record no longer in the list shows nothing.
  */
-export function HistoryItemView({ historyItemId, historyBloc, searchLinksBloc, handlers }: HistoryItemViewProps) {
+export function HistoryItemView({ historyItemId, historyBloc, searchLinksBloc, addPhotoBloc, handlers }: HistoryItemViewProps) {
   const state = useBlocState(historyBloc);
   const insets = useSafeAreaInsets();
   const item = state.kind === '_Ready' ? state.items.find((record) => record.id === historyItemId) : undefined;
@@ -47,6 +49,8 @@ export function HistoryItemView({ historyItemId, historyBloc, searchLinksBloc, h
           onFindSimilar={() => handlers.onFindSimilar(item)}
           onFindSimilarInfo={handlers.onFindSimilarInfo}
           onNotMyItem={() => handlers.onNotMyItem(item)}
+          addPhotoBloc={addPhotoBloc}
+          onAddPhoto={handlers.onAddPhoto}
         />
       ) : (
         <NotConfidentHistoryItem

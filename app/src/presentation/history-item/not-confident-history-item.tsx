@@ -23,7 +23,7 @@ export function NotConfidentHistoryItem({ historyItem, onThisIsMyItem, onGoHome,
   const theme = useTheme();
   return (
     <HistoryItemCard testID="not-confident-history-item">
-      <HistoryItemPictureHeader imageUrl={historyItem.imageUrl} title={`Possibly: ${historyItem.searchQuery ?? 'Undefined item'}`} />
+      <HistoryItemPictureHeader historyItem={historyItem} title={`Possibly: ${historyItem.searchQuery ?? 'Undefined item'}`} />
       <NotConfidentHistoryItemList historyItem={historyItem} onThisIsMyItem={onThisIsMyItem} />
       <AppText style={[styles.hint, theme.typography.bodyMedium, { color: theme.greys.dark }]}>
         If none of the listed items are suitable for you, please try to take another photo and try again.

@@ -31,6 +31,7 @@ import { CameraView } from './camera-view';
 import { HomeView } from './home-view';
 import { identificationErrorMessage, notFoundText, processingIssueText } from './identification-messages';
 import type { TabPosition } from './tab-position';
+import { takeFramedPicture } from './take-framed-picture';
 
 /** The navigation the capture screen uses: open the results and close what lies on top. */
 export type HomeNavigation = Pick<typeof AppNavigation, 'push' | 'pop' | 'canPop'>;
@@ -116,13 +117,7 @@ export function HomeScreen({
     if (!guard()) return;
     let cropped: PictureFile;
     try {
-      const taken = await controller.takePicture();
-      if (!mounted.current) return;
-      const picture = await pictureAt(taken.uri);
-      const cameraRatio = controller.previewAspectRatio ?? taken.width / taken.height;
-      cropped = await imageService.cropImage(picture, cameraRatio, size.width / (size.height * heightFactor));
-      // Only the cropped copy is searched and shown; the whole frame would otherwise pile up, one per photo.
-      void imageService.deleteImage(picture).catch(() => undefined);
+      cropped = await takeFramedPicture(controller, size, heightFactor, { imageService, pictureAt });
     } catch {
       // No picture, so no search: say so rather than leave the shutter doing nothing.
       if (mounted.current) void InfoDialog.show({ title: 'Whoops', text: processingIssueText, buttonTitle: 'Got it', testID: 'error-dialog' });

@@ -1,20 +1,25 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { HistoryItem } from '@/data/history/history-item';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { BasicSearchType } from '@/data/history/basic-search-type';
 import type { SerpResult } from '@/data/serp/serp-result';
 import { useSafeAreaInsets } from '@/platform/ui/safe-area';
+import { AddPhotoBlock } from '@/presentation/add-photo/add-photo-block';
+import { useAddPhoto } from '@/presentation/add-photo/use-add-photo';
 import { AppText } from '@/presentation/shared/app-text';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
-import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
 import { LinksFailedNote } from '@/presentation/shared/similar-items/links-failed-note';
 import { useLinksFailed } from '@/presentation/shared/similar-items/use-links-failed';
+import { ItemPictures } from '@/presentation/shared/item-pictures';
 import { useMounted } from '@/presentation/shared/use-mounted';
 import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { robotoText } from '@/presentation/theme/typography';
 import { useBlocState } from '@/utils/bloc/use-bloc';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
+import { AppNavigation } from '@/utils/router/app-navigation';
+import { HomePaths } from '@/utils/router/paths';
 
 import { ConfidentResultButton } from './confident-result-button';
 import { ItemLinksInfoBlock } from './item-links-info-block';
@@ -28,6 +33,8 @@ export type ConfidentResultProps = {
   readonly searchType?: BasicSearchType;
   /** The visual matches, whose prices are shown under the value. */
   readonly serpResult?: SerpResult;
+  /** The stored record, whose further pictures are shown beside the first and which "Add a photo" adds to. */
+  readonly historyItem?: HistoryItem;
 };
 
 export const findSimilarDialogProps = Object.freeze({
@@ -40,14 +47,27 @@ export const findSimilarDialogProps = Object.freeze({
 const pictureSize = 137;
 
 /** One confident answer: picture and name, summary, value, similar items, and the way back to the list. */
-export function ConfidentResult({ imageUrl, searchQuery, itemDescription, searchType, serpResult }: ConfidentResultProps) {
+export function ConfidentResult({ imageUrl, searchQuery, itemDescription, searchType, serpResult, historyItem: record }: ConfidentResultProps) {
   const { colorScheme, greys } = useTheme();
-  const { basicSearchBloc, searchLinksBloc, hasConnection } = useSearchScope();
+  const { basicSearchBloc, searchLinksBloc, hasConnection, addPhotoBloc, connectionBloc, historyBloc } = useSearchScope();
   const links = useBlocState(searchLinksBloc);
   const linksFailed = useLinksFailed(searchLinksBloc);
   const mounted = useMounted();
   const flight = useSingleFlight();
   const insets = useSafeAreaInsets();
+  const onAddPhoto = useAddPhoto({
+    addPhotoBloc,
+    connectionBloc,
+    hasConnection,
+    navigation: AppNavigation,
+    location: HomePaths.addPhoto.path(),
+    onAdded: (rewritten) => {
+      basicSearchBloc.updateRefinedHistory(rewritten);
+      historyBloc.updateLocalHistory(rewritten);
+      // The listings found for the earlier name go; "Find similar" looks again for the new one.
+      searchLinksBloc.reset();
+    },
+  });
 
   const onNotUsersItemTap = () => {
     basicSearchBloc.updateDisplayResultMode();
@@ -81,7 +101,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
         <View style={styles.top}>
           {imageUrl ? (
             <View style={styles.picture}>
-              <LorvaneCachedNetworkImage imageUrl={imageUrl} size={pictureSize} fit="cover" canOpenFullScreen testID="result-picture" />
+              <ItemPictures imageUrls={[imageUrl, ...(record?.imageUrls ?? [])]} size={pictureSize} testID="result-picture" />
             </View>
           ) : null}
           <AppText testID="result-name" numberOfLines={6} style={[robotoText(18, '500'), styles.name, { color: colorScheme.onSurface }]}>
@@ -115,6 +135,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
         {links.kind === '_Ready' && (
           <ItemLinksInfoBlock itemSummaries={links.ebaySearchResult.itemSummaries} visualMatches={links.historyItem.serpResult?.visualMatches} />
         )}
+        <AddPhotoBlock historyItem={record} addPhotoBloc={addPhotoBloc} onAddPhoto={(item) => void onAddPhoto(item)} />
         {searchType === 'first' && (
           <View style={styles.notMine}>
             <AppText style={note}>AI can make mistakes:</AppText>

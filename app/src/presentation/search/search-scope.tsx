@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AddPhotoBloc } from '@/blocs/add-photo/add-photo-bloc';
 import type { BasicSearchBloc } from '@/blocs/basic-search/basic-search-bloc';
 import type { CameraBloc } from '@/blocs/camera/camera-bloc';
 import type { ConnectionBloc } from '@/blocs/connection/connection-bloc';
@@ -15,6 +16,8 @@ export type SearchScope = {
   readonly historyBloc: HistoryBloc;
   /** This screen's own; closed with it. */
   readonly searchLinksBloc: SearchLinksBloc;
+  /** This screen's own, for "Add a photo"; closed with it. */
+  readonly addPhotoBloc: AddPhotoBloc;
   readonly connectionBloc: ConnectionBloc;
   /** Whether the device has a connection at all, asked before "Find similar" and "This is my item". */
   readonly hasConnection: () => Promise<boolean>;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { AddPhotoBloc, AddPhotoBlocKey } from '@/blocs/add-photo/add-photo-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { basicSearchLoading, basicSearchReady, type BasicSearchState } from '@/blocs/basic-search/basic-search-state';
 import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
@@ -18,6 +19,7 @@ import { SerpResult } from '@/data/serp/serp-result';
 import { VisualMatch } from '@/data/serp/visual-match';
 import { FunctionsError } from '@/platform/backend/functions-client';
 import type { CameraController, CameraPlatform } from '@/platform/device/camera/camera';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
 import { DialogHost } from '@/presentation/shared/dialogs/dialog-host';
@@ -27,6 +29,7 @@ import { seedState } from '@/utils/bloc/bloc';
 import { ServiceLocator } from '@/utils/di/locator';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 import { RequestResult } from '@/utils/request-result/request-result';
+import { AppNavigation } from '@/utils/router/app-navigation';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
 import { contentStyleOf, phones, renderOnPhone, styleOf, type PhoneMetrics } from '@/test-support/phone-insets';
@@ -38,6 +41,7 @@ jest.mock('@/utils/router/app-navigation', () => ({ AppNavigation: { pop: jest.f
 
 const match = (n: number, fields: Partial<VisualMatch> = {}) =>
   new VisualMatch({ title: `Match ${n}`, link: `https://shop.example/${n}`, thumbnail: `http://127.0.0.1:9/thumb-${n}.jpg`, ...fields });
+const murano = new OpenAiItemDescription({ name: 'Demitasse cup, Bauhaus', summary: 'Marked on its base.', value: '$20 - $30', marketplace: 'Etsy', confidence: 97 });
 const cup = new OpenAiItemDescription({ name: 'Espresso cup', summary: 'A porcelain cup on its saucer.', value: '$5 - $15', marketplace: 'eBay, Etsy', confidence: 95 });
 const record = (type: 'first' | 'second', matches: VisualMatch[] = [match(1)]) =>
   new HistoryItem({
@@ -78,6 +82,7 @@ function arrange(options: { basic: BasicSearchState; camera?: CameraState; conne
     searchViaSerpApi: jest.fn(async () => RequestResult.error<SerpResult>(new AppError({ error: new FunctionsError('unavailable', 'busy') }))),
     generateItemSummary: jest.fn(async () => RequestResult.result<OpenAiItemDescription | undefined>(cup)),
     generateSearchQuery: jest.fn(async () => RequestResult.result<string | undefined>('espresso cup')),
+    refineItemDescription: jest.fn(async () => RequestResult.result<OpenAiItemDescription | undefined>(murano)),
   };
   const uploadFile = jest.fn(async () => 'http://127.0.0.1:9/uploads/user-1/a.jpeg');
   const basic = new BasicSearchBloc(history, search as unknown as ISearchRepository, {
@@ -110,6 +115,8 @@ function arrange(options: { basic: BasicSearchState; camera?: CameraState; conne
   const linksBloc = new SearchLinksBloc(search as unknown as ISearchRepository, history, { trackException: async () => {} });
   registry.registerFactory(SearchLinksBlocKey, () => linksBloc);
   registry.registerFactory(IRateUsServiceKey, () => rateUs);
+  const uploads = { uploadFile: jest.fn(async () => 'http://127.0.0.1:9/back.jpeg'), deleteUpload: jest.fn(async () => true) };
+  registry.registerFactory(AddPhotoBlocKey, () => new AddPhotoBloc(history, search as unknown as ISearchRepository, { fileService: uploads }));
   const hasConnection = jest.fn(async () => options.online ?? true);
   const ui = (
     <>
@@ -118,7 +125,7 @@ function arrange(options: { basic: BasicSearchState; camera?: CameraState; conne
     </>
   );
   const view = options.phone ? renderOnPhone(ui, options.phone) : render(ui);
-  return { view, basic, camera, linksBloc, historyBloc, search, rateUs, hasConnection, listings, links, history, uploadFile };
+  return { view, basic, camera, linksBloc, historyBloc, search, rateUs, hasConnection, listings, links, history, uploadFile, uploads };
 }
 
 beforeEach(() => {
@@ -221,6 +228,37 @@ describe('the single answer', () => {
     // The identification and the history list both carry the found links now.
     expect(basic.state).toMatchObject({ kind: '_Ready', historyItem: { ebaySearchResult: listings, isLinksDisplayed: true } });
     expect(updateHistory).toHaveBeenCalledWith(expect.objectContaining({ ebaySearchResult: listings }));
+  });
+
+  it('"Add a photo" opens its screen, and the picture it closes with changes the answer and joins the first', async () => {
+    const { search, history, uploads, basic } = arrange({ basic: single() });
+    const back: PictureFile = { path: '/cache/back.jpg', uri: 'file:///cache/back.jpg', bytes: async () => new Uint8Array([1]) };
+    jest.mocked(AppNavigation.push).mockResolvedValueOnce(back);
+    expect(screen.getByText("The back, a label or a maker's mark helps")).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Add a photo (3 left)')));
+    expect(AppNavigation.push).toHaveBeenCalledWith('/home/add-photo');
+    expect(uploads.uploadFile).toHaveBeenCalledWith(back, 'user-1', expect.any(Function));
+    expect(search.refineItemDescription).toHaveBeenCalledWith(['http://127.0.0.1:9/cup.jpeg', 'http://127.0.0.1:9/back.jpeg'], cup);
+    expect(history.update).toHaveBeenCalledWith('SavedRecord000000001', expect.objectContaining({ imageUrls: ['http://127.0.0.1:9/back.jpeg'] }), 'user-1');
+    expect(await screen.findByText('Demitasse cup, Bauhaus')).toBeTruthy();
+    expect(screen.getByText('Marked on its base.')).toBeTruthy();
+    expect(screen.getByText('Add a photo (2 left)')).toBeTruthy();
+    expect(screen.getByTestId('result-picture-1')).toBeTruthy();
+    expect(basic.state).toMatchObject({ kind: '_Ready', searchQuery: 'Demitasse cup, Bauhaus' });
+  });
+
+  it('"Add a photo" is gone once the item has four pictures, and asks for nothing offline', async () => {
+    const full = single();
+    const withThree = new HistoryItem({ ...(full.historyItem as HistoryItem), imageUrls: ['http://127.0.0.1:9/b.jpeg', 'http://127.0.0.1:9/c.jpeg', 'http://127.0.0.1:9/d.jpeg'] });
+    arrange({ basic: { ...full, historyItem: withThree } });
+    expect(screen.queryByTestId('add-photo')).toBeNull();
+    expect(screen.getByTestId('result-picture-3')).toBeTruthy();
+    screen.unmount();
+    arrange({ basic: single(), online: false });
+    jest.mocked(AppNavigation.push).mockClear();
+    await act(async () => fireEvent.press(screen.getByText('Add a photo (3 left)')));
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(AppNavigation.push).not.toHaveBeenCalledWith('/home/add-photo');
   });
 
   it('"Find similar" offline shows the offline dialog and asks for nothing', async () => {

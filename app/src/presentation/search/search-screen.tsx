@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AddPhotoBlocKey } from '@/blocs/add-photo/add-photo-bloc';
 import { BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
 import { CameraBlocKey } from '@/blocs/camera/camera-bloc';
@@ -43,6 +44,7 @@ export function SearchScreen({ registry = locator, hasConnection = () => Network
       cameraBloc: registry.get(CameraBlocKey),
       historyBloc: registry.get(HistoryBlocKey),
       searchLinksBloc: registry.get(SearchLinksBlocKey),
+      addPhotoBloc: registry.get(AddPhotoBlocKey),
       connectionBloc: registry.get(ConnectionBlocKey),
       hasConnection,
     }),
@@ -73,7 +75,7 @@ export function SearchScreen({ registry = locator, hasConnection = () => Network
   // Leaving: the screen is gone, so everything here runs once, however it was closed.
   useEffect(
     () => () => {
-      const { basicSearchBloc, cameraBloc, searchLinksBloc } = scope;
+      const { basicSearchBloc, cameraBloc, searchLinksBloc, addPhotoBloc } = scope;
       // The reset below emits a ready state of its own, which must not arm the prompt on the way out.
       left.current = true;
       const prompt = showRateUsOnPop.current;
@@ -81,6 +83,7 @@ export function SearchScreen({ registry = locator, hasConnection = () => Network
       if (cameraBloc.state.kind === '_Ready') cameraBloc.activateCamera();
       else cameraBloc.openPlaceholder();
       void searchLinksBloc.close();
+      void addPhotoBloc.close();
       if (prompt) void rateUs.showRateUsPopup().catch(() => undefined);
     },
     [scope, rateUs],

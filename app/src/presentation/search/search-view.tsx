@@ -71,6 +71,7 @@ export function SearchView() {
           itemDescription={state.openAiItemDescription}
           searchType={state.historyItem?.basicSearchType}
           serpResult={state.serpResult}
+          historyItem={state.historyItem}
         />
       );
     }

@@ -56,7 +56,7 @@ export class FileService {
    */
   async deleteUpload(file: PictureFile, userId: string): Promise<boolean> {
     try {
-      if (!isFolderName(userId)) return false;
+      if (!isValidSegment(userId)) return false;
       await this.storage().ref(`uploads/${userId}/${uploadFileName(file.path)}`).delete();
       return true;
     } catch {

@@ -55,10 +55,12 @@ describe('the route table', () => {
       ['/welcome', 'WelcomeScreen', true, []],
       ['/home', 'RootScreen', true, []],
       ['/home/search', 'SearchScreen', true, []],
+      ['/home/add-photo', 'AddPhotoScreen', true, []],
       ['/profile', 'ProfileScreen', true, []],
       ['/profile/webView', 'WebViewScreen', true, ['title!', 'url!']],
       ['/history', 'RootScreen', true, []],
       ['/history/history-item', 'HistoryItemScreen', true, ['historyItemId!', 'title?']],
+      ['/history/add-photo', 'AddPhotoScreen', true, []],
     ]);
   });
 

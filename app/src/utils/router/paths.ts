@@ -13,6 +13,8 @@ class AuthGroup extends _Path {
 
 class HomeGroup extends _Path {
   readonly search = new _Path('search', this);
+  /** "Add a photo" from the results screen. */
+  readonly addPhoto = new _Path('add-photo', this);
 }
 
 class ProfileGroup extends _Path {
@@ -21,6 +23,8 @@ class ProfileGroup extends _Path {
 
 class HistoryGroup extends _Path {
   readonly historyItem = new _Path('history-item', this);
+  /** "Add a photo" from a stored identification. */
+  readonly addPhoto = new _Path('add-photo', this);
 }
 
 export const AuthPaths = new AuthGroup('auth');

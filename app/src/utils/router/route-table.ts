@@ -33,7 +33,7 @@ export const shellRoutes: readonly RouteEntry[] = [
     ],
   }),
   route(WelcomePaths, 'WelcomeScreen'),
-  route(HomePaths, 'RootScreen', { rootScreenTab: 'home', children: [route(HomePaths.search, 'SearchScreen')] }),
+  route(HomePaths, 'RootScreen', { rootScreenTab: 'home', children: [route(HomePaths.search, 'SearchScreen'), route(HomePaths.addPhoto, 'AddPhotoScreen')] }),
   route(ProfilePaths, 'ProfileScreen', {
     children: [
       route(ProfilePaths.webView, 'WebViewScreen', {
@@ -53,6 +53,7 @@ export const shellRoutes: readonly RouteEntry[] = [
           { key: 'title', required: false },
         ],
       }),
+      route(HistoryPaths.addPhoto, 'AddPhotoScreen'),
     ],
   }),
 ];

@@ -1,0 +1,28 @@
+import type { CameraController } from '@/platform/device/camera/camera';
+import type { PictureFile } from '@/platform/device/file-system/picture-file';
+import type { ImageService } from '@/services/file-service/image-service';
+
+export type FramedPictureDeps = {
+  readonly imageService: Pick<ImageService, 'cropImage' | 'deleteImage'>;
+  /** Turns the camera's URI into the app's picture. */
+  readonly pictureAt: (uri: string) => Promise<PictureFile>;
+};
+
+/**
+ * Takes a picture and crops it to what the preview's frame showed: `size` is the preview's size and
+ * `heightFactor` the share of it the frame covers. Only the cropped copy is kept; the whole frame would
+ * otherwise pile up, one per photo.
+ */
+export async function takeFramedPicture(
+  controller: CameraController,
+  size: { width: number; height: number },
+  heightFactor: number,
+  { imageService, pictureAt }: FramedPictureDeps,
+): Promise<PictureFile> {
+  const taken = await controller.takePicture();
+  const picture = await pictureAt(taken.uri);
+  const cameraRatio = controller.previewAspectRatio ?? taken.width / taken.height;
+  const cropped = await imageService.cropImage(picture, cameraRatio, size.width / (size.height * heightFactor));
+  void imageService.deleteImage(picture).catch(() => undefined);
+  return cropped;
+}
