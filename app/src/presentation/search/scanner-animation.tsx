@@ -1,20 +1,23 @@
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
 import { AnimationController } from '@/presentation/shared/animation/animation-controller';
 import { LottieAnimation } from '@/presentation/shared/animation/lottie-animation';
 import { Assets } from '@/presentation/shared/assets/assets';
-import { useBlocListener } from '@/utils/bloc/use-bloc';
-
-import { useSearchScope } from './search-scope';
 
 /** One sweep of the scanning line. */
 export const scanSweepMs = 5_000;
 
-/** The scanning line over the picture, sweeping while the identification runs and gone once it ends. */
-export function ScannerAnimation() {
-  const { basicSearchBloc } = useSearchScope();
+export type ScannerAnimationProps = {
+  /** Whether the work the scanner stands for still runs; once false the line stops and goes. */
+  readonly running?: boolean;
+};
+
+/**
+ * The scanning line over a picture, sweeping while the work on it runs (an identification, or a picture
+ * being added to one) and gone once it ends.
+ */
+export function ScannerAnimation({ running = true }: ScannerAnimationProps) {
   const controller = useMemo(() => new AnimationController(scanSweepMs), []);
   const [isScanning, setScanning] = useState(false);
 
@@ -25,11 +28,11 @@ export function ScannerAnimation() {
     return () => controller.dispose();
   }, [controller]);
 
-  useBlocListener<BasicSearchState>(basicSearchBloc, (state) => {
-    if (state.kind === '_Loading') return;
+  useEffect(() => {
+    if (running) return;
     setScanning(false);
     controller.stop();
-  });
+  }, [running, controller]);
 
   return (
     <View testID={isScanning ? 'scanner-animation' : undefined} style={StyleSheet.absoluteFill} pointerEvents="none">

@@ -202,6 +202,31 @@ describe('OpenAIServices.generateSummaryFromImage', () => {
   });
 });
 
+describe('OpenAIServices.refineItemDescription', () => {
+  const pictures = ['http://127.0.0.1:8080/files/uploads/u/first.jpeg', 'http://127.0.0.1:8080/files/uploads/u/back.jpeg'];
+  const current = new OpenAiItemDescription({ name: 'Glass vase', confidence: 92 });
+
+  it('sends every picture and the current description, and answers the new one as certain', async () => {
+    const { ai, calls } = services(() => completion(descriptionJson));
+    const description = await ai.refineItemDescription(pictures, current);
+    expect(description).toEqual(expect.objectContaining({ name: 'Murano vase', confidence: 100 }));
+    expect(calls).toEqual([
+      {
+        name: 'refineItemDescription',
+        data: { imageUrls: pictures, description: { name: 'Glass vase', confidence: 92 }, model: null, instruction: null, temperature: null, maxTokens: null },
+      },
+    ]);
+  });
+
+  it('lets a failed call through, so that it is told from an answer without a description', async () => {
+    const { ai } = services(() => {
+      throw new FunctionsError('unavailable', 'down');
+    });
+    await expect(ai.refineItemDescription(pictures, current)).rejects.toBeInstanceOf(FunctionsError);
+    await expect(services(() => null).ai.refineItemDescription(pictures, current)).resolves.toBeUndefined();
+  });
+});
+
 describe('OpenAIServices.cleanResultSearchQuery', () => {
   const ai = new OpenAIServices(fakeFunctions(() => null).functions, () => undefined);
 

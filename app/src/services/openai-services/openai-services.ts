@@ -83,9 +83,10 @@ export class OpenAIServices {
   }
 
   /**
-   * The description asked again from every picture of the item and the one it has now; undefined when
-   * none came or it did not read. Unlike the other two, a failed call throws: the caller tells a failure
-   * from "nothing better found", which keeps the description as it was.
+   * The description asked again from every picture of the item and the one it has now, with confidence
+   * 100: the user vouched for these pictures being of their item, as for a chosen match's picture, so it
+   * stays one answer. Undefined when none came or it did not read. Unlike the other two, a failed call
+   * throws: the caller tells a failure from "nothing better found", which keeps the description as it was.
    */
   async refineItemDescription(
     imageUrls: readonly string[],
@@ -93,7 +94,7 @@ export class OpenAIServices {
   ): Promise<OpenAiItemDescription | undefined> {
     const content = answerContent(await this.functions.refineItemDescription(imageUrls, description.toJson()));
     if (content === undefined) return undefined;
-    return readDescription(content);
+    return readDescription(content).copyWith({ confidence: OpenAIServices.pictureDescriptionConfidence });
   }
 
   /**
