@@ -85,8 +85,8 @@ export class OpenAIServices {
   /**
    * The description asked again from every picture of the item and the one it has now, with confidence
    * 100: the user vouched for these pictures being of their item, as for a chosen match's picture, so it
-   * stays one answer. Undefined when none came or it did not read. Unlike the other two, a failed call
-   * throws: the caller tells a failure from "nothing better found", which keeps the description as it was.
+   * stays one answer. Undefined when the AI found nothing; throws as `generateSummary` does, so that the
+   * caller tells a failure from "nothing better found".
    */
   async refineItemDescription(
     imageUrls: readonly string[],
@@ -94,7 +94,7 @@ export class OpenAIServices {
   ): Promise<OpenAiItemDescription | undefined> {
     const content = answerContent(await this.functions.refineItemDescription(imageUrls, description.toJson()));
     if (content === undefined) return undefined;
-    return readDescription(content).copyWith({ confidence: OpenAIServices.pictureDescriptionConfidence });
+    return readDescription(content)?.copyWith({ confidence: OpenAIServices.pictureDescriptionConfidence });
   }
 
   /**
