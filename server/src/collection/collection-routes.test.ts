@@ -28,6 +28,8 @@ const records: Record<string, Record<string, unknown>> = {
     id: 'lamp',
     userId: 'appA',
     imageUrl: 'https://files.example/lamp.jpeg',
+    // Two more pictures of it, added after the identification.
+    imageUrls: ['https://files.example/lamp-base.jpeg', 'https://files.example/lamp-label.jpeg'],
     createDate: '2024-03-07T23:30:00.000Z',
     // The app names a record by its search query, before the AI's own name.
     searchQuery: 'Brass lamp, "Art Deco"',
@@ -125,6 +127,7 @@ describe('the CSV export', () => {
     );
     assert.equal(lamp.first_match_link, 'https://shop.example/0');
     assert.equal(lamp.picture_url, 'https://files.example/lamp.jpeg');
+    assert.deepEqual(rows.map((row) => row.picture_count), ['0', '3', '0']);
     assert.equal(rows[0]!.confidence, '0');
   });
 

@@ -15,6 +15,7 @@ export const exportColumns = [
   'evidence_high',
   'evidence_currency',
   'picture_url',
+  'picture_count',
   'first_match_link',
 ] as const;
 
@@ -104,6 +105,12 @@ export function pictureAddress(url: string): string {
   }
 }
 
+/** The pictures a record holds: the one it was identified from, and those added to it ("imageUrls"). */
+function pictureCount(data: Json): number {
+  const added = Array.isArray(data.imageUrls) ? data.imageUrls.filter((url) => typeof url === 'string' && url !== '').length : 0;
+  return (text(data.imageUrl) ? 1 : 0) + added;
+}
+
 /** One CSV row of a stored history record; what it cannot read stays an empty cell. */
 export function exportRow(data: Json, offsetSeconds: (epochMilliseconds: number) => number): string[] {
   const description = object(data.openAiItemDescription) ?? {};
@@ -130,6 +137,7 @@ export function exportRow(data: Json, offsetSeconds: (epochMilliseconds: number)
     group ? String(group.high) : '',
     neutralised(group?.currency ?? ''),
     neutralised(imageUrl ? pictureAddress(imageUrl) : ''),
+    String(pictureCount(data)),
     neutralised(text(firstMatch?.link)),
   ];
 }
