@@ -170,14 +170,20 @@ describe('"Add a photo" with the chat vendor\'s stand-in', { skip }, () => {
     await vendor?.close();
   });
 
-  it('shows the vendor\'s new answer from both pictures, sent to it inline', async () => {
+  it('takes the second picture with the camera and shows the vendor\'s new answer from both, sent to it inline', async () => {
     const { page } = browser;
     await page.goto(server.url);
     await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
     await identify(page, testPhotos.cat);
     await page.getByText('Cat figurine').first().waitFor();
-    await addPhoto(page, photo('dog.jpeg'), 3);
-    await page.getByText('Porcelain cat figurine, signed on its base').first().waitFor();
+    // This time the camera: the add-photo screen opens it by itself, and the shutter takes the framed picture.
+    await page.getByText('Add a photo (3 left)').click();
+    const screen = page.getByTestId('add-photo-screen');
+    await screen.getByLabel('Take picture').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.videoWidth > 0));
+    await screen.getByLabel('Take picture').click();
+    await screen.waitFor({ state: 'detached' });
+    await page.getByText('Porcelain cat figurine, signed on its base').first().waitFor({ timeout: answerMs });
     await page.getByText('The mark on the base shows a signed studio piece.').waitFor();
     assert.deepEqual(vendor.pictures, [2]);
     assert.deepEqual(browser.offLoopback, []);
