@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import path from 'node:path';
+import type { HealthAnswer } from '@lorvane/wire/api';
 import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
@@ -117,8 +118,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // A load balancer and the app's reachability check ask this: it is healthy only while the database answers.
   app.get('/healthz', async (_request, reply) => {
     const answered = await pingDatabase(deps.database, healthTimeoutMs);
-    if (answered) return { status: 'ok' };
-    return reply.status(503).send({ status: 'unavailable' });
+    if (answered) return { status: 'ok' } satisfies HealthAnswer;
+    return reply.status(503).send({ status: 'unavailable' } satisfies HealthAnswer);
   });
 
   // Every feature below gets the caller from `auth.authenticate`, and `auth.ownership` /

@@ -1,3 +1,4 @@
+import type { SessionAnswer } from '@lorvane/wire/api';
 import { randomInt } from 'node:crypto';
 import type { Database } from '../db/database.js';
 import type { AuthUser } from '../http/auth-user.js';
@@ -10,16 +11,8 @@ import { claim, shareListedOwnership, shareOwnership } from './ownership.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { revokeFamily, rotateSession, startSession, type IssuedRefresh, type RefreshSuccessor } from './sessions.js';
 
-/** The answer of every route that signs someone in. */
-export type AuthSession = {
-  uid: string;
-  accessToken: string;
-  refreshToken: string;
-  anonymous: boolean;
-  email?: string;
-  /** Seconds until the access token expires. */
-  expiresIn: number;
-};
+/** The answer of every route that signs someone in: the wire's session answer, `expiresIn` and all. */
+export type AuthSession = SessionAnswer;
 
 export type AccountLimits = {
   limits: Limits;

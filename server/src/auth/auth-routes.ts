@@ -1,3 +1,4 @@
+import type { EmptyAnswer, SessionAnswer } from '@lorvane/wire/api';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AuthUser } from '../http/auth-user.js';
 import { addressKey } from '../http/client-address.js';
@@ -30,35 +31,35 @@ export function authRoutes(deps: AuthRouteDeps) {
   }
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    app.post('/v1/auth/anonymous', async (request) => {
+    app.post('/v1/auth/anonymous', async (request): Promise<SessionAnswer> => {
       const current = await currentUser(request);
       return accounts.signInAnonymously(request.body ?? {}, addressKey(request.ip), current);
     });
 
-    app.post('/v1/auth/sign-up', async (request) => {
+    app.post('/v1/auth/sign-up', async (request): Promise<SessionAnswer> => {
       const current = await currentUser(request);
       return accounts.signUp(request.body ?? {}, addressKey(request.ip), current);
     });
 
-    app.post('/v1/auth/sign-in', async (request) => {
+    app.post('/v1/auth/sign-in', async (request): Promise<SessionAnswer> => {
       const current = await currentUser(request);
       return accounts.signIn(request.body ?? {}, addressKey(request.ip), current);
     });
 
-    app.post('/v1/auth/refresh', async (request) => accounts.refresh(request.body ?? {}));
+    app.post('/v1/auth/refresh', async (request): Promise<SessionAnswer> => accounts.refresh(request.body ?? {}));
 
-    app.post('/v1/auth/sign-out', async (request) => {
+    app.post('/v1/auth/sign-out', async (request): Promise<EmptyAnswer> => {
       const { sessionId } = await claims(request);
       await accounts.signOut(sessionId);
       return {};
     });
 
-    app.post('/v1/auth/reset-password', async (request) => {
+    app.post('/v1/auth/reset-password', async (request): Promise<EmptyAnswer> => {
       await passwordReset.request(request.body ?? {}, addressKey(request.ip), request.log);
       return {};
     });
 
-    app.post('/v1/auth/confirm-reset', async (request) => {
+    app.post('/v1/auth/confirm-reset', async (request): Promise<EmptyAnswer> => {
       await passwordReset.confirm(request.body ?? {});
       return {};
     });

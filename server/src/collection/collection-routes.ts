@@ -1,5 +1,5 @@
 import { isValidSegment } from '@lorvane/wire/path-segment';
-import type { CollectionWorth } from '@lorvane/wire/price-evidence';
+import type { WorthAnswer } from '@lorvane/wire/api';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
@@ -40,7 +40,7 @@ export const collectionRoutes: FastifyPluginAsync<CollectionRoutesOptions> = asy
   const exportLimits = { ...defaultExportLimits, ...options.exportLimits };
   const exportSlots = createExportSlots(exportLimits);
 
-  app.get('/v1/history/:appUserId/worth', async (request): Promise<CollectionWorth> => {
+  app.get('/v1/history/:appUserId/worth', async (request): Promise<WorthAnswer> => {
     const { parent } = await ownedCollection(request, options);
     await refreshUnknownWorth(db, parent);
     // Summed as numeric: a float8 sum past 1.8e308 would fail the statement (an AI value can read as a

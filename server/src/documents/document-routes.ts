@@ -1,3 +1,4 @@
+import type { AddAnswer, CountAnswer, DocumentAnswer, EmptyAnswer, QueryAnswer } from '@lorvane/wire/api';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Database } from '../db/database.js';
@@ -68,7 +69,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   app.route({
     method: 'GET',
     url: '/v1/documents/*',
-    async handler(request) {
+    async handler(request): Promise<DocumentAnswer> {
       const target = targetOf(request);
       if (target.kind === 'collection') {
         throw badRequest(target.op === 'listen' ? '":listen" needs a WebSocket' : `":${target.op}" needs POST`);
@@ -104,7 +105,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     },
   });
 
-  app.post('/v1/documents/*', async (request) => {
+  app.post('/v1/documents/*', async (request): Promise<QueryAnswer | CountAnswer | AddAnswer> => {
     const target = targetOf(request);
     if (target.kind !== 'collection' || target.op === 'listen') {
       throw badRequest('POST takes a collection path with ":query", ":count" or ":add"');
@@ -132,7 +133,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     }
   });
 
-  app.post('/v1/documents::commit', async (request) => {
+  app.post('/v1/documents::commit', async (request): Promise<EmptyAnswer> => {
     const user = await authenticate(request);
     const writes = parseWrites(request.body);
     await store.commit(writes, await access.writes(user, writes));

@@ -1,3 +1,4 @@
+import type { CallableAnswer } from '@lorvane/wire/api';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CallableError, callableStatuses, type CallableStatus, type FunctionRegistry } from './callable.js';
 import { HttpError } from '../http/http-error.js';
@@ -8,7 +9,7 @@ import { isJsonObject } from '../http/json-object.js';
 const namePattern = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
 function sendError(reply: FastifyReply, status: CallableStatus, message: string) {
-  return reply.status(callableStatuses[status]).send({ error: { status, message } });
+  return reply.status(callableStatuses[status]).send({ error: { status, message } } satisfies CallableAnswer);
 }
 
 /**
@@ -48,7 +49,7 @@ export async function functionRoutes(
         throw new CallableError('INVALID_ARGUMENT', 'The request\'s "data" must be an object');
       }
       const result = await fn(data, { user, ip: addressKey(request.ip), log: request.log });
-      return reply.send({ result: result ?? null });
+      return reply.send({ result: result ?? null } satisfies CallableAnswer);
     },
   );
 }

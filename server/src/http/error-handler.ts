@@ -1,8 +1,10 @@
+import type { ErrorAnswer } from '@lorvane/wire/api';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError } from './http-error.js';
 import { DatabaseTimeoutError } from '../db/timed-pool.js';
 
-export type ErrorBody = { error: { code: string; message: string } };
+/** The API's error answer (`errorAnswer` in @lorvane/wire/api). */
+export type ErrorBody = ErrorAnswer;
 
 /** The API's code for a client error Fastify or a plugin raised with only a status. */
 const frameworkCodes: Readonly<Record<number, string>> = {

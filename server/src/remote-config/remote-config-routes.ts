@@ -1,3 +1,4 @@
+import type { RemoteConfigAnswer } from '@lorvane/wire/api';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../config.js';
@@ -21,7 +22,7 @@ export async function remoteConfigRoutes(app: FastifyInstance, options: RemoteCo
   // Read once now, so a malformed file shows in the start-up log rather than at the first request.
   await source.values();
 
-  app.get('/v1/remote-config', async (_request, reply) => {
+  app.get('/v1/remote-config', async (_request, reply): Promise<RemoteConfigAnswer> => {
     // The app keeps its own fetch interval; a proxy must not add another.
     reply.header('cache-control', 'no-cache');
     return { values: await source.values() };

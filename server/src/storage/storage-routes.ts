@@ -1,3 +1,4 @@
+import type { UploadAnswer } from '@lorvane/wire/api';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -55,7 +56,7 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', (_request, _payload, done) => done(null, undefined));
 
-  app.put('/v1/files/*', { bodyLimit: maxFileBytes }, async (request, reply) => {
+  app.put('/v1/files/*', { bodyLimit: maxFileBytes }, async (request, reply): Promise<UploadAnswer> => {
     const leaveEarly = (reply: FastifyReply) => reply.header('connection', 'close');
     let admission: UploadAdmission | undefined;
     try {

@@ -1,3 +1,4 @@
+import type { EmptyAnswer } from '@lorvane/wire/api';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey } from '../http/client-address.js';
 import { HttpError } from '../http/http-error.js';
@@ -30,13 +31,13 @@ export async function telemetryRoutes(app: FastifyInstance, options: TelemetryRo
   const crashLimiter = limits.window('crash-reports', { limit: options.crashReportsPerMinute ?? 30, windowMs: minute, whenStoreFails: 'local' });
   const analyticsLimiter = limits.window('analytics-posts', { limit: options.analyticsPostsPerMinute ?? 240, windowMs: minute, whenStoreFails: 'local' });
 
-  app.post('/v1/crash-reports', { bodyLimit }, async (request) => {
+  app.post('/v1/crash-reports', { bodyLimit }, async (request): Promise<EmptyAnswer> => {
     await limited(limits, crashLimiter, request);
     await store.addCrashReport(readCrashReport(request.body));
     return {};
   });
 
-  app.post('/v1/analytics/events', { bodyLimit }, async (request) => {
+  app.post('/v1/analytics/events', { bodyLimit }, async (request): Promise<EmptyAnswer> => {
     await limited(limits, analyticsLimiter, request);
     await store.addAnalyticsEvents(readAnalyticsEvents(request.body));
     return {};

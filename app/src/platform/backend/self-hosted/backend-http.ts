@@ -1,3 +1,5 @@
+import { answerProblem } from '@lorvane/wire/api';
+
 import { isJsonObject } from '@/data/json/json-reader';
 
 import { BackendTimeoutError } from '../backend-timeout-error';
@@ -40,6 +42,24 @@ export class BackendNetworkError extends Error {
 /** The server's answer was not the JSON object the route promises. */
 export class BackendAnswerError extends Error {
   override readonly name = 'BackendAnswerError';
+}
+
+/** One problem of an answer that its schema refused, as @lorvane/wire/api's schemas report them. */
+type AnswerIssues = { readonly issues: readonly { readonly path: readonly PropertyKey[]; readonly message: string; readonly code?: string }[] };
+
+/** A route's answer schema from @lorvane/wire/api. */
+export type AnswerSchema<T> = {
+  safeParse(value: unknown): { readonly success: true; readonly data: T } | { readonly success: false; readonly error: AnswerIssues };
+};
+
+/**
+ * The answer of `route` read by its schema (from @lorvane/wire/api, the one the server answers by). An answer
+ * that is not what the route promises is a `BackendAnswerError` that names the field.
+ */
+export function readAnswer<T>(schema: AnswerSchema<T>, answer: unknown, route: string): T {
+  const read = schema.safeParse(answer);
+  if (read.success) return read.data;
+  throw new BackendAnswerError(`${route} answered in a form the app does not read (${answerProblem(read.error)})`);
 }
 
 /** Plain JSON-over-HTTP access to our server; knows nothing of sessions. */

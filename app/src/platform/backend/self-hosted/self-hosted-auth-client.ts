@@ -1,4 +1,4 @@
-import type { AnonymousSignInBody, CredentialsBody, RefreshBody, SessionAnswer } from '@lorvane/wire/api';
+import { sessionAnswer, type AnonymousSignInBody, type CredentialsBody, type RefreshBody, type SessionAnswer } from '@lorvane/wire/api';
 
 import {
   AuthClientError,
@@ -10,7 +10,7 @@ import type { KeyValueStorage } from '@/platform/device/preferences/async-storag
 
 import { accessTokenExpiry } from './access-token-expiry';
 import { AuthSessionStore, type StoredSession } from './auth-session-store';
-import { BackendAnswerError, BackendHttpError, type BackendHttp } from './backend-http';
+import { BackendAnswerError, BackendHttpError, readAnswer, type BackendHttp } from './backend-http';
 import { BackendTimeoutError } from '../backend-timeout-error';
 import { isCarryRefusal, SignOutCarryOver } from './sign-out-carry-over';
 
@@ -133,10 +133,14 @@ export class SelfHostedAuthClient implements AuthClient {
   }
 
   private async refresh(session: Session): Promise<string> {
-    let answer: Readonly<Record<string, unknown>>;
+    let answer: SessionAnswer;
     try {
-      answer = await this.call(() =>
-        this.http.send({ method: 'POST', path: '/v1/auth/refresh', json: { refreshToken: session.refreshToken } satisfies RefreshBody }),
+      answer = await this.call(async () =>
+        readAnswer(
+          sessionAnswer,
+          await this.http.send({ method: 'POST', path: '/v1/auth/refresh', json: { refreshToken: session.refreshToken } satisfies RefreshBody }),
+          'POST /v1/auth/refresh',
+        ),
       );
     } catch (error) {
       // The server refused the refresh token (revoked, account gone): that session is over.
@@ -145,10 +149,8 @@ export class SelfHostedAuthClient implements AuthClient {
       }
       throw error;
     }
-    const accessToken = answer.accessToken;
-    if (typeof accessToken !== 'string' || accessToken === '') throw new AuthClientError('internal-error', 'The refresh answer had no access token');
-    const refreshToken = typeof answer.refreshToken === 'string' && answer.refreshToken !== '' ? answer.refreshToken : session.refreshToken;
-    const next: Session = { ...session, refreshToken, accessToken, expiresAt: this.expiryOf(answer, accessToken) };
+    const { accessToken, refreshToken } = answer;
+    const next: Session = { ...session, refreshToken, accessToken, expiresAt: this.expiryOf(answer) };
     // A sign-in or sign-out finished meanwhile: it owns the session now, and this token is stale.
     if (this.session !== session) {
       const current = await this.getAccessToken();
@@ -168,16 +170,23 @@ export class SelfHostedAuthClient implements AuthClient {
 
   /** `carry` is the access token of the account whose ids the new session comes to co-own, if any. */
   private async startSession(path: string, body: Readonly<Record<string, unknown>>, carry: string | undefined): Promise<AuthAccount> {
-    const answer = await this.call(() => this.http.send({ method: 'POST', path, json: body, accessToken: carry }));
-    const session = readSessionAnswer(answer);
-    if (!session) throw new AuthClientError('internal-error', `${path} answered without a session`);
-    await this.replaceSession({ ...session, expiresAt: session.accessToken ? this.expiryOf(answer, session.accessToken) : undefined });
+    const answer = await this.call(async () =>
+      readAnswer(sessionAnswer, await this.http.send({ method: 'POST', path, json: body, accessToken: carry }), `POST ${path}`),
+    );
+    const session: StoredSession & { accessToken: string } = {
+      uid: answer.uid,
+      accessToken: answer.accessToken,
+      refreshToken: answer.refreshToken,
+      anonymous: answer.anonymous,
+      ...(answer.email === undefined ? {} : { email: answer.email }),
+    };
+    await this.replaceSession({ ...session, expiresAt: this.expiryOf(answer) });
     return accountOf(session);
   }
 
-  private expiryOf(answer: Readonly<Record<string, unknown>>, accessToken: string): number | undefined {
-    if (typeof answer.expiresIn === 'number' && Number.isFinite(answer.expiresIn)) return this.now() + answer.expiresIn * 1000;
-    return accessTokenExpiry(accessToken);
+  /** When the session's access token stops working, by the server's own count. */
+  private expiryOf(answer: SessionAnswer): number {
+    return this.now() + answer.expiresIn * 1000;
   }
 
   private async replaceSession(session: Session | undefined): Promise<void> {
@@ -215,16 +224,3 @@ function accountOf(session: StoredSession): AuthAccount {
     : { uid: session.uid, isAnonymous: session.anonymous, email: session.email };
 }
 
-/** The session an answer holds, when it holds every part of one (the server answers a `SessionAnswer`). */
-function readSessionAnswer(answer: Readonly<Record<string, unknown>>): (StoredSession & Pick<SessionAnswer, 'accessToken'>) | undefined {
-  const { uid, accessToken, refreshToken, anonymous, email } = answer;
-  if (typeof uid !== 'string' || uid === '' || typeof accessToken !== 'string' || accessToken === '') return undefined;
-  if (typeof refreshToken !== 'string' || refreshToken === '') return undefined;
-  return {
-    uid,
-    accessToken,
-    refreshToken,
-    anonymous: anonymous === true,
-    ...(typeof email === 'string' ? { email } : {}),
-  };
-}

@@ -1,6 +1,5 @@
-import type { CommitBody, CommitWrite, QueryBody, QueryCursor } from '@lorvane/wire/api';
+import { addAnswer, countAnswer, documentAnswer, queryAnswer, type CommitBody, type CommitWrite, type QueryBody, type QueryCursor } from '@lorvane/wire/api';
 
-import { isJsonObject } from '@/data/json/json-reader';
 import type { JsonObject, JsonValue } from '@/data/json/json-value';
 import {
   DocumentDbError,
@@ -20,6 +19,7 @@ import {
 
 import type { AuthorizedHttp } from './authorized-http';
 import { encodePath, pathSegments } from './backend-path';
+import { readAnswer } from './backend-http';
 import { guarded } from './document-db-errors';
 import { newDocumentId } from './document-id';
 import { documentSnapshot, queryDocumentSnapshot, querySnapshot } from './document-snapshots';
@@ -82,10 +82,9 @@ class SelfHostedDocument implements DocumentReference {
 
   get(): Promise<DocumentSnapshot> {
     return guarded(async () => {
-      const answer = await this.db.send('GET', `/v1/documents/${encodePath(this.path)}`);
-      if (typeof answer.exists !== 'boolean') throw new DocumentDbError('internal', `The read of "${this.path}" answered without "exists"`);
+      const answer = readAnswer(documentAnswer, await this.db.send('GET', `/v1/documents/${encodePath(this.path)}`), `The read of "${this.path}"`);
       if (!answer.exists) return documentSnapshot(this, undefined);
-      if (!isJsonObject(answer.data)) throw new DocumentDbError('internal', `The read of "${this.path}" answered without its data`);
+      if (!answer.data) throw new DocumentDbError('internal', `The read of "${this.path}" answered without its data`);
       return documentSnapshot(this, answer.data as JsonObject);
     });
   }
@@ -122,14 +121,14 @@ class SelfHostedQuery implements Query {
 
   get(): Promise<QuerySnapshot> {
     return guarded(async () => {
-      const answer = await this.db.send('POST', `/v1/documents/${encodePath(this.path)}:query`, this.body());
-      if (!Array.isArray(answer.docs)) throw new DocumentDbError('internal', `The query of "${this.path}" answered without "docs"`);
-      const docs = answer.docs.map((doc: unknown): QueryDocumentSnapshot => {
-        if (!isJsonObject(doc) || typeof doc.id !== 'string' || !isJsonObject(doc.data)) {
-          throw new DocumentDbError('internal', `The query of "${this.path}" answered with an unreadable document`);
-        }
-        return queryDocumentSnapshot(new SelfHostedDocument(this.db, `${this.path}/${doc.id}`), doc.data as JsonObject);
-      });
+      const answer = readAnswer(
+        queryAnswer,
+        await this.db.send('POST', `/v1/documents/${encodePath(this.path)}:query`, this.body()),
+        `The query of "${this.path}"`,
+      );
+      const docs = answer.docs.map(
+        (doc): QueryDocumentSnapshot => queryDocumentSnapshot(new SelfHostedDocument(this.db, `${this.path}/${doc.id}`), doc.data as JsonObject),
+      );
       return querySnapshot(docs, docs.map((doc) => ({ type: 'added' as const, doc })));
     });
   }
@@ -137,8 +136,8 @@ class SelfHostedQuery implements Query {
   count(): Promise<AggregateQuerySnapshot> {
     return guarded(async () => {
       const body = this.shape.where.length > 0 ? { where: this.shape.where } : {};
-      const answer = await this.db.send('POST', `/v1/documents/${encodePath(this.path)}:count`, body);
-      return { count: typeof answer.count === 'number' && Number.isFinite(answer.count) ? answer.count : undefined };
+      const answer = readAnswer(countAnswer, await this.db.send('POST', `/v1/documents/${encodePath(this.path)}:count`, body), `The count of "${this.path}"`);
+      return { count: answer.count };
     });
   }
 
@@ -192,8 +191,7 @@ class SelfHostedCollection extends SelfHostedQuery implements CollectionReferenc
 
   add(data: DocumentData): Promise<DocumentReference> {
     return guarded(async () => {
-      const answer = await this.db.send('POST', `/v1/documents/${encodePath(this.path)}:add`, { data });
-      if (typeof answer.id !== 'string' || answer.id === '') throw new DocumentDbError('internal', `Adding to "${this.path}" answered without an id`);
+      const answer = readAnswer(addAnswer, await this.db.send('POST', `/v1/documents/${encodePath(this.path)}:add`, { data }), `Adding to "${this.path}"`);
       return this.doc(answer.id);
     });
   }

@@ -1,3 +1,5 @@
+import { uploadAnswer } from '@lorvane/wire/api';
+
 import { AuthClientError } from '@/platform/backend/auth-client';
 import {
   FileStorageError,
@@ -11,7 +13,7 @@ import {
 } from '@/platform/backend/file-storage';
 
 import type { AuthorizedHttp } from './authorized-http';
-import { BackendAnswerError, BackendHttpError, BackendNetworkError } from './backend-http';
+import { BackendAnswerError, BackendHttpError, BackendNetworkError, readAnswer } from './backend-http';
 import { BackendTimeoutError } from '../backend-timeout-error';
 import { encodePath, InvalidPathError } from './backend-path';
 
@@ -31,15 +33,14 @@ export class SelfHostedFileStorage implements FileStorage {
   /** @internal */
   async upload(path: string, bytes: UploadBytes, metadata: UploadMetadata): Promise<string> {
     try {
-      const answer = await this.http.send({
+      const answered = await this.http.send({
         method: 'PUT',
         path: `/v1/files/${encodePath(path)}`,
         bytes: { body: bytes, contentType: metadata.contentType },
         // The caller decides how long it waits (see `UploadTask.wait`); the upload itself runs to its end.
         timeoutMs: 0,
       });
-      const url = answer.downloadUrl;
-      if (typeof url !== 'string' || url === '') throw new FileStorageError('unknown', `The upload of "${path}" answered without a download URL`);
+      const url = readAnswer(uploadAnswer, answered, `The upload of "${path}"`).downloadUrl;
       this.downloadUrls.delete(path);
       this.downloadUrls.set(path, url);
       if (this.downloadUrls.size > rememberedUrls) {

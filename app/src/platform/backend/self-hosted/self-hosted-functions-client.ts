@@ -1,4 +1,4 @@
-import { isJsonObject } from '@/data/json/json-reader';
+import { callableAnswer, callableError } from '@lorvane/wire/api';
 
 import {
   FUNCTIONS_ERROR_CODES,
@@ -127,18 +127,21 @@ export class SelfHostedFunctionsClient implements FunctionsClient {
       body = undefined;
     }
 
-    const error = isJsonObject(body) ? body.error : undefined;
-    if (isJsonObject(error) && typeof error.status === 'string') {
-      const message = typeof error.message === 'string' && error.message ? error.message : error.status;
-      throw new FunctionsError(codeForStatusText(error.status), message);
+    // The callable protocol's answer (@lorvane/wire/api): its error form on any status, else the result.
+    const refused = callableError.safeParse(body);
+    if (refused.success) {
+      const { status, message } = refused.data.error;
+      throw new FunctionsError(codeForStatusText(status), message ? message : status);
     }
     if (!response.ok) {
       throw new FunctionsError(codeForHttpStatus(response.status), `${name}: the server answered ${response.status}.`);
     }
-    if (!isJsonObject(body) || !('result' in body)) {
+    const answered = callableAnswer.safeParse(body);
+    // A missing "result" reads as undefined in the schema; the protocol always sends one (null for none).
+    if (!answered.success || !('result' in answered.data) || !Object.prototype.hasOwnProperty.call(body, 'result')) {
       throw new FunctionsError('internal', `${name}: the answer holds no result.`);
     }
-    return body.result;
+    return answered.data.result;
   }
 }
 

@@ -1,3 +1,5 @@
+import { answerProblem, remoteConfigAnswer } from '@lorvane/wire/api';
+
 import { isJsonObject } from '@/data/json/json-reader';
 import {
   defaultRemoteConfigSettings,
@@ -82,8 +84,9 @@ export class SelfHostedRemoteConfigClient implements RemoteConfigClient {
       if (error instanceof BackendNetworkError) throw new RemoteConfigError('unavailable', error.message);
       throw new RemoteConfigError('internal', error instanceof Error ? error.message : String(error));
     }
-    const values = readValues(answer.values);
-    if (!values) throw new RemoteConfigError('internal', 'The remote configuration answered without a map of texts');
+    const read = remoteConfigAnswer.safeParse(answer);
+    if (!read.success) throw new RemoteConfigError('internal', `The remote configuration answered in a form the app does not read (${answerProblem(read.error)})`);
+    const { values } = read.data;
     const stored: Stored = { values, fetchedAt: this.now() };
     this.active = stored;
     await this.storage.setItem(remoteConfigStorageKey, JSON.stringify(stored));
