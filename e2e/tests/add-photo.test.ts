@@ -180,7 +180,7 @@ describe('"Add a photo" with the chat vendor\'s stand-in', { skip }, () => {
     await page.getByText('Add a photo (3 left)').click();
     const screen = page.getByTestId('add-photo-screen');
     await screen.getByLabel('Take picture').waitFor({ timeout: 30_000 });
-    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((video) => video.readyState >= 2 && video.videoWidth > 0));
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('video')).some((video) => video.readyState >= 2 && video.videoWidth > 0));
     await screen.getByLabel('Take picture').click();
     await screen.waitFor({ state: 'detached' });
     await page.getByText('Porcelain cat figurine, signed on its base').first().waitFor({ timeout: answerMs });
