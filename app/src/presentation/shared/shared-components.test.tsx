@@ -196,6 +196,7 @@ describe('Footer', () => {
       await settle();
       expect(screen.getByText('No internet connection')).toBeTruthy();
       fireEvent.press(screen.getByText('Got it'));
+      await settle();
     }
     expect(push).not.toHaveBeenCalled();
   });
