@@ -6,13 +6,15 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
 const distDir = path.join(appDir, 'dist');
 const hashFile = path.join(distDir, '.build-hash');
 // The shared wire package is bundled from its sources, so they count as the app's own.
-const inputs = ['app', 'src', 'assets', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tools', 'tsconfig.json', '../packages/wire/src', '../packages/wire/package.json'];
+// public/ holds the page's template, the manifest and the icons, copied into the build as they are.
+const inputs = ['app', 'src', 'assets', 'public', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js', 'tools', 'tsconfig.json', '../packages/wire/src', '../packages/wire/package.json'];
 const isTest = (file) => /\.test\.(ts|tsx)$/.test(file) || file.includes(`${path.sep}test-support${path.sep}`);
 
 function* files(entry) {
@@ -29,6 +31,8 @@ function* files(entry) {
 const configInputs = ['app.config.ts', 'release.json'];
 
 const hash = createHash('sha256');
+// This script shapes the build too (the compressed copies).
+hash.update(fs.readFileSync(fileURLToPath(import.meta.url))).update('\0');
 for (const input of [...inputs, ...configInputs]) {
   for (const file of files(path.join(appDir, input))) {
     if (isTest(file)) continue;
@@ -55,5 +59,24 @@ const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--outpu
 if (result.status !== 0) {
   console.error('The web build failed.');
   process.exit(result.status ?? 1);
+}
+
+// Compressed copies beside every text file, made once here at the strongest settings: the server sends the
+// one the browser accepts, which a phone's network loads in a fraction of the time of the plain file.
+const compressible = /\.(js|html|css|json|webmanifest|svg|ttf|otf|ico|map|txt)$/;
+for (const file of [...files(distDir)]) {
+  if (/\.(br|gz)$/.test(file)) fs.rmSync(file);
+}
+for (const file of [...files(distDir)]) {
+  if (!compressible.test(file)) continue;
+  const bytes = fs.readFileSync(file);
+  if (bytes.length < 1024) continue;
+  const brotli = brotliCompressSync(bytes, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+  });
+  const gzip = gzipSync(bytes, { level: 9 });
+  // A copy that saves little is not worth the browser's decoding.
+  if (brotli.length < bytes.length * 0.9) fs.writeFileSync(`${file}.br`, brotli);
+  if (gzip.length < bytes.length * 0.9) fs.writeFileSync(`${file}.gz`, gzip);
 }
 fs.writeFileSync(hashFile, digest);

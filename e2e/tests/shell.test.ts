@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { browserUnavailable, openBrowser, type Session } from '../support/browser.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 
@@ -92,6 +93,69 @@ describe('the app shell in a browser', { skip }, () => {
     assert.equal(await page.getByRole('tab', { name: 'History' }).getAttribute('aria-selected'), 'true');
     await page.goto(`${server.url}/splash`);
     await page.getByTestId('splash-screen').waitFor({ timeout: appOpens });
+    assert.deepEqual(browser.offLoopback, []);
+  });
+
+  it('can be added to a home screen: its manifest, icons and favicon load, and the bundles are kept a year', async () => {
+    const { page } = browser;
+    await page.goto(server.url);
+    await page.getByTestId('root-screen').waitFor({ timeout: appOpens });
+    // What the browser reads to install the page: the manifest it names, and every picture it points at.
+    // (No named helpers inside: the page gets the function's text, without the test loader's helpers.)
+    const found = await page.evaluate(async () => {
+      const manifestUrl = (document.querySelector('link[rel="manifest"]') as HTMLLinkElement | null)?.href;
+      const manifest = manifestUrl ? ((await (await fetch(manifestUrl)).json()) as { icons?: { src: string; sizes: string }[] } & Record<string, unknown>) : undefined;
+      // The ICO is read below: a routed browser context refuses every request for /favicon.ico.
+      const favicons = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="icon"], link[rel="apple-touch-icon"]')).filter(
+        (link) => !link.href.endsWith('.ico'),
+      );
+      const sources = [...(manifest?.icons ?? []).map((icon) => icon.src), ...favicons.map((link) => link.href)];
+      const loaded = await Promise.all(
+        sources.map(
+          (src) =>
+            new Promise<string>((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve(`${image.naturalWidth}x${image.naturalHeight}`);
+              image.onerror = () => resolve('broken');
+              image.src = new URL(src, location.href).href;
+            }),
+        ),
+      );
+      const declared = (manifest?.icons ?? []).map((icon) => icon.sizes);
+      return {
+        manifest: manifest && { name: manifest.name, display: manifest.display, start_url: manifest.start_url },
+        icons: declared.map((sizes, index) => ({ declared: sizes, loaded: loaded[index]! })),
+        favicons: loaded.slice(declared.length),
+        themeColor: (document.querySelector('meta[name="theme-color"]') as HTMLMetaElement | null)?.content,
+      };
+    });
+    assert.deepEqual(found.manifest, { name: 'LorvaneAI', display: 'standalone', start_url: '/' });
+    assert.ok(found.icons.some((icon) => icon.declared === '512x512'), 'a 512-pixel icon for the splash of an installed app');
+    for (const icon of found.icons) {
+      if (icon.declared !== 'any') assert.equal(icon.loaded, icon.declared);
+      else assert.notEqual(icon.loaded, 'broken');
+    }
+    assert.ok(found.favicons.length >= 2 && !found.favicons.includes('broken'), `favicons: ${found.favicons.join(', ')}`);
+    // favicon.ico, for browsers that ask for it unbidden: a directory of PNG pictures of the sizes it names.
+    const ico = Buffer.from(await (await fetch(`${server.url}/favicon.ico`)).arrayBuffer());
+    assert.equal(ico.readUInt16LE(2), 1, 'an icon file');
+    const entries = Array.from({ length: ico.readUInt16LE(4) }, (_, index) => 6 + 16 * index);
+    assert.ok(entries.length > 0);
+    for (const entry of entries) {
+      const picture = ico.subarray(ico.readUInt32LE(entry + 12), ico.readUInt32LE(entry + 12) + ico.readUInt32LE(entry + 8));
+      const meta = await sharp(picture).metadata();
+      assert.deepEqual([meta.width, meta.height], [ico.readUInt8(entry), ico.readUInt8(entry + 1)]);
+    }
+    assert.equal(found.themeColor, '#39B000');
+
+    // The bundles are named after their content and kept a year; the page that names them is asked for again.
+    const html = await fetch(server.url, { headers: { 'accept-encoding': 'br' } });
+    assert.equal(html.headers.get('cache-control'), 'no-cache');
+    const bundle = /<script src="([^"]+)"/.exec(await html.text())?.[1];
+    assert.ok(bundle, 'the page names its bundle');
+    const script = await fetch(new URL(bundle, server.url), { headers: { 'accept-encoding': 'br' } });
+    assert.equal(script.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(script.headers.get('content-encoding'), 'br');
     assert.deepEqual(browser.offLoopback, []);
   });
 });

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { sql } from 'kysely';
 import { CallableError, type FunctionRegistry } from './functions/callable.js';
 import { DatabaseTimeoutError } from './db/database.js';
@@ -15,6 +16,14 @@ describe('server skeleton', () => {
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-web-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>LorvaneAI</title>');
   fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
+  // A build's bundle, named after its content, with the compressed copies the build writes beside it.
+  const bundle = '_expo/static/js/web/entry-c22bea995b4651c43454fbfa255a1052.js';
+  const bundleText = 'globalThis.started = true;\n'.repeat(200);
+  fs.mkdirSync(path.join(webDir, path.dirname(bundle)), { recursive: true });
+  fs.writeFileSync(path.join(webDir, bundle), bundleText);
+  fs.writeFileSync(path.join(webDir, `${bundle}.br`), brotliCompressSync(bundleText));
+  fs.writeFileSync(path.join(webDir, `${bundle}.gz`), gzipSync(bundleText));
+  fs.writeFileSync(path.join(webDir, 'manifest.webmanifest'), JSON.stringify({ name: 'LorvaneAI', start_url: '/' }));
 
   before(async () => {
     t = await createTestApp({ env: { WEB_DIR: webDir } });
@@ -91,6 +100,43 @@ describe('server skeleton', () => {
       if (typeof body === 'string') assert.equal(res.body, body, url);
       else assert.match(res.body, body, url);
     }
+  });
+
+  it('lets browsers keep content-named build files for a year and revalidate everything else', async () => {
+    const cases: Array<[string, string]> = [
+      [`/${bundle}`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/history/item?historyItemId=x', 'no-cache'],
+      ['/app.js', 'no-cache'],
+      ['/manifest.webmanifest', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.headers['cache-control'], cacheControl, url);
+    }
+    const manifest = await t.app.inject({ method: 'GET', url: '/manifest.webmanifest' });
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+    // Revalidation of an unchanged page is a 304 without a body.
+    const page = await t.app.inject({ method: 'GET', url: '/' });
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.body, '');
+  });
+
+  it('sends the compressed copy of a build file that the browser accepts, and the plain file otherwise', async () => {
+    const brotli = await t.app.inject({ method: 'GET', url: `/${bundle}`, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    assert.equal(brotli.headers['content-encoding'], 'br');
+    assert.match(String(brotli.headers['content-type']), /javascript/);
+    assert.match(String(brotli.headers.vary), /accept-encoding/i);
+    assert.equal(brotliDecompressSync(brotli.rawPayload).toString(), bundleText);
+    assert.equal(brotli.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const gzip = await t.app.inject({ method: 'GET', url: `/${bundle}`, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(gzip.headers['content-encoding'], 'gzip');
+    const plain = await t.app.inject({ method: 'GET', url: `/${bundle}`, headers: { 'accept-encoding': 'identity' } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, bundleText);
   });
 
   it('answers an unknown function with NOT_FOUND in the callable form', async () => {

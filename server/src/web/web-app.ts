@@ -7,6 +7,20 @@ import fastifyStatic from '@fastify/static';
 const serverPrefixes = ['/v1/', '/healthz', '/legal/', '/files/'];
 
 /**
+ * A build file named after its content ("entry-<32 hex>.js", "Roboto.<32 hex>.ttf") never changes under
+ * that name: a browser may keep it a year without asking. Everything else (index.html, which names the
+ * current bundles, the manifest, the icons) is revalidated on every use, so a new build reaches users at
+ * their next start, at the cost of a 304 when nothing changed.
+ */
+const contentHashed = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/i;
+export const immutableCacheControl = 'public, max-age=31536000, immutable';
+export const revalidateCacheControl = 'no-cache';
+
+export function cacheControlFor(filePath: string): string {
+  return contentHashed.test(path.basename(filePath)) ? immutableCacheControl : revalidateCacheControl;
+}
+
+/**
  * Serves the app's web build at `/`. A path that is not a file (an app route such as /home/search) answers
  * the app's index.html, so reloading any screen of the app works.
  */
@@ -15,7 +29,15 @@ export async function webAppRoutes(app: FastifyInstance, options: { webDir?: str
   const indexFile = webDir ? path.join(webDir, 'index.html') : undefined;
   const hasWebApp = indexFile !== undefined && fs.existsSync(indexFile);
   if (hasWebApp) {
-    await app.register(fastifyStatic, { root: webDir!, wildcard: true, index: ['index.html'], cacheControl: false });
+    await app.register(fastifyStatic, {
+      root: webDir!,
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes a .br and a .gz beside each text file; the one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => void reply.header('cache-control', cacheControlFor(filePath)),
+    });
   } else {
     app.log.warn(`No web build in ${webDir ?? '(none)'}: the server answers the API only`);
   }
@@ -28,7 +50,7 @@ export async function webAppRoutes(app: FastifyInstance, options: { webDir?: str
       !serverPrefixes.some((prefix) => url.startsWith(prefix)) &&
       path.extname(url) === '';
     if (isAppRoute) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').header('cache-control', revalidateCacheControl).sendFile('index.html');
     }
     return reply.status(404).send({ error: { code: 'not-found', message: `No route ${request.method} ${url}` } });
   });
