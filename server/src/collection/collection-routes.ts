@@ -32,6 +32,18 @@ async function ownedCollection(request: FastifyRequest, options: CollectionRoute
 }
 
 /**
+ * The one statement of a collection's worth: its records and their summed worth, per currency. The covering
+ * index on (parent, worth_currency) answers it from the index alone, in currency order.
+ */
+export function collectionWorthSql(parent: string) {
+  // Summed as numeric: a float8 sum past 1.8e308 would fail the statement (an AI value can read as a
+  // 300-digit amount).
+  return sql<{ currency: string | null; items: string | number; low: string | null; high: string | null }>`
+    select worth_currency as currency, count(*) as items, sum(worth_low::numeric)::text as low, sum(worth_high::numeric)::text as high
+    from documents where parent = ${parent} group by worth_currency`;
+}
+
+/**
  * `/v1/history/{appUserId}/worth`: the number of the user's items and their summed worth, per currency;
  * `/v1/history/{appUserId}/export.csv`: the whole history as a CSV file, streamed. Owners only.
  */
@@ -43,11 +55,7 @@ export const collectionRoutes: FastifyPluginAsync<CollectionRoutesOptions> = asy
   app.get('/v1/history/:appUserId/worth', async (request): Promise<WorthAnswer> => {
     const { parent } = await ownedCollection(request, options);
     await refreshUnknownWorth(db, parent);
-    // Summed as numeric: a float8 sum past 1.8e308 would fail the statement (an AI value can read as a
-    // 300-digit amount).
-    const result = await sql<{ currency: string | null; items: string | number; low: string | null; high: string | null }>`
-      select worth_currency as currency, count(*) as items, sum(worth_low::numeric)::text as low, sum(worth_high::numeric)::text as high
-      from documents where parent = ${parent} group by worth_currency`.execute(db);
+    const result = await collectionWorthSql(parent).execute(db);
     let items = 0;
     let withoutValue = 0;
     const totals: { currency: string; low: number; high: number; items: number }[] = [];

@@ -7,6 +7,7 @@ import { telemetryCrashReasonMigration } from './0004-telemetry-crash-reason.js'
 import { filesUploaderMigration } from './0005-files-uploader.js';
 import { sessionsRevokedByMigration } from './0006-sessions-revoked-by.js';
 import { itemWorthMigration } from './0007-item-worth.js';
+import { itemWorthIndexMigration } from './0008-item-worth-index.js';
 
 /**
  * Every migration of the server, by name; names sort in the order they run. A feature adds its migration
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0005_files_uploader': filesUploaderMigration,
   '0006_sessions_revoked_by': sessionsRevokedByMigration,
   '0007_item_worth': itemWorthMigration,
+  '0008_item_worth_index': itemWorthIndexMigration,
 };
