@@ -21,6 +21,7 @@ import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { ImageService } from '@/services/file-service/image-service';
 import { useBlocListener } from '@/utils/bloc/use-bloc';
 import { locator, type ServiceLocator } from '@/utils/di/locator';
+import { markStep } from '@/utils/timing/step-marks';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 import { AppNavigation } from '@/utils/router/app-navigation';
 import { rootScreenKey } from '@/utils/router/keys';
@@ -115,6 +116,7 @@ export function HomeScreen({
 
   const onTakeCameraPicture = async (controller: CameraController, size: { width: number; height: number }, heightFactor: number) => {
     if (!guard()) return;
+    markStep('shutter');
     let cropped: PictureFile;
     try {
       cropped = await takeFramedPicture(controller, size, heightFactor, { imageService, pictureAt });

@@ -1,6 +1,7 @@
 import type { CameraController } from '@/platform/device/camera/camera';
 import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import type { ImageService } from '@/services/file-service/image-service';
+import { markStep } from '@/utils/timing/step-marks';
 
 export type FramedPictureDeps = {
   readonly imageService: Pick<ImageService, 'cropImage' | 'deleteImage'>;
@@ -22,7 +23,10 @@ export async function takeFramedPicture(
   const taken = await controller.takePicture();
   const picture = await pictureAt(taken.uri);
   const cameraRatio = controller.previewAspectRatio ?? taken.width / taken.height;
-  const cropped = await imageService.cropImage(picture, cameraRatio, size.width / (size.height * heightFactor));
+  const frameRatio = size.width / (size.height * heightFactor);
+  markStep('captured', { width: taken.width, height: taken.height, cameraRatio, frameRatio });
+  const cropped = await imageService.cropImage(picture, cameraRatio, frameRatio);
+  markStep('cropped');
   void imageService.deleteImage(picture).catch(() => undefined);
   return cropped;
 }

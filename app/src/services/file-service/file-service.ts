@@ -6,6 +6,7 @@ import { deviceImageManipulation } from '@/platform/device/image-manipulation/ex
 import type { ImageManipulation, JpegCompression } from '@/platform/device/image-manipulation/image-manipulation';
 import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import { stackOf } from '@/utils/logger/stack-of';
+import { markStep } from '@/utils/timing/step-marks';
 
 import { uploadFileName } from './picture-names';
 
@@ -37,6 +38,7 @@ export class FileService {
       // folder, or that the server would refuse, is refused here.
       if (!isValidSegment(userId)) throw new Error(`Cannot upload for the user id "${userId}"`);
       const compressed = await this.compressImage(await file.bytes());
+      markStep('compressed', { bytes: compressed.length });
       const ref = this.storage().ref(`uploads/${userId}/${name}`);
       await ref.putData(compressed, { contentType: FileService.contentType }).wait(FileService.timeLimitMs);
       return await withTimeLimit(

@@ -1,46 +1,29 @@
-import { ImageManipulator, type ImageRef } from 'expo-image-manipulator';
-
-import type { CropRect, DecodedPicture, ImageManipulation, JpegCompression, JpegCompressor } from './image-manipulation';
+import type { DecodedPicture, ImageManipulation, JpegCompression, JpegCompressor, PictureDecoder } from './image-manipulation';
 import { jpegCompressor } from './jpeg-compressor';
-import { loadImage, renderJpeg } from './manipulator-render';
 import type { PictureFile } from '../file-system/picture-file';
+import { decodePicture } from './picture-decoder';
 import { renderedPictures, type RenderedPictures } from './rendered-pictures';
 
 /**
- * Pictures through expo-image-manipulator, which decodes with the platform's own decoders (JPEG,
- * PNG, HEIC, WebP, the first frame of a GIF) and turns each picture upright as it loads. It works on
- * files on a phone and on object URLs in a browser; `rendered` bridges the two. Compression is the
- * platform's `jpegCompressor`: the manipulator on a phone, the browser's own scaled decode on web,
- * where the manipulator's is several times slower.
+ * Pictures through each platform's fastest way. On a phone, expo-image-manipulator, which decodes with the
+ * platform's own decoders (JPEG, PNG, HEIC, WebP, the first frame of a GIF) and turns each picture upright
+ * as it loads; `rendered` bridges its files and a browser's object URLs. In a browser, its own decoder,
+ * cropper, scaler and JPEG encoder, where the manipulator's are several times slower: the platform's
+ * `decodePicture` and `jpegCompressor`.
  */
 export class ExpoImageManipulation implements ImageManipulation {
   constructor(
     private readonly rendered: RenderedPictures = renderedPictures,
     private readonly compressor: JpegCompressor = jpegCompressor,
+    private readonly decoder: PictureDecoder = decodePicture,
   ) {}
 
-  async decode(file: PictureFile): Promise<DecodedPicture> {
-    const image = await loadImage(file.uri, file.path);
-    return {
-      width: image.width,
-      height: image.height,
-      cropToJpeg: (rect, quality) => this.cropToJpeg(image, rect, quality),
-      release: () => this.rendered.releaseImage(image),
-    };
+  decode(file: PictureFile): Promise<DecodedPicture> {
+    return this.decoder(file, this.rendered);
   }
 
   compressJpeg(bytes: Uint8Array, settings: JpegCompression): Promise<Uint8Array> {
     return this.compressor.compressJpeg(bytes, settings);
-  }
-
-  private cropToJpeg(image: ImageRef, rect: CropRect, quality: number): Promise<Uint8Array> {
-    const context = ImageManipulator.manipulate(image).crop({
-      originX: rect.x,
-      originY: rect.y,
-      width: rect.width,
-      height: rect.height,
-    });
-    return renderJpeg(context, quality, this.rendered);
   }
 }
 

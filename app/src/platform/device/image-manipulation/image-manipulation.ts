@@ -1,4 +1,5 @@
 import type { PictureFile } from '../file-system/picture-file';
+import type { RenderedPictures } from './rendered-pictures';
 
 /** A rectangle of a picture in pixels, its origin at the top left. */
 export type CropRect = {
@@ -29,6 +30,12 @@ export type DecodedPicture = {
   cropToJpeg(rect: CropRect, quality: number): Promise<Uint8Array>;
   release(): void;
 };
+
+/**
+ * How a platform decodes a picture file for cropping: the manipulator on a phone, the browser's own decoder
+ * on web (picture-decoder.web), where the manipulator's draws and re-encodes every step as a full-size PNG.
+ */
+export type PictureDecoder = (file: PictureFile, rendered: RenderedPictures) => Promise<DecodedPicture>;
 
 /** The data is no picture the platform can decode. */
 export class PictureDecodeError extends Error {

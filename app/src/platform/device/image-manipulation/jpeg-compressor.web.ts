@@ -74,49 +74,59 @@ export class BrowserJpegCompressor implements JpegCompressor {
     return this.browser.createImageBitmap(source, options);
   }
 
-  private async encode(picture: ImageBitmap, size: Size, quality: number): Promise<Uint8Array> {
-    const target = this.canvas(size);
-    try {
+  private encode(picture: ImageBitmap, size: Size, quality: number): Promise<Uint8Array> {
+    return jpegOfCanvas(this.browser, size, quality, (context) => {
       // Drawn at the size asked for: a browser that ignores the resize options scales here instead.
-      target.context.imageSmoothingEnabled = true;
-      target.context.imageSmoothingQuality = 'high';
-      target.context.drawImage(picture, 0, 0, size.width, size.height);
-      const blob = await target.toBlob('image/jpeg', quality / 100);
-      // A browser that cannot encode a type answers PNG instead of failing.
-      if (blob.type !== 'image/jpeg') throw new Error(`The browser encoded the picture as "${blob.type}", not JPEG`);
-      return new Uint8Array(await blob.arrayBuffer());
-    } finally {
-      release(target.canvas);
-    }
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(picture, 0, 0, size.width, size.height);
+    });
   }
+}
 
-  /** An OffscreenCanvas where the browser draws on one in 2D, else a canvas element. */
-  private canvas(size: Size): EncodingCanvas {
-    const { OffscreenCanvas, document } = this.browser;
-    if (OffscreenCanvas) {
-      const canvas = new OffscreenCanvas(size.width, size.height);
-      const context = canvas.getContext('2d');
-      if (context) return { canvas, context, toBlob: (type, quality) => canvas.convertToBlob({ type, quality }) };
-      release(canvas);
-    }
-    if (!document) throw new Error('This browser has no canvas to encode the picture on');
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) {
-      release(canvas);
-      throw new Error('This browser has no 2D canvas to encode the picture on');
-    }
-    return {
-      canvas,
-      context,
-      toBlob: (type, quality) =>
-        new Promise((resolve, reject) =>
-          canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The canvas gave no picture'))), type, quality),
-        ),
-    };
+/**
+ * Draws with `draw` on a canvas of `size` and answers its JPEG at `quality` 0 to 100; the canvas is freed
+ * when done, on failure too.
+ */
+export async function jpegOfCanvas(browser: BrowserImaging, size: Size, quality: number, draw: (context: DrawingContext) => void): Promise<Uint8Array> {
+  const target = canvasOf(browser, size);
+  try {
+    draw(target.context);
+    const blob = await target.toBlob('image/jpeg', quality / 100);
+    // A browser that cannot encode a type answers PNG instead of failing.
+    if (blob.type !== 'image/jpeg') throw new Error(`The browser encoded the picture as "${blob.type}", not JPEG`);
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    release(target.canvas);
   }
+}
+
+/** An OffscreenCanvas where the browser draws on one in 2D, else a canvas element. */
+function canvasOf(browser: BrowserImaging, size: Size): EncodingCanvas {
+  const { OffscreenCanvas, document } = browser;
+  if (OffscreenCanvas) {
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    const context = canvas.getContext('2d');
+    if (context) return { canvas, context, toBlob: (type, quality) => canvas.convertToBlob({ type, quality }) };
+    release(canvas);
+  }
+  if (!document) throw new Error('This browser has no canvas to encode the picture on');
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) {
+    release(canvas);
+    throw new Error('This browser has no 2D canvas to encode the picture on');
+  }
+  return {
+    canvas,
+    context,
+    toBlob: (type, quality) =>
+      new Promise((resolve, reject) =>
+        canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('The canvas gave no picture'))), type, quality),
+      ),
+  };
 }
 
 /** A canvas holds its pixels until it is collected; a zero size frees them at once. */
