@@ -19,10 +19,9 @@ import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { createScratchDatabase } from '../server/src/db/scratch-database.ts';
 import { startLocalS3Process, type LocalS3 } from '../server/src/test-support/local-s3.ts';
-import { loadRecording, startFakeHttpServer, type FakeHttpServer } from '../server/src/test-support/fake-http-server.ts';
+import { startFakeVendors, vendorDelays, type FakeVendors } from './support/fake-vendors.ts';
 
-/** How long each fake vendor takes; the description is the slower AI request, as it is in practice. */
-const DELAYS = { visualSearch: 400, description: 600, query: 250 };
+const DELAYS = vendorDelays;
 const ROUNDS = 10;
 const CONCURRENT = 100;
 /**
@@ -55,7 +54,6 @@ type Timings = {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
-const recordings = new URL('../server/src/functions/providers/', import.meta.url);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -66,23 +64,6 @@ function median(values: number[]): number {
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-async function startVendors(): Promise<FakeHttpServer[]> {
-  const lens = await loadRecording(new URL('serpapi/recordings/google-lens-search.json', recordings));
-  const description = await loadRecording(new URL('openai/recordings/description-completion.json', recordings));
-  const query = await loadRecording(new URL('openai/recordings/query-completion.json', recordings));
-  const serpApi = await startFakeHttpServer({ 'GET /search.json': { ...lens, delayMs: DELAYS.visualSearch } });
-  // The description asks for structured output; the query is plain text.
-  const openAi = await startFakeHttpServer({
-    'POST /chat/completions': (request) =>
-      request.body.includes('"response_format"')
-        ? { ...description, delayMs: DELAYS.description }
-        : { ...query, delayMs: DELAYS.query },
-  });
-  // Configured like the real vendor, and never asked: a first search fetches no listings.
-  const ebay = await startFakeHttpServer({});
-  return [serpApi, openAi, ebay];
 }
 
 /** Runs a program to its end; resolves with its stdout, or rejects with what it printed. */
@@ -99,24 +80,14 @@ function run(child: ChildProcess, what: string): Promise<string> {
 /** A server setting of the benchmark: what it runs on, and how many phones search at once. */
 type Setup = { label: string; env: Record<string, string>; rounds: number; concurrent: number; bursts: number; cleanup?: () => Promise<void> };
 
-async function startOn(dataDir: string, vendors: FakeHttpServer[], env: Record<string, string>): Promise<RunningServer> {
-  const [serpApi, openAi, ebay] = vendors;
+async function startOn(dataDir: string, vendors: FakeVendors, env: Record<string, string>): Promise<RunningServer> {
   // BENCH_SERVER_PROFILE=<folder> writes the server's CPU profile there when it stops.
   const profile = process.env.BENCH_SERVER_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(process.env.BENCH_SERVER_PROFILE)] : [];
   return startServer({
     dataDir,
     nodeArgs: profile,
     compiled: true,
-    env: {
-      SERPAPI_API_KEY: 'bench-serpapi-key',
-      SERPAPI_BASE_URL: serpApi!.url,
-      OPENAI_API_KEY: 'bench-openai-key',
-      OPENAI_BASE_URL: openAi!.url,
-      EBAY_CLIENT_ID: 'bench-ebay-id',
-      EBAY_CLIENT_SECRET: 'bench-ebay-secret',
-      EBAY_BASE_URL: ebay!.url,
-      ...env,
-    },
+    env: { ...vendors.env, ...env },
   });
 }
 
@@ -125,7 +96,7 @@ async function startOn(dataDir: string, vendors: FakeHttpServer[], env: Record<s
  * driver processes that start searching together, so that what is measured is the server and not one
  * process of JavaScript standing in for a hundred phones. Answers their timings merged.
  */
-async function runSetup(setup: Setup, picture: string, vendors: FakeHttpServer[], workDir: string): Promise<Timings> {
+async function runSetup(setup: Setup, picture: string, vendors: FakeVendors, workDir: string): Promise<Timings> {
   const server = await startOn(path.join(workDir, `server-${randomBytes(3).toString('hex')}`), vendors, setup.env);
   try {
     const processes = Math.max(1, Math.min(PHONE_PROCESSES, setup.concurrent));
@@ -226,7 +197,7 @@ async function main(): Promise<void> {
   // The server runs built, as `npm start` runs it.
   const build = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'ignore' });
   if (build.status !== 0) throw new Error('npm run build -w server failed');
-  const vendors = await startVendors();
+  const vendors = await startFakeVendors();
   const summary: string[] = [];
   try {
     const setups: Setup[] = [{ label: 'the embedded database', env: {}, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS }];
@@ -261,12 +232,12 @@ async function main(): Promise<void> {
       for (const setup of setups) await setup.cleanup?.().catch((error: unknown) => console.log(`  note: ${String(error)}`));
       await s3?.close();
     }
-    const asked = vendors[2]!.requests.length;
+    const asked = vendors.marketplace.requests.length;
     if (asked > 0) console.log(`  note: the marketplace fake was asked ${asked} times`);
     console.log('\nphones at once ÷ one phone (p95):');
     for (const line of summary) console.log(`  ${line}`);
   } finally {
-    await Promise.all(vendors.map((vendor) => vendor.close()));
+    await vendors.close();
     rmSync(workDir, { recursive: true, force: true });
   }
 }

@@ -7,8 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { browserUnavailable, openBrowser, type Session } from '../e2e/support/browser.ts';
+import { browserUnavailable, openBrowser } from '../e2e/support/browser.ts';
 import { startServer } from '../e2e/support/server.ts';
+import { asReturningUser, timeToCapture } from './support/capture-screen.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
@@ -16,10 +17,6 @@ const BUNDLE_TARGET_BYTES = 1024 * 1024;
 const START_TARGET_MS = 1500;
 const COLD_RUNS = 5;
 const WARM_RUNS = 10;
-/** The capture tab's screen, drawn inside the root screen with its tab buttons. */
-const CAPTURE_SCREEN = '[data-testid="home-screen"]';
-const TAB_BUTTON = '[data-testid="tab-home"]';
-
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -50,33 +47,6 @@ function allScripts(): { file: string; gzip: number }[] {
   return fs.readdirSync(dir).map((name) => ({ file: name, gzip: gzipSync(fs.readFileSync(path.join(dir, name)), { level: 6 }).length }));
 }
 
-/** Milliseconds from the start of navigation to a capture screen whose tab buttons take clicks. */
-async function timeToCapture(session: Session, url: string): Promise<number> {
-  const { page } = session;
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    ([screen, button]) => {
-      const shown = document.querySelector(screen!);
-      const tab = document.querySelector(button!) as HTMLElement | null;
-      // Interactive: drawn with its fonts, and the tab button is the element a tap at its centre reaches.
-      if (!shown || !tab || document.fonts.status !== 'loaded') return false;
-      const box = tab.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return hit !== null && tab.contains(hit) ? performance.now() : false;
-    },
-    [CAPTURE_SCREEN, TAB_BUTTON],
-    { polling: 'raf', timeout: 60_000 },
-  );
-  return (await handle.jsonValue()) as number;
-}
-
-async function returningUser(session: Session): Promise<void> {
-  // What the welcome pages leave behind: the first-open flag cleared, so the app starts on the home tab.
-  await session.context.addInitScript(() => {
-    window.localStorage.setItem('isFirstTimeOpen', JSON.stringify({ t: 'bool', v: false }));
-  });
-}
-
 async function main(): Promise<void> {
   buildWebApp();
   const start = startScripts();
@@ -95,7 +65,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < COLD_RUNS; run++) {
       const session = await openBrowser();
       try {
-        await returningUser(session);
+        await asReturningUser(session);
         cold.push(await timeToCapture(session, server.url));
       } finally {
         await session.close();
@@ -104,7 +74,7 @@ async function main(): Promise<void> {
     const warm: number[] = [];
     const session = await openBrowser();
     try {
-      await returningUser(session);
+      await asReturningUser(session);
       await timeToCapture(session, server.url);
       for (let run = 0; run < WARM_RUNS; run++) warm.push(await timeToCapture(session, server.url));
     } finally {

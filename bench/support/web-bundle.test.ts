@@ -17,6 +17,7 @@ test('a page bundle takes the browser files of the app and of its packages, and 
   assert.ok(has('src/platform/device/image-manipulation/jpeg-compressor.web.ts'), "the browser's own compression");
   assert.ok(!has('src/platform/device/image-manipulation/jpeg-compressor.ts'));
   assert.ok(has('src/platform/device/file-system/local-file-system.web.ts'));
-  assert.ok(has('expo-image-manipulator/src/NativeImageManipulatorModule.web.ts'));
+  assert.ok(has('src/platform/device/image-manipulation/picture-decoder.web.ts'), "the browser's own decoder and crop");
+  assert.ok(!has('src/platform/device/image-manipulation/picture-decoder.ts'));
   assert.ok(!inputs.some((input) => /node_modules\/(expo-file-system|react-native)\//.test(input)), 'a native-only package');
 });

@@ -42,6 +42,8 @@ export type BrowserOptions = {
    * then sees that object, as a phone held over it would.
    */
   fakeCameraPhoto?: string;
+  /** With `fakeCameraPhoto`, the long side of the camera's frames; 640 (a webcam's) by default. */
+  fakeCameraLongSide?: number;
 };
 
 /** The test photos of everyday objects the server's offline engine recognises. */
@@ -55,11 +57,13 @@ const stillFrames = 8;
 
 /**
  * Writes `photo` as an MJPEG file (JPEG frames back to back), the format Chromium's fake camera plays:
- * baseline JPEG, even sides (its frame conversion needs them), the long side at most 640 like a webcam.
+ * baseline JPEG, even sides (its frame conversion needs them), the long side at most 640 like a webcam, or
+ * exactly `longSide` when given (a phone's camera), the photo enlarged or reduced to it.
  */
-export async function stillVideoOf(photo: string, target: string): Promise<string> {
+export async function stillVideoOf(photo: string, target: string, longSide?: number): Promise<string> {
   const meta = await sharp(photo).rotate().metadata();
-  const scale = Math.min(1, 640 / Math.max(meta.width ?? 640, meta.height ?? 480));
+  const longest = Math.max(meta.width ?? 640, meta.height ?? 480);
+  const scale = longSide === undefined ? Math.min(1, 640 / longest) : longSide / longest;
   const even = (n: number) => Math.max(2, Math.floor((n * scale) / 2) * 2);
   const frame = await sharp(photo)
     .rotate()
@@ -103,7 +107,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Session
   try {
     if (phone) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
     const video = phone && options.fakeCameraPhoto
-      ? await stillVideoOf(options.fakeCameraPhoto, path.join(userDataDir, 'fake-camera.mjpeg'))
+      ? await stillVideoOf(options.fakeCameraPhoto, path.join(userDataDir, 'fake-camera.mjpeg'), options.fakeCameraLongSide)
       : phone ? options.fakeVideo : undefined;
     if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
     // Playwright adds --no-sandbox itself (its chromiumSandbox is off by default), which Chromium needs as root.

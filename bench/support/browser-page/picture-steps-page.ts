@@ -1,0 +1,37 @@
+// The page the shutter-to-answer benchmark times the picture's own steps on, each alone: the app's
+// ImageService crop and FileService compression on their web implementations.
+import { localFileSystem } from '@/platform/device/file-system/local-file-system';
+import { FileService } from '@/services/file-service/file-service';
+import { ImageService } from '@/services/file-service/image-service';
+
+import { pictureStepsPageGlobal, type PictureStepsPage } from '../picture-steps-page-api';
+
+const images = new ImageService();
+const files = new FileService(() => {
+  throw new Error('This page uploads nothing');
+});
+
+const page: PictureStepsPage = {
+  async run(frameUrl, cameraRatio, frameRatio) {
+    const frame = await createImageBitmap(await (await fetch(frameUrl)).blob());
+    const canvas = document.createElement('canvas');
+    canvas.width = frame.width;
+    canvas.height = frame.height;
+    canvas.getContext('2d', { alpha: false })!.drawImage(frame, 0, 0);
+    frame.close();
+    const picture = await localFileSystem.pictureAt(canvas.toDataURL('image/jpeg', 1));
+    canvas.width = 0;
+    canvas.height = 0;
+    let started = performance.now();
+    const cropped = await images.cropImage(picture, cameraRatio, frameRatio);
+    const cropMs = performance.now() - started;
+    started = performance.now();
+    const compressed = await files.compressImage(await cropped.bytes());
+    const compressMs = performance.now() - started;
+    await localFileSystem.delete(picture);
+    await localFileSystem.delete(cropped);
+    return { cropMs, compressMs, bytes: compressed.length };
+  },
+};
+
+(globalThis as unknown as Record<string, PictureStepsPage>)[pictureStepsPageGlobal] = page;
