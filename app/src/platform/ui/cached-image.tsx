@@ -9,6 +9,7 @@ export type CachedImageProps = {
   /** Called once when the picture cannot be loaded (bad address, no network, not a picture). */
   readonly onError?: () => void;
   readonly testID?: string;
+  /** What the picture shows, for screen readers; without it (or empty) the picture is decoration they skip. */
   readonly accessibilityLabel?: string;
 };
 
@@ -23,8 +24,10 @@ export function CachedImage({ source, style, contentFit = 'cover', onError, test
       transition={0}
       onError={onError}
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
-      accessible={accessibilityLabel !== undefined}
+      // The web build writes this as the picture's `alt`: empty marks decoration.
+      accessibilityLabel={accessibilityLabel ?? ''}
+      accessibilityRole={accessibilityLabel ? 'image' : undefined}
+      accessible={Boolean(accessibilityLabel)}
     />
   );
 }

@@ -1,11 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
+import { InertView } from '@/platform/ui/inert-view';
 import { HistoryScreen } from '@/presentation/history/history-screen';
 import { HomeScreen } from '@/presentation/home/home-screen';
 import { ProfileScreen } from '@/presentation/profile/profile-screen';
 
 import type { PageController } from './page-controller';
+import { tabAt, tabButtonId, tabPageId } from './screen-tab';
 
 export type RootViewProps = {
   readonly controller: PageController;
@@ -42,16 +44,18 @@ export function RootView({ controller, onPageChanged }: RootViewProps) {
     <View testID="root-pages" style={styles.area} onLayout={onLayout}>
       <Animated.View style={[styles.row, { width: width * pages.length, transform: [{ translateX }] }]}>
         {pages.map((page, index) => (
-          <View
+          <InertView
             key={index}
             testID={`root-page-${index}`}
+            nativeID={tabPageId(tabAt(index))}
+            role="tabpanel"
+            aria-labelledby={tabButtonId(tabAt(index))}
             style={{ width }}
-            // The pages beside the shown one are out of sight and out of reach of screen readers.
-            importantForAccessibility={index === controller.page ? 'auto' : 'no-hide-descendants'}
-            accessibilityElementsHidden={index !== controller.page}
+            // The pages beside the shown one are out of sight, out of the Tab order and out of reach of screen readers.
+            inert={index !== controller.page}
           >
             {page}
-          </View>
+          </InertView>
         ))}
       </Animated.View>
     </View>

@@ -11,3 +11,13 @@ export function tabIndex(tab: ScreenTab): number {
 export function tabAt(index: number): ScreenTab {
   return SCREEN_TABS[Math.min(SCREEN_TABS.length - 1, Math.max(0, Math.round(index)))] ?? 'home';
 }
+
+/** The element id of a tab's button, which names its page. */
+export function tabButtonId(tab: ScreenTab): string {
+  return `root-tab-${tab}`;
+}
+
+/** The element id of a tab's page, which its button controls. */
+export function tabPageId(tab: ScreenTab): string {
+  return `root-tabpanel-${tab}`;
+}

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { InfoIcon } from '@/presentation/shared/icons/info-icon';
 import { SimpleButton } from '@/presentation/shared/simple-button';
-import { withOpacity } from '@/presentation/theme/color-scheme';
+import { PALE_FILL_OPACITY, withOpacity } from '@/presentation/theme/color-scheme';
 import { useTheme } from '@/presentation/theme/theme-context';
 
 export type ConfidentResultButtonProps = {
@@ -26,8 +26,9 @@ export function ConfidentResultButton({ title, onPressed, onInfoPressed, testID,
       <SimpleButton
         testID={testID}
         onPress={onPressed}
-        shape={{ borderRadius: 20 }}
-        backgroundColor={withOpacity(colorScheme.primary, 0.14)}
+        // The pale fill barely stands out from white: the outline shows where the button is.
+        shape={{ borderRadius: 20, borderColor: colorScheme.primary }}
+        backgroundColor={withOpacity(colorScheme.primary, PALE_FILL_OPACITY)}
         foregroundColor={colorScheme.primary}
         style={styles.button}
       >

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from '@/presentation/shared/app-text';
 import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/lorvane-cached-network-image';
 import { SimpleButton } from '@/presentation/shared/simple-button';
-import { withOpacity } from '@/presentation/theme/color-scheme';
+import { PALE_FILL_OPACITY, withOpacity } from '@/presentation/theme/color-scheme';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { robotoText } from '@/presentation/theme/typography';
 
@@ -26,7 +26,7 @@ export function ImageResultCard({ title, thumbnail, onPressed, testID }: ImageRe
     <View testID={testID} style={[styles.card, { backgroundColor: colorScheme.background, shadowColor: colorScheme.shadow }]}>
       {hasThumbnail && (
         <View style={styles.picture}>
-          <LorvaneCachedNetworkImage imageUrl={thumbnail} size={thumbnailSize} fit="cover" canOpenFullScreen testID={`${testID}-thumbnail`} />
+          <LorvaneCachedNetworkImage imageUrl={thumbnail} size={thumbnailSize} fit="cover" canOpenFullScreen alt={title} testID={`${testID}-thumbnail`} />
         </View>
       )}
       <View style={styles.right}>
@@ -35,9 +35,12 @@ export function ImageResultCard({ title, thumbnail, onPressed, testID }: ImageRe
         </AppText>
         <SimpleButton
           testID={`${testID}-my-item`}
+          // Several cards stand in a list: the name says which item the button picks.
+          accessibilityLabel={title ? `This is my item: ${title}` : undefined}
           onPress={onPressed}
-          shape={{ borderRadius: 20 }}
-          backgroundColor={withOpacity(colorScheme.primary, 0.14)}
+          // The pale fill barely stands out from white: the outline shows where the button is.
+          shape={{ borderRadius: 20, borderColor: colorScheme.primary }}
+          backgroundColor={withOpacity(colorScheme.primary, PALE_FILL_OPACITY)}
           foregroundColor={colorScheme.primary}
           style={styles.button}
         >

@@ -31,6 +31,10 @@ export type ImageSliderProps = {
   readonly currentIndex: number;
   /** Bundled pictures (`Assets.images.….provider()`), one page each. */
   readonly imagePaths: readonly number[];
+  /** What each picture shows, for screen readers (same order as `imagePaths`); a missing one is decoration. */
+  readonly imageLabels?: readonly string[];
+  /** What a screen reader calls the row of markers ("Tips"); each marker is a tab of it. */
+  readonly markersLabel?: string;
   readonly onPageChanged: (index: number) => void;
   readonly onDotTap: (index: number) => void;
 };
@@ -39,7 +43,7 @@ const SLIDE_WIDTH = 316;
 const SLIDE_HEIGHT = 340;
 
 /** A carousel of pictures that snaps to one page at a time, with a row of markers under it. */
-export function ImageSlider({ controller, currentIndex, imagePaths, onPageChanged, onDotTap }: ImageSliderProps) {
+export function ImageSlider({ controller, currentIndex, imagePaths, imageLabels = [], markersLabel = 'Pictures', onPageChanged, onDotTap }: ImageSliderProps) {
   const { colorScheme, greys } = useTheme();
   const [width, setWidth] = useState(SLIDE_WIDTH + 32);
   const reported = useRef(currentIndex);
@@ -67,25 +71,46 @@ export function ImageSlider({ controller, currentIndex, imagePaths, onPageChange
   return (
     <View testID="image-slider" style={styles.column}>
       <View style={styles.carousel} onLayout={onLayout}>
-        <ScrollView testID="image-slider-pages" ref={attach} horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={16}>
+        <ScrollView
+          testID="image-slider-pages"
+          ref={attach}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          // The arrow keys scroll it once it has the focus, as a finger swipes it.
+          tabIndex={0}
+          role="group"
+          aria-label={`${markersLabel}: ${currentIndex + 1} of ${imagePaths.length}`}
+        >
           {imagePaths.map((source, index) => (
             <View key={index} style={[styles.page, { width }]}>
-              <CachedImage source={source} style={styles.slide} contentFit="cover" testID={`image-slider-page-${index}`} />
+              <CachedImage
+                source={source}
+                style={styles.slide}
+                contentFit="cover"
+                testID={`image-slider-page-${index}`}
+                accessibilityLabel={imageLabels[index]}
+              />
             </View>
           ))}
         </ScrollView>
       </View>
-      <View style={styles.dots}>
+      <View style={styles.dots} role="tablist" aria-label={markersLabel}>
         {imagePaths.map((_source, index) => (
           <Pressable
             key={index}
             testID={`image-slider-dot-${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={`Picture ${index + 1} of ${imagePaths.length}`}
+            role="tab"
+            accessibilityLabel={`${index + 1} of ${imagePaths.length}`}
             aria-selected={index === currentIndex}
             onPress={() => onDotTap(index)}
-            style={[styles.dot, { backgroundColor: index === currentIndex ? colorScheme.primary : greys.light }]}
-          />
+            // 24 square to press, the marker drawn 14 square inside.
+            style={styles.dotTarget}
+          >
+            <View style={[styles.dot, { backgroundColor: index === currentIndex ? colorScheme.primary : greys.outline }]} />
+          </Pressable>
         ))}
       </View>
     </View>
@@ -97,6 +122,7 @@ const styles = StyleSheet.create({
   carousel: { height: SLIDE_HEIGHT },
   page: { height: SLIDE_HEIGHT, alignItems: 'center' },
   slide: { width: SLIDE_WIDTH, height: SLIDE_HEIGHT, borderRadius: 16, overflow: 'hidden', marginHorizontal: 16 },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 20 },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 15 },
+  dotTarget: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 14, height: 14, borderRadius: 4 },
 });

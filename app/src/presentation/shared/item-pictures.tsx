@@ -23,7 +23,7 @@ export function ItemPictures({ imageUrls, size, testID = 'item-pictures' }: Item
   const [first] = imageUrls;
   if (first === undefined) return null;
   if (imageUrls.length === 1) {
-    return <LorvaneCachedNetworkImage imageUrl={first} size={size} fit="cover" canOpenFullScreen testID={testID} />;
+    return <LorvaneCachedNetworkImage imageUrl={first} size={size} fit="cover" canOpenFullScreen alt="Your photo" testID={testID} />;
   }
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = Math.round(event.nativeEvent.contentOffset.x / size);
@@ -33,12 +33,20 @@ export function ItemPictures({ imageUrls, size, testID = 'item-pictures' }: Item
     <View testID={testID} style={{ width: size }}>
       <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} onScroll={onScroll} scrollEventThrottle={32} style={{ width: size, height: size }}>
         {imageUrls.map((url, index) => (
-          <LorvaneCachedNetworkImage key={url} imageUrl={url} size={size} fit="cover" canOpenFullScreen testID={`${testID}-${index}`} />
+          <LorvaneCachedNetworkImage
+            key={url}
+            imageUrl={url}
+            size={size}
+            fit="cover"
+            canOpenFullScreen
+            alt={`Your photo ${index + 1} of ${imageUrls.length}`}
+            testID={`${testID}-${index}`}
+          />
         ))}
       </ScrollView>
-      <View style={styles.markers} accessibilityLabel={`Picture ${shown + 1} of ${imageUrls.length}`}>
+      <View style={styles.markers} role="img" accessibilityLabel={`Picture ${shown + 1} of ${imageUrls.length}`}>
         {imageUrls.map((url, index) => (
-          <View key={url} style={[styles.marker, { backgroundColor: index === shown ? colorScheme.primary : greys.light }]} />
+          <View key={url} style={[styles.marker, { backgroundColor: index === shown ? colorScheme.primary : greys.outline }]} />
         ))}
       </View>
     </View>

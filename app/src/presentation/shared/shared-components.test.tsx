@@ -100,7 +100,7 @@ describe('LorvaneCachedNetworkImage', () => {
   const url = 'http://127.0.0.1:9/missing.jpg';
 
   it('shows "Not found" in the same box when the picture cannot be loaded', () => {
-    render(<LorvaneCachedNetworkImage imageUrl={url} size={100} canOpenFullScreen={false} />);
+    render(<LorvaneCachedNetworkImage imageUrl={url} size={100} canOpenFullScreen={false} alt="Cup" />);
     fireEvent(screen.getByTestId('network-image-picture'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByText('Not found')).toBeTruthy();
     expect(screen.getByTestId('image-not-found')).toHaveStyle({ width: 100, height: 100 });
@@ -109,21 +109,21 @@ describe('LorvaneCachedNetworkImage', () => {
   it('opens the full-screen viewer only when allowed, and the viewer’s picture opens nothing more', () => {
     const { rerender } = render(
       <>
-        <LorvaneCachedNetworkImage imageUrl={url} size={137} canOpenFullScreen={false} />
+        <LorvaneCachedNetworkImage imageUrl={url} size={137} canOpenFullScreen={false} alt="Cup" />
         <DialogHost />
       </>,
     );
     expect(screen.queryByRole('imagebutton')).toBeNull();
     rerender(
       <>
-        <LorvaneCachedNetworkImage imageUrl={url} size={137} canOpenFullScreen />
+        <LorvaneCachedNetworkImage imageUrl={url} size={137} canOpenFullScreen alt="Cup" />
         <DialogHost />
       </>,
     );
-    fireEvent.press(screen.getByLabelText('Open picture'));
+    fireEvent.press(screen.getByLabelText('Open picture: Cup'));
     expect(screen.getByTestId('full-screen-image')).toBeTruthy();
     // One viewer, whose own picture is not a button.
-    expect(screen.getAllByLabelText('Open picture')).toHaveLength(1);
+    expect(screen.getAllByLabelText('Open picture: Cup')).toHaveLength(1);
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('full-screen-image')).toBeNull();
   });
@@ -156,7 +156,7 @@ describe('ImageSlider', () => {
     render(<ImageSlider controller={new CarouselController()} currentIndex={1} imagePaths={pictures} onPageChanged={onPageChanged} onDotTap={onDotTap} />);
     expect(screen.getByTestId('image-slider-dot-1')).toBeSelected();
     expect(screen.getByTestId('image-slider-dot-0')).not.toBeSelected();
-    fireEvent.press(screen.getByLabelText('Picture 3 of 3'));
+    fireEvent.press(screen.getByLabelText('3 of 3'));
     expect(onDotTap).toHaveBeenCalledWith(2);
     // One page is the slider's width (348 until it is laid out).
     fireEvent.scroll(screen.getByTestId('image-slider-pages'), { nativeEvent: { contentOffset: { x: 348 * 2, y: 0 } } });

@@ -3,20 +3,43 @@ import { tintSvg } from '@/presentation/shared/assets/svg-tint';
 import { Assets } from '@/presentation/shared/assets/assets';
 
 import { LightTheme } from './app-theme';
-import { colorSchemeFromSeed, withOpacity } from './color-scheme';
+import { colorSchemeFromSeed, contrastRatio, overWhite, PALE_FILL_OPACITY, withOpacity } from './color-scheme';
+import { Greys } from './greys';
 import { fontFace } from './fonts';
 import { Typography } from './typography';
 
 describe('the light theme', () => {
-  it('pins the primary colour to the green seed and the background to white; the rest comes from the seed', () => {
+  it('keeps the green seed, draws text in its darkest-needed tone, and pins the background to white; the rest comes from the seed', () => {
     const scheme = LightTheme.themeData.colorScheme;
-    expect(scheme.primary).toBe('#39B000');
+    expect(scheme.seed).toBe('#39B000');
+    // The seed's hue at tone 44: the lightest that reads at 4.5:1 on white, on the pale grey and on its own pale fill.
+    expect(scheme.primary).toBe('#247800');
     expect(scheme.background).toBe('#FFFFFF');
     // Generated, not made up: the same seed always gives the same roles, greenish and readable on white.
     expect(colorSchemeFromSeed()).toEqual(scheme);
     expect(scheme.onPrimary).toBe('#FFFFFF');
     expect(scheme.primaryContainer).not.toBe(scheme.primary);
     expect(LightTheme.type).toBe('light');
+  });
+
+  it.each([
+    ['white on a filled button', '#FFFFFF', LightTheme.themeData.colorScheme.primary, 4.5],
+    ['green text on white', LightTheme.themeData.colorScheme.primary, '#FFFFFF', 4.5],
+    ['green text on the pale fill', LightTheme.themeData.colorScheme.primary, overWhite(LightTheme.themeData.colorScheme.primary, PALE_FILL_OPACITY), 4.5],
+    ['green text on the very light grey', LightTheme.themeData.colorScheme.primary, Greys.veryLight, 4.5],
+    ['secondary grey text on white', Greys.grey, '#FFFFFF', 4.5],
+    ['secondary grey text on the very light grey', Greys.grey, Greys.veryLight, 4.5],
+    ['notes on the very light grey', Greys.dark, Greys.veryLight, 4.5],
+    ['a control outline on white', Greys.outline, '#FFFFFF', 3],
+    ['the selected tab ring on white', LightTheme.themeData.colorScheme.primary, '#FFFFFF', 3],
+  ])('%s reaches its contrast (%s on %s, at least %s:1)', (_what, foreground, background, least) => {
+    expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(least);
+  });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#39B000', '#FFFFFF')).toBeCloseTo(2.84, 2);
+    expect(overWhite('#000000', 0.5)).toBe('#808080');
   });
 
   it('draws every text style in a face the app ships', () => {

@@ -16,7 +16,7 @@ export function DotsIndicator({ count, current }: DotsIndicatorProps) {
         <View
           key={index}
           testID={index === current ? 'dot-current' : `dot-${index}`}
-          style={[styles.dot, { backgroundColor: index === current ? theme.colorScheme.primary : theme.greys.light }]}
+          style={[styles.dot, { backgroundColor: index === current ? theme.colorScheme.primary : theme.greys.outline }]}
         />
       ))}
     </View>

@@ -1,6 +1,9 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { InertView } from '@/platform/ui/inert-view';
+import { useReducedMotion } from '@/platform/ui/reduced-motion';
+
 /** A drag this far (in points) turns the page. */
 const SWIPE_DISTANCE = 60;
 const PAGE_ANIMATION_MS = 300;
@@ -21,10 +24,11 @@ export type WelcomePagerProps = {
 /**
  * A horizontal pager that draws `currentPage` and follows the finger while it is dragged. It is driven
  * from outside: the caller moves `currentPage` (a button, a tap, a settled swipe) and the pager animates
- * there over 300 ms. Swipes are a responder of their own, so taps still reach the pages.
+ * there over 300 ms (at once when the device asks for less motion). Swipes are a responder of their own, so taps still reach the pages.
  */
 export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd }: WelcomePagerProps) {
   const { width } = useWindowDimensions();
+  const reducedMotion = useReducedMotion();
   const offset = useRef(new Animated.Value(-currentPage * width)).current;
   const latest = useRef({ currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd, count: pages.length });
   latest.current = { currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd, count: pages.length };
@@ -32,11 +36,11 @@ export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipeP
   useEffect(() => {
     Animated.timing(offset, {
       toValue: -currentPage * width,
-      duration: PAGE_ANIMATION_MS,
+      duration: reducedMotion ? 0 : PAGE_ANIMATION_MS,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [currentPage, width, offset]);
+  }, [currentPage, width, offset, reducedMotion]);
 
   const responder = useMemo(
     () =>
@@ -77,9 +81,10 @@ export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipeP
     <View testID="welcome-pager" style={styles.viewport} {...responder.panHandlers}>
       <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX: offset }] }]}>
         {pages.map((page, index) => (
-          <View key={index} style={{ width }} accessibilityElementsHidden={index !== currentPage} importantForAccessibility={index === currentPage ? 'auto' : 'no-hide-descendants'}>
+          // The pages beside the shown one are out of sight, out of the Tab order and out of screen readers' reach.
+          <InertView key={index} testID={`welcome-pager-page-${index}`} style={{ width }} inert={index !== currentPage}>
             {page}
-          </View>
+          </InertView>
         ))}
       </Animated.View>
     </View>

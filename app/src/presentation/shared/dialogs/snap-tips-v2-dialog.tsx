@@ -18,10 +18,10 @@ export type SnapTipsV2DialogProps = {
 
 /** The four photo tips, one page each, in order. */
 export const snapTips = [
-  { picture: Assets.images.snapTipsBlurry, text: 'Take photos that are not blurry and clearly visible' },
-  { picture: Assets.images.snapTipsCropped, text: 'Ensure the entire item is in-frame' },
-  { picture: Assets.images.snapTipsDark, text: 'Ensure there is good lighting and the item is visible' },
-  { picture: Assets.images.snapTipsGood, text: 'The entire object should be visible in the frame' },
+  { picture: Assets.images.snapTipsBlurry, text: 'Take photos that are not blurry and clearly visible', alt: 'A blurry photo of an item' },
+  { picture: Assets.images.snapTipsCropped, text: 'Ensure the entire item is in-frame', alt: 'A photo that cuts the item off' },
+  { picture: Assets.images.snapTipsDark, text: 'Ensure there is good lighting and the item is visible', alt: 'A photo too dark to see the item' },
+  { picture: Assets.images.snapTipsGood, text: 'The entire object should be visible in the frame', alt: 'A good photo: the whole item, sharp and well lit' },
 ] as const;
 
 /** Longer than the carousel's slide to a page. */
@@ -77,6 +77,8 @@ export function SnapTipsV2Dialog({ onClose }: SnapTipsV2DialogProps) {
         controller={carouselController}
         currentIndex={currentIndex}
         imagePaths={snapTips.map((entry) => entry.picture.provider())}
+        imageLabels={snapTips.map((entry) => entry.alt)}
+        markersLabel="Tips"
         onPageChanged={onPageChanged}
         onDotTap={slideTo}
       />

@@ -19,6 +19,8 @@ export type LorvaneCachedNetworkImageProps = {
   readonly fit?: 'cover' | 'contain';
   /** Whether a tap opens the picture in the full-screen viewer. */
   readonly canOpenFullScreen: boolean;
+  /** What the picture shows ("Your photo", a match's title) for screen readers; empty for a decorative one. */
+  readonly alt: string;
   readonly testID?: string;
 };
 
@@ -26,7 +28,7 @@ export type LorvaneCachedNetworkImageProps = {
  * A network picture, size by size, through the caching loader; one that fails shows the "Not found"
  * placeholder in the same box and reports nothing.
  */
-export function LorvaneCachedNetworkImage({ imageUrl, size, fit = 'cover', canOpenFullScreen, testID = 'network-image' }: LorvaneCachedNetworkImageProps) {
+export function LorvaneCachedNetworkImage({ imageUrl, size, fit = 'cover', canOpenFullScreen, alt, testID = 'network-image' }: LorvaneCachedNetworkImageProps) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [imageUrl]);
   const picture = (
@@ -34,31 +36,44 @@ export function LorvaneCachedNetworkImage({ imageUrl, size, fit = 'cover', canOp
       {failed ? (
         <ImageNotFoundPlaceholder size={size} />
       ) : (
-        <CachedImage source={imageUrl} style={{ width: size, height: size }} contentFit={fit} onError={() => setFailed(true)} testID={`${testID}-picture`} />
+        <CachedImage
+          source={imageUrl}
+          style={{ width: size, height: size }}
+          contentFit={fit}
+          onError={() => setFailed(true)}
+          testID={`${testID}-picture`}
+          // Inside the button the button's name says what it shows.
+          accessibilityLabel={canOpenFullScreen ? undefined : alt}
+        />
       )}
     </View>
   );
   if (!canOpenFullScreen) return <View testID={testID}>{picture}</View>;
   return (
-    <Pressable testID={testID} accessibilityRole="imagebutton" accessibilityLabel="Open picture" onPress={() => void FullScreenImageDialog.show({ imageUrl })}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={alt ? `Open picture: ${alt}` : 'Open picture'}
+      onPress={() => void FullScreenImageDialog.show({ imageUrl, alt })}
+    >
       {picture}
     </Pressable>
   );
 }
 
-export type FullScreenImageDialogProps = { readonly imageUrl: string };
+export type FullScreenImageDialogProps = { readonly imageUrl: string; readonly alt: string };
 
 /**
  * The picture at the screen's full width, cropped to fill, with a round close button over its
  * top-right corner. (It lives beside the picture component, which both shows and opens it.)
  */
-export function FullScreenImageDialog({ imageUrl }: FullScreenImageDialogProps) {
+export function FullScreenImageDialog({ imageUrl, alt }: FullScreenImageDialogProps) {
   const { width } = useWindowDimensions();
   const { colorScheme } = useTheme();
   const close = useDialogClose();
   return (
     <View testID="full-screen-image" style={{ width }}>
-      <LorvaneCachedNetworkImage imageUrl={imageUrl} size={width} fit="cover" canOpenFullScreen={false} testID="full-screen-image-picture" />
+      <LorvaneCachedNetworkImage imageUrl={imageUrl} size={width} fit="cover" canOpenFullScreen={false} alt={alt} testID="full-screen-image-picture" />
       <Pressable
         testID="full-screen-image-close"
         accessibilityRole="button"
@@ -74,7 +89,7 @@ export function FullScreenImageDialog({ imageUrl }: FullScreenImageDialogProps) 
 
 /** Opens the viewer without margins; completes when it closes. */
 FullScreenImageDialog.show = (props: FullScreenImageDialogProps): Promise<void> =>
-  showDialog<void>(<FullScreenImageDialog {...props} />, { label: 'Picture', inset: { horizontal: 0, vertical: 0 } }).then(() => undefined);
+  showDialog<void>(<FullScreenImageDialog {...props} />, { label: props.alt || 'Picture', inset: { horizontal: 0, vertical: 0 } }).then(() => undefined);
 
 const styles = StyleSheet.create({
   close: { position: 'absolute', top: 8, right: 8, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

@@ -31,7 +31,7 @@ function EvidenceRow({ match, index, openLink }: { readonly match: PricedMatch; 
       style={({ pressed }) => [styles.row, { borderColor: greys.light, opacity: pressed ? 0.7 : 1 }]}
     >
       {match.thumbnail ? (
-        <LorvaneCachedNetworkImage imageUrl={match.thumbnail} size={56} canOpenFullScreen={false} testID={`price-evidence-thumbnail-${index}`} />
+        <LorvaneCachedNetworkImage imageUrl={match.thumbnail} size={56} canOpenFullScreen={false} alt="" testID={`price-evidence-thumbnail-${index}`} />
       ) : (
         <View style={[styles.noThumbnail, { backgroundColor: greys.veryLight }]} />
       )}
