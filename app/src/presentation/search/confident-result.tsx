@@ -1,9 +1,11 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View, type Text } from 'react-native';
 
 import type { HistoryItem } from '@/data/history/history-item';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { BasicSearchType } from '@/data/history/basic-search-type';
 import type { SerpResult } from '@/data/serp/serp-result';
+import { useFocusOnMount } from '@/platform/ui/announce';
 import { useSafeAreaInsets } from '@/platform/ui/safe-area';
 import { AddPhotoBlock } from '@/presentation/add-photo/add-photo-block';
 import { useAddPhoto } from '@/presentation/add-photo/use-add-photo';
@@ -68,6 +70,9 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
       searchLinksBloc.reset();
     },
   });
+  const heading = useRef<Text>(null);
+  // The answer replaces the picture that was being searched: reading goes on from its name.
+  useFocusOnMount(heading);
 
   const onNotUsersItemTap = () => {
     basicSearchBloc.updateDisplayResultMode();
@@ -104,7 +109,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
               <ItemPictures imageUrls={[imageUrl, ...(record?.imageUrls ?? [])]} size={pictureSize} testID="result-picture" />
             </View>
           ) : null}
-          <AppText testID="result-name" numberOfLines={6} style={[robotoText(18, '500'), styles.name, { color: colorScheme.onSurface }]}>
+          <AppText ref={heading} testID="result-name" accessibilityRole="header" numberOfLines={6} style={[robotoText(18, '500'), styles.name, { color: colorScheme.onSurface }]}>
             {searchQuery}
           </AppText>
         </View>

@@ -1,5 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type Text } from 'react-native';
 
+import { useFocusOnMount } from '@/platform/ui/announce';
 import { AppText } from '@/presentation/shared/app-text';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { robotoText } from '@/presentation/theme/typography';
@@ -9,9 +11,12 @@ export type ResultsHeaderProps = { readonly count: number };
 /** "Results (N)" over the line that asks the user to pick the closest match. */
 export function ResultsHeader({ count }: ResultsHeaderProps) {
   const { colorScheme, greys } = useTheme();
+  const heading = useRef<Text>(null);
+  // The results replace the picture that was being searched: reading goes on from their heading.
+  useFocusOnMount(heading);
   return (
     <View style={styles.header}>
-      <AppText testID="results-header-title" accessibilityRole="header" style={[robotoText(22, '700'), { color: colorScheme.onSurface }]}>
+      <AppText ref={heading} testID="results-header-title" accessibilityRole="header" style={[robotoText(22, '700'), { color: colorScheme.onSurface }]}>
         {`Results (${count})`}
       </AppText>
       <AppText style={[robotoText(14), styles.text, { color: greys.dark }]}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { AddPhotoBloc, AddPhotoBlocKey } from '@/blocs/add-photo/add-photo-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
@@ -36,6 +37,7 @@ import { contentStyleOf, phones, renderOnPhone, styleOf, type PhoneMetrics } fro
 
 import { FLOATING_GAP, NONE_OF_THESE_HEIGHT } from './none-of-these-results-button';
 import { SearchScreen } from './search-screen';
+import { searchAnnouncement } from './search-view';
 
 jest.mock('@/utils/router/app-navigation', () => ({ AppNavigation: { pop: jest.fn(), push: jest.fn(), go: jest.fn(), canPop: () => true } }));
 
@@ -427,5 +429,34 @@ describe('while loading, and leaving', () => {
     expect(rateUs.checkRateUsCondition).toHaveBeenCalledWith(expect.any(Function), visits, mode, false);
     view.unmount();
     expect(rateUs.showRateUsPopup).toHaveBeenCalledTimes(prompts);
+  });
+});
+
+describe('what a screen reader is told', () => {
+  it.each([
+    ['the search starts', basicSearchLoading(undefined, 'http://127.0.0.1:9/cup.jpeg'), 'Searching for item, this may take a moment'],
+    ['nothing to show yet', basicSearchLoading(undefined, undefined), undefined],
+    ['one sure answer', single(), 'Found: Espresso cup'],
+    ['a list of matches', listOf([1, 2, 3, 4, 5, 6].map((n) => match(n))), '4 possible matches found'],
+    ['a list of one match', listOf([match(1)]), '1 possible match found'],
+    ['nothing found', { kind: '_NotFound' } as BasicSearchState, 'Not found'],
+    ['a failure', { kind: '_Error', error: new AppError({ error: 'The server is unavailable' }) } as BasicSearchState, 'Search failed. Please try again.'],
+  ])('when %s', (_what, state, said) => {
+    expect(searchAnnouncement(state)).toBe(said);
+  });
+
+  it('hears the search start, then its end, each once', () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    try {
+      const { view } = arrange({ basic: basicSearchLoading(undefined, 'http://127.0.0.1:9/cup.jpeg') });
+      expect(announce).toHaveBeenLastCalledWith('Searching for item, this may take a moment');
+      view.unmount();
+      arrange({ basic: listOf([1, 2].map((n) => match(n))) });
+      expect(announce).toHaveBeenLastCalledWith('2 possible matches found');
+      expect(announce.mock.calls).toEqual([['Searching for item, this may take a moment'], ['2 possible matches found']]);
+    } finally {
+      announce.mockRestore();
+    }
   });
 });
