@@ -186,7 +186,7 @@ export default tseslint.config(
     },
   },
   {
-    // The app's text ignores the device's text-size setting; only these two wrappers touch the raw components.
+    // The app's text follows the device's text-size setting up to one cap; only these two wrappers touch the raw components.
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/src/presentation/shared/app-text.tsx', 'app/src/presentation/shared/app-text-input.tsx'],
     rules: {
@@ -197,7 +197,9 @@ export default tseslint.config(
             {
               name: 'react-native',
               importNames: ['Text', 'TextInput'],
-              message: 'Use AppText / AppTextInput from @/presentation/shared: their text scale is fixed at 1.',
+              allowTypeImports: true,
+              message:
+                'Use AppText / AppTextInput from @/presentation/shared: their text grows with the device\'s text size up to the app\'s cap (TEXT_SCALE_CAP), which every screen is laid out for.',
             },
           ],
         },

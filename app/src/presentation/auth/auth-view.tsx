@@ -32,12 +32,18 @@ export function AuthView({ authBloc, onForgotPassword, onSignUp }: AuthViewProps
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<Errors>({});
+  const emailRef = useRef<AppTextInputRef>(null);
   const passwordRef = useRef<AppTextInputRef>(null);
 
   const signIn = () => {
     const checked = { email: emailValidator.validate(email), password: passwordValidator.validate(password) };
     setErrors(checked);
-    if (checked.email || checked.password) return;
+    // The first field to mend takes the focus, so its message is read with it.
+    const firstWrong = checked.email ? emailRef : checked.password ? passwordRef : undefined;
+    if (firstWrong) {
+      firstWrong.current?.focus();
+      return;
+    }
     // The spinner and any message show where the keyboard was.
     Keyboard.dismiss();
     authBloc.signIn(email, password);
@@ -46,7 +52,7 @@ export function AuthView({ authBloc, onForgotPassword, onSignUp }: AuthViewProps
   return (
     <View style={styles.body}>
       <View style={styles.form}>
-        <EmailField value={email} onChangeText={setEmail} readOnly={busy} error={errors.email} onSubmitEditing={() => passwordRef.current?.focus()} />
+        <EmailField ref={emailRef} value={email} onChangeText={setEmail} readOnly={busy} error={errors.email} onSubmitEditing={() => passwordRef.current?.focus()} />
         <View style={styles.gap} />
         <PasswordField
           ref={passwordRef}

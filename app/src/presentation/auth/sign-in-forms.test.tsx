@@ -1,3 +1,4 @@
+import { TextInput } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AuthBloc } from '@/blocs/auth/auth-bloc';
@@ -44,6 +45,23 @@ describe('the sign-in form', () => {
     fireEvent.press(screen.getByText('Sign In'));
     expect(screen.getByTestId(where).props.children).toBe(message);
     expect(repository.signIn).not.toHaveBeenCalled();
+  });
+
+  it('ties each message to its field, announces it, and moves the focus to the first field to mend', () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {});
+    signInForm();
+    type('email-field', 'ada@example.com');
+    focus.mockClear();
+    fireEvent.press(screen.getByText('Sign In'));
+    const field = screen.getByTestId('password-field');
+    const message = screen.getByTestId('password-field-error');
+    expect(field.props['aria-invalid']).toBe(true);
+    expect(field.props['aria-describedby']).toBe(message.props.nativeID);
+    expect(field.props.accessibilityHint).toBe('Password must not be empty');
+    expect(message.props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.getByTestId('email-field').props['aria-invalid']).toBeUndefined();
+    expect((focus.mock.instances as unknown as { props: { testID?: string } }[]).map((input) => input.props.testID)).toEqual(['password-field']);
+    focus.mockRestore();
   });
 
   it('checks only on demand: no message while typing, and the texts go exactly as typed', async () => {

@@ -32,6 +32,7 @@ export function RegistrationView({ authBloc, onSignIn }: RegistrationViewProps) 
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<Errors>({});
+  const emailRef = useRef<AppTextInputRef>(null);
   const passwordRef = useRef<AppTextInputRef>(null);
   const confirmationRef = useRef<AppTextInputRef>(null);
 
@@ -44,7 +45,12 @@ export function RegistrationView({ authBloc, onSignIn }: RegistrationViewProps) 
       confirmation: confirmPasswordValidator.validate(confirmation, password),
     };
     setErrors(checked);
-    if (checked.email || checked.password || checked.confirmation) return;
+    // The first field to mend takes the focus, so its message is read with it.
+    const firstWrong = checked.email ? emailRef : checked.password ? passwordRef : checked.confirmation ? confirmationRef : undefined;
+    if (firstWrong) {
+      firstWrong.current?.focus();
+      return;
+    }
     // From the action key too: the spinner and any message show where the keyboard was.
     Keyboard.dismiss();
     authBloc.signUp(email, password);
@@ -52,7 +58,7 @@ export function RegistrationView({ authBloc, onSignIn }: RegistrationViewProps) 
 
   return (
     <View style={styles.body}>
-      <EmailField value={email} onChangeText={setEmail} readOnly={busy} error={errors.email} onSubmitEditing={() => passwordRef.current?.focus()} />
+      <EmailField ref={emailRef} value={email} onChangeText={setEmail} readOnly={busy} error={errors.email} onSubmitEditing={() => passwordRef.current?.focus()} />
       <View style={styles.gap} />
       <PasswordField
         ref={passwordRef}

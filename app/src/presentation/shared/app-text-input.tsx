@@ -2,10 +2,12 @@ import { forwardRef } from 'react';
 // The one place that may use React Native's TextInput directly: the lint rule on react-native imports exempts it.
 import { TextInput, type TextInputProps } from 'react-native';
 
-/** The app's text field; like `AppText`, its text ignores the device's text-size setting. */
+import { TEXT_SCALE_CAP } from './app-text';
+
+/** The app's text field; like `AppText`, its text grows with the device's text size up to `TEXT_SCALE_CAP`. */
 export const AppTextInput = forwardRef<TextInput, Omit<TextInputProps, 'allowFontScaling' | 'maxFontSizeMultiplier'>>(
   function AppTextInput(props, ref) {
-    return <TextInput {...props} ref={ref} allowFontScaling={false} />;
+    return <TextInput {...props} ref={ref} allowFontScaling maxFontSizeMultiplier={TEXT_SCALE_CAP} />;
   },
 );
 

@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode } from 'react';
+import { forwardRef, useId, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { AppText } from '@/presentation/shared/app-text';
@@ -21,6 +21,8 @@ export const FormTextField = forwardRef<AppTextInputRef, FormTextFieldProps>(fun
 ) {
   const theme = useTheme();
   const border = error ? theme.colorScheme.error : theme.colorScheme.outline;
+  // The message names the field it belongs to, and is read out as it appears.
+  const errorId = `${useId()}-error`;
   return (
     <View>
       <View style={[styles.box, { borderColor: border, backgroundColor: theme.colorScheme.background }]}>
@@ -28,6 +30,9 @@ export const FormTextField = forwardRef<AppTextInputRef, FormTextFieldProps>(fun
           ref={ref}
           testID={testID}
           editable={!readOnly}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          accessibilityHint={error}
           placeholderTextColor={theme.greys.grey}
           style={[styles.input, theme.typography.bodyLarge, { color: theme.colorScheme.onSurface }, style]}
           {...input}
@@ -35,7 +40,12 @@ export const FormTextField = forwardRef<AppTextInputRef, FormTextFieldProps>(fun
         {trailing}
       </View>
       {error ? (
-        <AppText testID={testID ? `${testID}-error` : undefined} style={[styles.error, theme.typography.bodySmall, { color: theme.colorScheme.error }]}>
+        <AppText
+          testID={testID ? `${testID}-error` : undefined}
+          nativeID={errorId}
+          role="alert"
+          accessibilityLiveRegion="polite"
+          style={[styles.error, theme.typography.bodySmall, { color: theme.colorScheme.error }]}>
           {error}
         </AppText>
       ) : null}
