@@ -1,3 +1,4 @@
+// eslint-disable-next-line no-restricted-imports -- the test watches the platform's own field take the focus
 import { TextInput } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
