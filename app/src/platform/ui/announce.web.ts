@@ -2,6 +2,10 @@ import { useEffect, type RefObject } from 'react';
 import type { Text, View } from 'react-native';
 
 let region: HTMLElement | undefined;
+let clearTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** How long a message stays in the region: long enough to be read, then it leaves the page. */
+const SHOWN_MS = 7_000;
 
 /** One polite live region for the whole app, out of sight; screen readers read what is put in it. */
 function liveRegion(): HTMLElement {
@@ -32,8 +36,12 @@ export function announce(message: string): void {
   const target = liveRegion();
   // Emptied first, so the same words said twice are read twice.
   target.textContent = '';
+  clearTimeout(clearTimer);
   setTimeout(() => {
     target.textContent = message;
+    clearTimer = setTimeout(() => {
+      if (target.textContent === message) target.textContent = '';
+    }, SHOWN_MS);
   }, 50);
 }
 

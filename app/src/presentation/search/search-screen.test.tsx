@@ -434,7 +434,7 @@ describe('while loading, and leaving', () => {
 
 describe('what a screen reader is told', () => {
   it.each([
-    ['the search starts', basicSearchLoading(undefined, 'http://127.0.0.1:9/cup.jpeg'), 'Searching for item, this may take a moment'],
+    ['the search starts', basicSearchLoading(undefined, 'http://127.0.0.1:9/cup.jpeg'), 'Searching for your item'],
     ['nothing to show yet', basicSearchLoading(undefined, undefined), undefined],
     ['one sure answer', single(), 'Found: Espresso cup'],
     ['a list of matches', listOf([1, 2, 3, 4, 5, 6].map((n) => match(n))), '4 possible matches found'],
@@ -450,11 +450,11 @@ describe('what a screen reader is told', () => {
     announce.mockClear();
     try {
       const { view } = arrange({ basic: basicSearchLoading(undefined, 'http://127.0.0.1:9/cup.jpeg') });
-      expect(announce).toHaveBeenLastCalledWith('Searching for item, this may take a moment');
+      expect(announce).toHaveBeenLastCalledWith('Searching for your item');
       view.unmount();
       arrange({ basic: listOf([1, 2].map((n) => match(n))) });
       expect(announce).toHaveBeenLastCalledWith('2 possible matches found');
-      expect(announce.mock.calls).toEqual([['Searching for item, this may take a moment'], ['2 possible matches found']]);
+      expect(announce.mock.calls).toEqual([['Searching for your item'], ['2 possible matches found']]);
     } finally {
       announce.mockRestore();
     }

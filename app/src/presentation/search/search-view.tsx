@@ -24,7 +24,7 @@ export const SEARCHING_TEXT = 'Searching for item, this may take a moment';
 export function searchAnnouncement(state: BasicSearchState): string | undefined {
   switch (state.kind) {
     case '_Loading':
-      return state.file || state.imageUrl ? SEARCHING_TEXT : undefined;
+      return state.file || state.imageUrl ? 'Searching for your item' : undefined;
     case '_NotFound':
       return 'Not found';
     case '_Error':
