@@ -175,6 +175,18 @@ describe('what a hand does in a browser', { skip }, () => {
     await waitUntil(async () => (await api(server.url, '/v1/auth/sign-in', { email: 'grace@example.com', password: 'secret-one' })).status === 200);
   });
 
+  it('an address the app has no screen for shows its own not-found page, whose button leads home', async () => {
+    for (const address of ['/nowhere', '/home/search/extra', '/_sitemap']) {
+      await page.goto(`${server.url}${address}`);
+      await page.getByTestId('not-found-screen').waitFor({ timeout: appStart });
+      assert.equal(await page.getByText('Sitemap').count(), 0, `${address} lists no internal files`);
+    }
+    await saveScreenshot(page, 'not-found');
+    await page.getByText('Go to the home page').click();
+    await page.getByTestId('root-screen').waitFor({ timeout: 15_000 });
+    assert.equal(new URL(page.url()).pathname, '/home');
+  });
+
   it('logged no error on the way (no dialog asks for a back handler the browser lacks)', () => {
     assert.deepEqual(browser.pageErrors, []);
   });

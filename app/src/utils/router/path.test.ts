@@ -29,6 +29,13 @@ describe('_Path', () => {
     expect(rootPath.path({ ignored: 'yes' })).toBe('/');
   });
 
+  it('encodes only what would change the query\'s meaning: "%", "&", "#" and "+"', () => {
+    expect(AuthPaths.forgotPassword.path({ email: 'ada+shop@example.com' })).toBe('/auth/forgot-password?email=ada%2Bshop@example.com');
+    expect(ProfilePaths.webView.path({ title: 'Terms & 100% #1', url: 'https://example.com/t?a=1&b=2#top' })).toBe(
+      '/profile/webView?title=Terms %26 100%25 %231&url=https://example.com/t?a=1%26b=2%23top',
+    );
+  });
+
   it('a parent with an empty name or a member with an empty name still gives a clean location', () => {
     const bare = new _Path('', new _Path('group'));
     expect(bare.goRoute).toBe('/');

@@ -22,9 +22,11 @@ export class _Path {
   }
 
   /**
-   * The location to navigate to. Keys and values are written as they are, not percent-encoded: the
-   * router escapes what a URI may not hold (blanks) and decodes it again for the screen, so a value
-   * holding "&" or "#" does not arrive intact. The root path ignores the parameters.
+   * The location to navigate to. Keys and values are written as they are, except the four characters
+   * that would change the query's meaning ("%", "&", "#" and "+", which a query reads as a blank):
+   * those are percent-encoded, so "ada+shop@example.com" or an address with its own query arrives
+   * intact. The router escapes the rest a URI may not hold (blanks) and decodes all of it again for
+   * the screen. The root path ignores the parameters.
    */
   path(queryParams: QueryParams = {}): string {
     const joined = this.rawPath
@@ -34,7 +36,7 @@ export class _Path {
     if (joined === '') return '/';
     const entries = Object.entries(queryParams);
     if (entries.length === 0) return `/${joined}`;
-    return `/${joined}?${entries.map(([key, value]) => `${key}=${String(value)}`).join('&')}`;
+    return `/${joined}?${entries.map(([key, value]) => `${escapeQueryText(key)}=${escapeQueryText(String(value))}`).join('&')}`;
   }
 
   equals(other: unknown): boolean {
@@ -45,4 +47,9 @@ export class _Path {
   toString(): string {
     return '_Path';
   }
+}
+
+/** "%", "&", "#" and "+" percent-encoded; everything else as it is. */
+function escapeQueryText(text: string): string {
+  return text.replace(/[%&#+]/g, (character) => encodeURIComponent(character));
 }

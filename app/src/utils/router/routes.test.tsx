@@ -8,7 +8,7 @@ import { locator } from '@/utils/di/locator';
 
 import { AppNavigation } from './app-navigation';
 import { rootScreenKey } from './keys';
-import { HistoryPaths, HomePaths, WelcomePaths } from './paths';
+import { AuthPaths, HistoryPaths, HomePaths, WelcomePaths } from './paths';
 import { allRoutes } from './route-table';
 
 jest.mock('@/startup/default-startup-steps', () => ({
@@ -51,9 +51,19 @@ describe('the app at each location', () => {
     expect(screen.getByTestId('root-screen')).toBeTruthy();
   });
 
-  it('an unknown location shows the router’s own error page', async () => {
-    await open('/nowhere');
-    expect(screen.getByText('Unmatched Route')).toBeTruthy();
+  it('an unknown location shows the app’s own not-found screen, whose button goes home', async () => {
+    const router = await open('/nowhere');
+    expect(screen.getByTestId('not-found-screen')).toBeTruthy();
+    expect(screen.queryByText('Unmatched Route')).toBeNull();
+    expect(screen.queryByText(/Sitemap/)).toBeNull();
+    fireEvent.press(screen.getByText('Go to the home page'));
+    await settle();
+    expect(router.getPathname()).toBe('/home');
+  });
+
+  it('a "+", "&", "#" or "%" in a value arrives as it was written', async () => {
+    await open(AuthPaths.forgotPassword.path({ email: 'ada+shop@example.com' }));
+    expect(screen.getByTestId('email-field').props.value).toBe('ada+shop@example.com');
   });
 
   it('hands the screens their query parameters decoded, blanks and all', async () => {
