@@ -106,7 +106,16 @@ describe('"Add a photo" on the offline engine', { skip }, () => {
     await page.getByText('Delete my Data').click();
     await page.getByText('Delete', { exact: true }).click();
     await page.getByText('We received your request!', { exact: false }).waitFor();
-    for (const url of all) assert.equal((await fetch(url)).status, 404, `${url} is gone`);
+    // The receipt shows before the server has answered the deletion (it says "shortly"): wait for it.
+    for (const url of all) {
+      const end = Date.now() + 15_000;
+      let status = (await fetch(url)).status;
+      while (status !== 404 && Date.now() < end) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        status = (await fetch(url)).status;
+      }
+      assert.equal(status, 404, `${url} is gone`);
+    }
     assert.deepEqual(browser.offLoopback, []);
   });
 });
