@@ -26,8 +26,8 @@ import { webAppRoutes } from './web/web-app.js';
 import { createFileStore } from './storage/file-store.js';
 import { storageRoutes } from './storage/storage-routes.js';
 import { createUploadLimits } from './storage/upload-limits.js';
-import { createMemoryLimitStore } from './limits/limit-store.js';
-import { createLimits, type Limits } from './limits/limits.js';
+import type { Limits } from './limits/limits.js';
+import { openLimits } from './limits/open-limits.js';
 import { sharedStoreLeftoverAgeMs, sweepLeftovers } from './storage/leftover-sweep.js';
 import { remoteConfigRoutes } from './remote-config/remote-config-routes.js';
 import { legalRoutes } from './legal/legal-routes.js';
@@ -125,7 +125,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Every feature below gets the caller from `auth.authenticate`, and `auth.ownership` /
   // `auth.verifyAccessToken` where it keys data by app user id or checks a token itself.
   // Every limit of the server counts in one store: this process's memory, or one its peers share.
-  const limits = deps.limits ?? createLimits({ store: createMemoryLimitStore(), log: app.log });
+  const limits = deps.limits ?? (await openLimits(deps.config, deps.database, app.log));
   if (!deps.limits) app.addHook('onClose', () => limits.close());
   const auth = await createAuth({ database: deps.database, config: deps.config, limits });
   const { authenticate, verifyAccessToken, ownership } = auth;

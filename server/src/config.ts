@@ -64,6 +64,11 @@ export type ServerConfig = {
   uploadQuotaBytes: number;
   /** Uploads one account may start per minute. */
   uploadsPerMinute: number;
+  /** Where the limits count: this process's memory, the PostgreSQL database, or Redis at `redisUrl`. */
+  limitStore: 'memory' | 'database' | 'redis';
+  redisUrl?: string;
+  /** Put before every Redis key, so one Redis can serve several installations. */
+  redisPrefix: string;
   /** New accounts (anonymous or e-mail) one address (an IPv6 /64) may make per minute, and per day. */
   newAccountsPerMinute: number;
   newAccountsPerDay: number;
@@ -149,11 +154,24 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     throw new ConfigError('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY must be set together');
   }
 
+  const databaseUrl = text(env, 'DATABASE_URL');
+  const redisUrl = text(env, 'REDIS_URL');
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) throw new ConfigError(`REDIS_URL must be a redis:// or rediss:// URL, got "${redisUrl}"`);
+  const limitStore = text(env, 'LIMIT_STORE') ?? (redisUrl ? 'redis' : databaseUrl ? 'database' : 'memory');
+  if (limitStore !== 'memory' && limitStore !== 'database' && limitStore !== 'redis') {
+    throw new ConfigError(`LIMIT_STORE must be memory, database or redis, got "${limitStore}"`);
+  }
+  if (limitStore === 'redis' && !redisUrl) throw new ConfigError('LIMIT_STORE=redis needs REDIS_URL');
+  if (limitStore === 'database' && !databaseUrl) throw new ConfigError('LIMIT_STORE=database needs DATABASE_URL: the embedded database is one process\'s, whose memory is the store');
+
   return {
     host,
     port,
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL'),
+    databaseUrl,
+    limitStore,
+    redisUrl,
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'lorvane:limit:',
     objectStorage: bucket
       ? {
           bucket,
