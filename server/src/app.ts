@@ -134,7 +134,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // One document store for the routes and for data deletion, whose removals reach the open feeds. It keeps
   // each history record's worth beside it, so the history's worth is one sum.
   const documentStore = createDocumentStore(deps.database, { derived: itemWorthColumns });
-  await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore });
+  await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore, limits });
 
   await app.register(collectionRoutes, { database: deps.database, authenticate, ownership });
 

@@ -10,6 +10,7 @@ import { parseDocumentPath, parseTarget, type DocumentTarget } from './document-
 import { checkData, parseCountBody, parseQuery } from './document-query.js';
 import { createDocumentStore, type DocumentStore, type DocumentWrite } from './document-store.js';
 import { closeCodes, createFeedSlots, runListenSession, type ListenSettings } from './listen-session.js';
+import { memoryLimits, type Limits } from '../limits/limits.js';
 
 export type DocumentRoutesOptions = {
   database: Database;
@@ -20,6 +21,8 @@ export type DocumentRoutesOptions = {
   store?: DocumentStore;
   /** Feed timings; tests shorten them. */
   listen?: Partial<ListenSettings>;
+  /** Where the open feeds per account count; this process's memory unless given. */
+  limits?: Limits;
 };
 
 const prefix = '/v1/documents/';
@@ -60,7 +63,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     maxFeedsPerAccount: 32,
     ...options.listen,
   };
-  const slots = createFeedSlots(settings.maxFeedsPerAccount);
+  const slots = createFeedSlots(options.limits ?? memoryLimits(), settings.maxFeedsPerAccount);
   app.addHook('onReady', async () => feed.start());
   app.addHook('onClose', async () => feed.close());
 

@@ -296,7 +296,7 @@ describe('a client that hangs up mid-feed', () => {
         store: { listPage, readIds: async () => [] } as unknown as DocumentStore,
         feed: { subscribe: async () => () => undefined } as unknown as ListenDeps['feed'],
         verifyAccessToken: async () => ({ uid: 'u', anonymous: true, expiresAt: Date.now() + 60_000 }),
-        slots: createFeedSlots(4),
+        slots: createFeedSlots(memoryLimits(), 4),
         access: async () => ({ kind: 'history', appUserId: 'appH', scope: { kind: 'all' } }) as never,
         stillAllowed: async () => true,
         log: log as unknown as ListenDeps['log'],

@@ -8,6 +8,7 @@ import type { CollectionAccess } from './document-access.js';
 import type { DocumentFeed } from './document-feed.js';
 import type { JsonObject } from './document-query.js';
 import type { DocumentStore } from './document-store.js';
+import type { Limits } from '../limits/limits.js';
 
 export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: string; data?: JsonObject };
 
@@ -38,22 +39,18 @@ export type ListenSettings = {
   maxFeedsPerAccount: number;
 };
 
-/** Counts each account's open feeds; `admit` answers the release of a place, or undefined when none is left. */
-export function createFeedSlots(max: number) {
-  const open = new Map<string, number>();
+/**
+ * Counts each account's open feeds, over every server process that shares the limits' store; `admit`
+ * answers the release of a place, or undefined when none is left. A feed's place only protects capacity:
+ * while a shared store is down it counts in this process.
+ */
+export function createFeedSlots(limits: Limits, max: number) {
+  const gauge = limits.gauge('live-feeds', { max, whenStoreFails: 'local' });
   return {
-    admit(uid: string): (() => void) | undefined {
-      const count = open.get(uid) ?? 0;
-      if (count >= max) return undefined;
-      open.set(uid, count + 1);
-      let released = false;
-      return () => {
-        if (released) return;
-        released = true;
-        const left = (open.get(uid) ?? 1) - 1;
-        if (left > 0) open.set(uid, left);
-        else open.delete(uid);
-      };
+    async admit(uid: string): Promise<(() => void) | undefined> {
+      const held = await limits.hold([[gauge, uid]]);
+      if ('full' in held) return undefined;
+      return () => void held.lease.release();
     },
   };
 }
@@ -149,8 +146,11 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
       return close(expired ? closeCodes.tokenExpired : closeCodes.unauthenticated);
     }
     if (closed) return;
-    releaseSlot = deps.slots.admit(user.uid);
-    if (!releaseSlot) return close(closeCodes.tooManyFeeds);
+    const release = await deps.slots.admit(user.uid);
+    if (!release) return close(closeCodes.tooManyFeeds);
+    releaseSlot = release;
+    // Closed while its place was being taken: the close found nothing to give back.
+    if (closed) return release();
     const expiresIn = user.expiresAt - Date.now();
     if (expiresIn <= 0) return close(closeCodes.tokenExpired);
     timers.push(setTimeout(() => close(closeCodes.tokenExpired), Math.min(expiresIn, maxDelay)));
