@@ -50,6 +50,9 @@ const headersTimeoutMs = 15_000;
 /** An idle keep-alive connection is closed after this long. */
 export const keepAliveTimeoutMs = 5_000;
 
+/** Believes the nearest `hops` proxies about the caller's address. */
+const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 /** How long the health check waits for the database. */
 const healthTimeoutMs = 2000;
 
@@ -90,6 +93,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logger: deps.logger ?? defaultLogger(deps.config.logLevel),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // Behind a load balancer the socket's peer is the balancer: the caller's address, which every
+    // per-address limit counts by, comes from X-Forwarded-For as far as the trusted proxies go.
+    trustProxy: typeof deps.config.trustProxy === 'number' ? hopsOf(deps.config.trustProxy) : deps.config.trustProxy,
     // A client that sends its request slowly, or keeps a connection open doing nothing, is cut off: one
     // byte every few seconds would otherwise hold a connection (and its file descriptor) for ever.
     requestTimeout: deps.config.requestTimeoutMs,

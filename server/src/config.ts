@@ -64,6 +64,11 @@ export type ServerConfig = {
   uploadQuotaBytes: number;
   /** Uploads one account may start per minute. */
   uploadsPerMinute: number;
+  /**
+   * Which proxies in front of the server to believe about the caller's address (X-Forwarded-For): none
+   * (the socket's peer is the caller), all (`true`), so many hops, or a list of addresses and networks.
+   */
+  trustProxy: boolean | number | string[];
   /** Where the limits count: this process's memory, the PostgreSQL database, or Redis at `redisUrl`. */
   limitStore: 'memory' | 'database' | 'redis';
   redisUrl?: string;
@@ -155,6 +160,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   }
 
   const databaseUrl = text(env, 'DATABASE_URL');
+  const trustProxyText = text(env, 'TRUST_PROXY');
+  const trustProxy =
+    trustProxyText === undefined || trustProxyText === 'false'
+      ? false
+      : trustProxyText === 'true'
+        ? true
+        : /^\d+$/.test(trustProxyText)
+          ? integer(env, 'TRUST_PROXY', 0, 0, 100)
+          : trustProxyText.split(',').map((part) => part.trim()).filter(Boolean);
   const redisUrl = text(env, 'REDIS_URL');
   if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) throw new ConfigError(`REDIS_URL must be a redis:// or rediss:// URL, got "${redisUrl}"`);
   const limitStore = text(env, 'LIMIT_STORE') ?? (redisUrl ? 'redis' : databaseUrl ? 'database' : 'memory');
@@ -169,6 +183,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     port,
     dataDir,
     databaseUrl,
+    trustProxy,
     limitStore,
     redisUrl,
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'lorvane:limit:',

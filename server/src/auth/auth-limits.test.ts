@@ -96,3 +96,21 @@ describe('auth rate limits', () => {
     assert.equal(await code('/v1/auth/sign-in', { email: 'victim@example.com', password: 'right-secret' }, '10.4.0.2'), 'ok');
   });
 });
+
+describe('the caller address behind a proxy', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await createTestApp({ env: { TRUST_PROXY: '1' } });
+  });
+  after(() => t.close());
+
+  const fromProxy = (forwardedFor: string) =>
+    t.app.inject({ method: 'POST', url: '/v1/auth/anonymous', payload: {}, remoteAddress: '10.9.9.9', headers: { 'x-forwarded-for': forwardedFor } });
+
+  it('counts each caller the trusted proxy names, not the proxy', async () => {
+    for (let i = 1; i <= 8; i += 1) assert.equal((await fromProxy(`203.0.113.${i}`)).statusCode, 200, `caller ${i}`);
+    // A client's own X-Forwarded-For goes before what the proxy adds: one hop trusted, only the proxy's entry counts.
+    for (let i = 1; i <= 5; i += 1) assert.equal((await fromProxy(`198.51.100.${i}, 203.0.113.77`)).statusCode, 200);
+    assert.equal((await fromProxy('198.51.100.99, 203.0.113.77')).statusCode, 429);
+  });
+});
