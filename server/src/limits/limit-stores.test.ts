@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import type { Database } from '../db/database.js';
 import { openTestDatabase } from '../test-support/test-database.js';
-import { redisUnavailable, startTestRedis, type TestRedis } from '../test-support/test-redis.js';
+import { freePort, redisServerBinary, redisUnavailable, startTestRedis, type TestRedis } from '../test-support/test-redis.js';
 import { createMemoryLimitStore, type LimitStore } from './limit-store.js';
 import { createLimits } from './limits.js';
 import { createPostgresLimitStore } from './postgres-limit-store.js';
@@ -113,6 +113,39 @@ storeContract(
   },
   noRedis,
 );
+
+describe('limits over a Redis that is down', { skip: noRedis ?? (redisServerBinary() ? false : 'needs a redis-server binary to start and stop') }, () => {
+  it('answer at once while it is down (503 for account checks, this process for the rest) and use it again once it is up', async () => {
+    const port = await freePort();
+    const store = await createRedisLimitStore({ url: `redis://127.0.0.1:${port}`, prefix: 'down:', onError: () => undefined });
+    const limits = createLimits({ store, log: { warn: () => undefined } });
+    const guard = limits.window('guard', { limit: 1, windowMs: 60_000, whenStoreFails: 'refuse' });
+    const capacity = limits.window('capacity', { limit: 1, windowMs: 60_000, whenStoreFails: 'local' });
+    let redis: TestRedis | undefined;
+    try {
+      const started = Date.now();
+      await assert.rejects(limits.allow(guard, 'a'), (error: { statusCode?: number }) => error.statusCode === 503);
+      assert.equal(await limits.allow(capacity, 'a'), true);
+      assert.equal(await limits.allow(capacity, 'a'), false, 'counted in this process meanwhile');
+      assert.ok(Date.now() - started < 1500, `answered in ${Date.now() - started} ms`);
+      redis = await startTestRedis({ port, ownServer: true });
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        try {
+          assert.equal(await limits.allow(guard, 'b'), true);
+          break;
+        } catch (error) {
+          if (Date.now() > deadline) throw error;
+          await sleep(100);
+        }
+      }
+      assert.equal(await limits.allow(guard, 'b'), false, 'counted in Redis now');
+    } finally {
+      await limits.close();
+      await redis?.stop();
+    }
+  });
+});
 
 describe('limits while their store is down', () => {
   const broken: LimitStore = {

@@ -12,7 +12,7 @@ export type TestRedis = {
   stop(): Promise<void>;
 };
 
-function redisServerBinary(): string | undefined {
+export function redisServerBinary(): string | undefined {
   const found = spawnSync('sh', ['-c', 'command -v redis-server'], { encoding: 'utf8' }).stdout.trim();
   return found || (fs.existsSync('/usr/sbin/redis-server') ? '/usr/sbin/redis-server' : undefined);
 }
@@ -27,7 +27,7 @@ export function redisUnavailable(): string | undefined {
   return 'no REDIS_URL and no redis-server binary: the Redis suites are skipped';
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -38,16 +38,19 @@ async function freePort(): Promise<number> {
   });
 }
 
-/** The Redis of REDIS_URL, or a throw-away redis-server of our own on 127.0.0.1, kept in memory only. */
-export async function startTestRedis(): Promise<TestRedis> {
+/**
+ * The Redis of REDIS_URL, or a throw-away redis-server of our own on 127.0.0.1 (on `port` when given),
+ * kept in memory only.
+ */
+export async function startTestRedis(options: { port?: number; ownServer?: boolean } = {}): Promise<TestRedis> {
   const prefix = `test-${randomBytes(6).toString('hex')}:`;
-  if (process.env.REDIS_URL) return { url: process.env.REDIS_URL, prefix, stop: async () => undefined };
+  if (process.env.REDIS_URL && !options.ownServer) return { url: process.env.REDIS_URL, prefix, stop: async () => undefined };
   const binary = redisServerBinary();
   if (!binary) throw new Error('No REDIS_URL and no redis-server binary');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-redis-'));
   // A port taken by someone else between our probe and redis's bind just means another try.
   for (let attempt = 0; ; attempt += 1) {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     const child = spawn(binary, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -75,7 +78,7 @@ export async function startTestRedis(): Promise<TestRedis> {
         },
       };
     }
-    if (attempt >= 3) {
+    if (attempt >= 3 || options.port !== undefined) {
       fs.rmSync(dir, { recursive: true, force: true });
       throw new Error(`redis-server did not start: ${output}`);
     }
