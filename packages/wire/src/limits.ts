@@ -8,3 +8,10 @@ export const maxKeptIds = 4;
  * ("Add a photo": its back, a label, a maker's mark), all of which the refined description is asked from.
  */
 export const maxRecordPictures = 4;
+
+/**
+ * Bytes of one stored document's JSON text (compact, UTF-8). A history record with a full visual-search
+ * answer and its listings is 5–100 KB; past this the server answers 413 "too-large", so no record can make
+ * a page of the history, a live feed's message or an export's page heavy.
+ */
+export const maxDocumentBytes = 256 * 1024;

@@ -1,4 +1,5 @@
-import { badRequest } from '../http/http-error.js';
+import { maxDocumentBytes } from '@lorvane/wire/limits';
+import { badRequest, tooLarge } from '../http/http-error.js';
 import { isJsonObject } from '../http/json-object.js';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -48,10 +49,25 @@ function hasNul(value: JsonValue): boolean {
   return false;
 }
 
-/** A document body: a JSON object the database can store as it is (jsonb refuses the NUL character). */
+/** Refuses a document whose JSON text would be longer than `maxDocumentBytes`. */
+export function checkDocumentSize(data: JsonObject, what: string): void {
+  // Most documents are far below the limit, and a string's UTF-8 length is at most three bytes a unit.
+  const json = JSON.stringify(data);
+  if (json.length * 3 <= maxDocumentBytes) return;
+  const bytes = Buffer.byteLength(json);
+  if (bytes > maxDocumentBytes) {
+    throw tooLarge(`${what} would be ${bytes} bytes of JSON; a document may hold at most ${maxDocumentBytes} (${maxDocumentBytes / 1024} KB)`);
+  }
+}
+
+/**
+ * A document body: a JSON object the database can store as it is (jsonb refuses the NUL character), no
+ * larger than a document may be.
+ */
 export function checkData(data: unknown, what = '"data"'): JsonObject {
   if (!isJsonObject(data)) throw badRequest(`${what} must be a JSON object`);
   if (hasNul(data as JsonObject)) throw badRequest(`${what} may not hold the NUL character`);
+  checkDocumentSize(data as JsonObject, what);
   return data as JsonObject;
 }
 

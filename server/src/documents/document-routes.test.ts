@@ -379,3 +379,27 @@ describe('user records', () => {
     assert.equal((await commit(carol.accessToken, [{ set: 'history/appD', data: { userId: 'appD' } }])).status, 403);
   });
 });
+
+describe('a document\'s size', () => {
+  const padded = (bytes: number) => ({ id: 'big', userId: 'appA', note: 'x'.repeat(bytes - 40) });
+
+  test('a document over 256 KB is refused with 413 "too-large", set or grown by an update, and nothing is written', async () => {
+    const near = await commit(alice.accessToken, [{ set: 'history/appA/items/big', data: padded(250 * 1024) }]);
+    assert.equal(near.status, 200, JSON.stringify(near.body));
+    const cases: [string, unknown[]][] = [
+      ['a set', [{ set: 'history/appA/items/big2', data: padded(257 * 1024) }, { set: 'history/appA/items/small', data: { id: 'small' } }]],
+      ['an update', [{ update: 'history/appA/items/big', data: { more: 'y'.repeat(8 * 1024) } }, { set: 'history/appA/items/small', data: { id: 'small' } }]],
+    ];
+    for (const [name, writes] of cases) {
+      const res = await commit(alice.accessToken, writes);
+      assert.equal(res.status, 413, name);
+      assert.equal((res.body.error as { code: string }).code, 'too-large', name);
+      assert.match((res.body.error as { message: string }).message, /at most 262144/, name);
+    }
+    const added = await call(alice.accessToken, 'POST', '/v1/documents/history/appA/items:add', { data: padded(300 * 1024) });
+    assert.equal(added.status, 413);
+    assert.equal((await read(alice.accessToken, 'history/appA/items/small')).exists, false);
+    assert.equal((await read(alice.accessToken, 'history/appA/items/big2')).exists, false);
+    assert.equal(((await read(alice.accessToken, 'history/appA/items/big')).data as Body).more, undefined);
+  });
+});

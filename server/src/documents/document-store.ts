@@ -5,7 +5,7 @@ import type { Tables } from '../db/schema.js';
 import { badRequest, notFound } from '../http/http-error.js';
 import { newDocumentId, type DocumentRef } from './document-path.js';
 import { documentsChannel, noticePayloads } from './document-notice.js';
-import { maxAnswerBytes, maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
+import { checkDocumentSize, maxAnswerBytes, maxQueryResults, type DocumentQuery, type Equality, type JsonObject } from './document-query.js';
 import { budgetedQuerySql, collectionCondition, conditions, type RowScope } from './document-sql.js';
 
 export type StoredDocument = { id: string; data: JsonObject };
@@ -85,12 +85,17 @@ export function createDocumentStore(database: Database, options: DocumentStoreOp
     if (updates.length > 0) await updateAll(trx, updates);
   }
 
-  /** Refuses a write the rules refuse, and an update of a missing document. */
+  /**
+   * Refuses a write the rules refuse, an update of a missing document, and one whose merge would make the
+   * document too large (a set's own size was checked with the request).
+   */
   function checkWrite(write: DocumentWrite, before: JsonObject | undefined, check?: WriteCheck): void {
     if (write.kind === 'update' && before === undefined) {
       throw notFound(`No document at "${write.ref.parent}/${write.ref.id}" to update`);
     }
-    check?.(write, before, write.kind === 'set' ? write.data : { ...before, ...write.data });
+    const after = write.kind === 'set' ? write.data : { ...before, ...write.data };
+    if (write.kind === 'update') checkDocumentSize(after, `"${write.ref.parent}/${write.ref.id}" after the update`);
+    check?.(write, before, after);
   }
 
   /**

@@ -15,3 +15,4 @@ export const unauthorized = (message = 'Sign in first', code = 'unauthenticated'
 export const forbidden = (message = 'Not allowed', code = 'permission-denied') => new HttpError(403, code, message);
 export const notFound = (message = 'Not found', code = 'not-found') => new HttpError(404, code, message);
 export const resourceExhausted = (message: string) => new HttpError(429, 'resource-exhausted', message);
+export const tooLarge = (message: string) => new HttpError(413, 'too-large', message);
