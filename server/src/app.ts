@@ -134,13 +134,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const limits = deps.limits ?? (await openLimits(deps.config, deps.database, app.log));
   if (!deps.limits) app.addHook('onClose', () => limits.close());
   const auth = await createAuth({ database: deps.database, config: deps.config, limits });
-  const { authenticate, verifyAccessToken, ownership } = auth;
+  const { authenticate, verifyAccessToken, watchSession, ownership } = auth;
   await app.register(auth.routes);
 
   // One document store for the routes and for data deletion, whose removals reach the open feeds. It keeps
   // each history record's worth beside it, so the history's worth is one sum.
   const documentStore = createDocumentStore(deps.database, { derived: itemWorthColumns });
-  await app.register(documentRoutes, { database: deps.database, authenticate, verifyAccessToken, ownership, store: documentStore, limits });
+  await app.register(documentRoutes, {
+    database: deps.database,
+    authenticate,
+    verifyAccessToken,
+    watchSession,
+    ownership,
+    store: documentStore,
+    limits,
+  });
 
   await app.register(collectionRoutes, { database: deps.database, authenticate, ownership });
 

@@ -11,6 +11,8 @@ export const feedCloseCodes = {
   ownershipLost: { code: 4403, reason: 'ownership-lost' },
   authTimeout: { code: 4408, reason: 'auth-timeout' },
   tooManyFeeds: { code: 4429, reason: 'resource-exhausted' },
+  /** The client read nothing while a message waited to go out; like too many feeds, it may come back later. */
+  clientTooSlow: { code: 4429, reason: 'resource-exhausted' },
   internal: { code: 1011, reason: 'internal' },
 } as const;
 

@@ -128,7 +128,8 @@ describe('token lifetimes', () => {
   it('expires access tokens after an hour, with their own code', async () => {
     const anon = await signInAnonymously(app);
     const user = await auth.verifyAccessToken(anon.accessToken);
-    assert.deepEqual(user, { uid: anon.uid, anonymous: true, expiresAt: clock + hour });
+    assert.deepEqual(user, { uid: anon.uid, anonymous: true, expiresAt: clock + hour, sessionId: user.sessionId });
+    assert.match(user.sessionId, /^[\w-]{20,}$/);
     clock += hour - 1000;
     assert.equal((await post(app, '/v1/auth/sign-out', {}, authHeader(anon.accessToken))).statusCode, 200);
     clock += 2000;

@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { Database } from '../db/database.js';
-import type { Authenticate, VerifyAccessToken } from '../http/auth-user.js';
+import type { Authenticate, VerifyAccessToken, WatchSession } from '../http/auth-user.js';
 import type { Limits } from '../limits/limits.js';
 import { bearerToken, createAccessTokens, notSignedIn, sessionEnded, type AccessClaims } from './access-tokens.js';
 import { createAccounts } from './accounts.js';
@@ -21,6 +21,8 @@ export type Auth = {
   /** Checks a bare access token (the live feed gets it in its first message); `expiresAt` in epoch ms. */
   verifyAccessToken: VerifyAccessToken;
   ownership: Ownership;
+  /** Calls `onEnd` when a session ends (sign-out, password reset), in any server process. */
+  watchSession: WatchSession;
   routes: FastifyPluginAsync;
 };
 
@@ -103,7 +105,12 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
   });
   const routes: FastifyPluginAsync = async (app) => {
     await plugin(app);
+    let unlisten: (() => Promise<void>) | undefined;
+    app.addHook('onReady', async () => {
+      unlisten = await revocations.listen();
+    });
     app.addHook('onClose', async () => {
+      await unlisten?.();
       await passwordReset.settle();
       mailer.close();
     });
@@ -115,9 +122,10 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
       return { uid, anonymous };
     },
     async verifyAccessToken(token) {
-      const { uid, anonymous, expiresAt } = await liveClaims(await tokens.verify(token));
-      return { uid, anonymous, expiresAt };
+      const { uid, anonymous, expiresAt, sessionId } = await liveClaims(await tokens.verify(token));
+      return { uid, anonymous, expiresAt, sessionId };
     },
+    watchSession: (sessionId, onEnd) => revocations.watch(sessionId, onEnd),
     ownership: createOwnership(database, now),
     routes,
   };

@@ -14,7 +14,28 @@ export type SessionRevocations = {
   ended(sessionIds: readonly string[], by: RevokedBy): void;
   /** Tells this process of a session it has just started: live, as if just looked up. */
   started(sessionId: string): void;
+  /**
+   * Calls `onEnd` once when the session ends, in this process or (heard through the database) in another;
+   * answers the function that stops watching. Live feeds watch their token's session.
+   */
+  watch(sessionId: string, onEnd: () => void): () => void;
+  /** Starts hearing of sessions other processes end; before any request, as every LISTEN. */
+  listen(): Promise<() => Promise<void>>;
 };
+
+/** The notices of ended sessions between server processes: `{"ids": [...], "by": "sign-out"}`. */
+const endedChannel = 'sessions_ended';
+const revokedBy: readonly RevokedBy[] = ['sign-out', 'reset', 'reuse'];
+
+function parseEnded(payload: string): { ids: string[]; by: RevokedBy } | undefined {
+  try {
+    const notice = JSON.parse(payload) as { ids?: unknown; by?: unknown };
+    if (!Array.isArray(notice.ids) || !revokedBy.includes(notice.by as RevokedBy)) return undefined;
+    return { ids: notice.ids.filter((id): id is string => typeof id === 'string'), by: notice.by as RevokedBy };
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Whether the session an access token came from has ended, from the database (so every server process
@@ -27,6 +48,17 @@ export function createSessionRevocations(database: Database, now: () => number =
     known.delete(sessionId);
     if (known.size >= maxRemembered) known.delete(known.keys().next().value!);
     known.set(sessionId, { state, at: now() });
+  };
+
+  const watchers = new Map<string, Set<() => void>>();
+  /** This process learns that sessions ended: remembered, and their watchers told. */
+  const heard = (sessionIds: readonly string[], by: RevokedBy) => {
+    for (const sessionId of sessionIds) {
+      remember(sessionId, by);
+      const waiting = watchers.get(sessionId);
+      watchers.delete(sessionId);
+      for (const onEnd of waiting ?? []) onEnd();
+    }
   };
 
   return {
@@ -46,7 +78,28 @@ export function createSessionRevocations(database: Database, now: () => number =
       return state;
     },
     ended(sessionIds, by) {
-      for (const sessionId of sessionIds) remember(sessionId, by);
+      heard(sessionIds, by);
+      // Other processes hear it at once rather than at their next look-up; ids are 22 characters, so a
+      // notice of a few hundred stays under the database's payload limit.
+      for (let i = 0; i < sessionIds.length; i += 200) {
+        const payload = JSON.stringify({ ids: sessionIds.slice(i, i + 200), by });
+        database.notify(endedChannel, payload).catch(() => undefined);
+      }
+    },
+    watch(sessionId, onEnd) {
+      const set = watchers.get(sessionId) ?? new Set<() => void>();
+      set.add(onEnd);
+      watchers.set(sessionId, set);
+      return () => {
+        set.delete(onEnd);
+        if (set.size === 0 && watchers.get(sessionId) === set) watchers.delete(sessionId);
+      };
+    },
+    listen() {
+      return database.listen(endedChannel, (payload) => {
+        const notice = parseEnded(payload);
+        if (notice) heard(notice.ids, notice.by);
+      });
     },
     started(sessionId) {
       remember(sessionId, 'live');

@@ -2,20 +2,22 @@ import type { AddAnswer, CountAnswer, DocumentAnswer, EmptyAnswer, QueryAnswer }
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Database } from '../db/database.js';
-import type { Authenticate, VerifyAccessToken } from '../http/auth-user.js';
+import type { Authenticate, VerifyAccessToken, WatchSession } from '../http/auth-user.js';
 import { badRequest } from '../http/http-error.js';
 import { createDocumentAccess, type DocumentOwnership } from './document-access.js';
 import { createDocumentFeed } from './document-feed.js';
 import { parseDocumentPath, parseTarget, type DocumentTarget } from './document-path.js';
 import { checkData, parseCountBody, parseQuery } from './document-query.js';
 import { createDocumentStore, type DocumentStore, type DocumentWrite } from './document-store.js';
-import { closeCodes, createFeedSlots, runListenSession, type ListenSettings } from './listen-session.js';
+import { closeCodes, createFeedBudget, createFeedSlots, runListenSession, type ListenSettings } from './listen-session.js';
 import { memoryLimits, type Limits } from '../limits/limits.js';
 
 export type DocumentRoutesOptions = {
   database: Database;
   authenticate: Authenticate;
   verifyAccessToken: VerifyAccessToken;
+  /** Ends a feed when its session ends; without it, a feed notices at its next check. */
+  watchSession?: WatchSession;
   ownership: DocumentOwnership;
   /** The store to serve; one over `database` unless given (data deletion shares it). */
   store?: DocumentStore;
@@ -61,9 +63,13 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     ownershipCheckMs: 30_000,
     snapshotPageSize: 100,
     maxFeedsPerAccount: 32,
+    messageBytes: 1024 * 1024,
+    stallMs: 15_000,
+    accountBudgetBytes: 8 * 1024 * 1024,
     ...options.listen,
   };
   const slots = createFeedSlots(options.limits ?? memoryLimits(), settings.maxFeedsPerAccount);
+  const budget = createFeedBudget(settings.accountBudgetBytes);
   app.addHook('onReady', async () => feed.start());
   app.addHook('onClose', async () => feed.close());
 
@@ -99,6 +105,8 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         feed,
         verifyAccessToken: options.verifyAccessToken,
         slots,
+        budget,
+        watchSession: options.watchSession,
         access: (user) => access.collection(user, path),
         stillAllowed: async (user, granted) =>
           granted.kind === 'history' ? ownership.isOwner(user, granted.appUserId) : true,

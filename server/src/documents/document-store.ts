@@ -49,6 +49,8 @@ export type DocumentStore = ReturnType<typeof createDocumentStore>;
 
 type Executor = Kysely<Tables>;
 type Row = { id: string; data: JsonObject };
+type BudgetedRow = { id: string; data: JsonObject | null; digest: string | null };
+const isRead = (row: BudgetedRow): row is VersionedDocument => row.data !== null;
 
 const refKey = (write: DocumentWrite) => `${write.ref.parent}/${write.ref.id}`;
 
@@ -199,6 +201,22 @@ export function createDocumentStore(database: Database, options: DocumentStoreOp
     return removed.length;
   }
 
+  /**
+   * The rows matching `condition` in id order, at most `limit`; those whose documents would take the sum
+   * past `maxBytes` (all but the first, at least) come without them. The database sums the sizes, so only
+   * the documents that fit leave it.
+   */
+  async function budgetedRows(condition: ReturnType<typeof sql>, limit: number, maxBytes: number): Promise<BudgetedRow[]> {
+    const result = await sql<BudgetedRow>`select id,
+        case when running - size < ${maxBytes} then data end as data,
+        case when running - size < ${maxBytes} then md5(data::text) end as digest
+      from (
+        select id, data, size, sum(size) over (order by id rows unbounded preceding) as running
+        from (select id, data, octet_length(data::text) as size from documents where ${condition} order by id limit ${limit}) asked
+      ) sized order by id`.execute(db);
+    return result.rows;
+  }
+
   return {
     async get(ref: DocumentRef): Promise<StoredDocument | undefined> {
       const data = await readOne(db, ref);
@@ -277,25 +295,39 @@ export function createDocumentStore(database: Database, options: DocumentStoreOp
       });
     },
 
-    /** The given ids of one collection that exist and the scope lets through, with digests. */
-    async readIds(parent: string, ids: readonly string[], scope: RowScope = { kind: 'all' }): Promise<VersionedDocument[]> {
-      if (ids.length === 0) return [];
-      const result = await sql<VersionedDocument>`select id, data, md5(data::text) as digest from documents
-        where ${collectionCondition(parent, scope)} and id = any(${ids as string[]}::text[])`.execute(db);
-      return result.rows;
+    /**
+     * The given ids of one collection that exist and the scope lets through, with digests, in id order,
+     * cut after `maxBytes` of documents (at least one): `unread` holds the ids past the cut, which exist
+     * and are to be asked for again. A live feed reads what changed this way, so a burst of large records
+     * never reaches it whole.
+     */
+    async readIds(
+      parent: string,
+      ids: readonly string[],
+      scope: RowScope = { kind: 'all' },
+      maxBytes = Number.MAX_SAFE_INTEGER,
+    ): Promise<{ docs: VersionedDocument[]; unread: string[] }> {
+      if (ids.length === 0) return { docs: [], unread: [] };
+      const rows = await budgetedRows(sql`${collectionCondition(parent, scope)} and id = any(${ids as string[]}::text[])`, ids.length, maxBytes);
+      return { docs: rows.filter(isRead), unread: rows.filter((row) => !isRead(row)).map((row) => row.id) };
     },
 
-    /** One page of a whole collection in id order, for a live feed's first snapshot. */
+    /**
+     * One page of a whole collection in id order, for a live feed's first snapshot: at most `size`
+     * documents and, past the first, `maxBytes` of them; `more` when the collection goes on.
+     */
     async listPage(
       parent: string,
       scope: RowScope,
       afterId: string | undefined,
       size: number,
-    ): Promise<VersionedDocument[]> {
+      maxBytes = Number.MAX_SAFE_INTEGER,
+    ): Promise<{ docs: VersionedDocument[]; more: boolean }> {
       const after = afterId === undefined ? sql`` : sql` and id > ${afterId}`;
-      const result = await sql<VersionedDocument>`select id, data, md5(data::text) as digest from documents
-        where ${collectionCondition(parent, scope)}${after} order by id limit ${size}`.execute(db);
-      return result.rows;
+      // One row past the page tells whether this page is the listing's last.
+      const rows = await budgetedRows(sql`${collectionCondition(parent, scope)}${after}`, size + 1, maxBytes);
+      const docs = rows.filter(isRead).slice(0, size);
+      return { docs, more: rows.length > docs.length };
     },
 
     deleteTree,

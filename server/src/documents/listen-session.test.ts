@@ -16,7 +16,15 @@ import { authHeader, signInAnonymously, type TestSession } from '../test-support
 import { openTestDatabase } from '../test-support/test-database.js';
 import { documentRoutes } from './document-routes.js';
 import { createDocumentStore, type DocumentStore } from './document-store.js';
-import { createFeedSlots, runListenSession, type DocumentChange, type FeedMessage, type ListenDeps } from './listen-session.js';
+import {
+  createFeedBudget,
+  createFeedSlots,
+  runListenSession,
+  type DocumentChange,
+  type FeedMessage,
+  type ListenDeps,
+  type ListenSettings,
+} from './listen-session.js';
 import { memoryLimits } from '../limits/limits.js';
 
 type Server = { app: FastifyInstance; url: string; close(): Promise<void> };
@@ -25,7 +33,7 @@ type Server = { app: FastifyInstance; url: string; close(): Promise<void> };
 let clockOffset = 0;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lorvane-feed-'));
 
-async function startServer(database: Database): Promise<Server> {
+async function startServer(database: Database, listenSettings: Partial<ListenSettings> = {}): Promise<Server> {
   const config = loadConfig({ DATA_DIR: dataDir, WEB_DIR: path.join(dataDir, 'no-web') });
   const auth = await createAuth({ database, config, limits: memoryLimits(), now: () => Date.now() + clockOffset });
   const app = Fastify({ logger: false, forceCloseConnections: true });
@@ -35,8 +43,9 @@ async function startServer(database: Database): Promise<Server> {
     database,
     authenticate: auth.authenticate,
     verifyAccessToken: auth.verifyAccessToken,
+    watchSession: auth.watchSession,
     ownership: auth.ownership,
-    listen: { authTimeoutMs: 300, ownershipCheckMs: 100, snapshotPageSize: 3, maxFeedsPerAccount: 4 },
+    listen: { authTimeoutMs: 300, ownershipCheckMs: 100, snapshotPageSize: 3, maxFeedsPerAccount: 4, ...listenSettings },
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, url: address.replace('http', 'ws'), close: () => app.close() };
@@ -231,15 +240,60 @@ describe('live feeds', () => {
     assert.deepEqual(await feed.closed, { code: 4403, reason: 'ownership-lost' });
   });
 
-  test('closes the feed when its session is signed out, and refuses the token afterwards', async () => {
-    const session = await signInAnonymously(server.app);
-    await commit(server, session, [{ set: 'history/appSignedOut/items/a', data: { n: 1 } }]);
-    const feed = listen(server, 'history/appSignedOut/items', session);
-    assert.equal((await feed.next()).length, 1);
-    const out = await server.app.inject({ method: 'POST', url: '/v1/auth/sign-out', headers: authHeader(session.accessToken) });
-    assert.equal(out.statusCode, 200);
-    assert.deepEqual(await feed.closed, { code: 4401, reason: 'unauthenticated' });
-    assert.deepEqual(await listen(server, 'history/appSignedOut/items', session).closed, { code: 4401, reason: 'unauthenticated' });
+  test('closes the feed at once when its session is signed out, and refuses the token afterwards', async () => {
+    // Its periodic check far off: the sign-out itself must end the feed.
+    const patient = await startServer(database, { ownershipCheckMs: 600_000 });
+    try {
+      const session = await signInAnonymously(patient.app);
+      await commit(patient, session, [{ set: 'history/appSignedOut/items/a', data: { n: 1 } }]);
+      const feed = listen(patient, 'history/appSignedOut/items', session);
+      assert.equal((await feed.next()).length, 1);
+      const out = await patient.app.inject({ method: 'POST', url: '/v1/auth/sign-out', headers: authHeader(session.accessToken) });
+      assert.equal(out.statusCode, 200);
+      const late = new Promise((resolve) => setTimeout(() => resolve('still open after 5 s'), 5000));
+      assert.deepEqual(await Promise.race([feed.closed, late]), { code: 4401, reason: 'unauthenticated' });
+      assert.deepEqual(await listen(patient, 'history/appSignedOut/items', session).closed, { code: 4401, reason: 'unauthenticated' });
+    } finally {
+      await patient.close();
+    }
+  });
+
+  test('closes a feed whose client reads nothing once a message cannot go out, freeing its place', async () => {
+    const slow = await startServer(database, { stallMs: 300, maxFeedsPerAccount: 2, messageBytes: 512 * 1024 });
+    try {
+      const session = await signInAnonymously(slow.app);
+      // 12 MB of records: more than the connection's buffers hold for a client that reads nothing.
+      const record = (i: number) => ({ set: `history/appStall/items/r${String(i).padStart(2, '0')}`, data: { i, text: 'x'.repeat(200 * 1024) } });
+      for (let i = 0; i < 60; i += 4) await commit(slow, session, [0, 1, 2, 3].map((k) => record(i + k)));
+      const stalled = [1, 2].map(() => {
+        const feed = listen(slow, 'history/appStall/items', session);
+        feed.socket.once('open', () => feed.socket.pause());
+        return feed;
+      });
+      // Both places free again once the server has cut the two stalled feeds.
+      const reading = async (): Promise<FeedMessage> => {
+        for (let attempt = 0; ; attempt++) {
+          const feed = listen(slow, 'history/appStall/items', session);
+          const first = await feed.nextMessage().catch(() => undefined);
+          if (first) {
+            feed.socket.close();
+            return first;
+          }
+          if (attempt === 100) assert.fail('the stalled feeds were never closed');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      };
+      const first = await reading();
+      // A message carries at most about `messageBytes` of documents: two records of 200 KB and a third.
+      assert.ok(first.changes.length <= 3, `${first.changes.length} records in one message`);
+      for (const feed of stalled) {
+        feed.socket.resume();
+        const { code } = await feed.closed;
+        assert.ok(code === 4429 || code === 1006, `closed with ${code}`);
+      }
+    } finally {
+      await slow.close();
+    }
   });
 });
 
@@ -248,8 +302,8 @@ describe('live feeds across server processes', { skip: !process.env.TEST_DATABAS
     const scratch = await createScratchDatabase(process.env.TEST_DATABASE_URL ?? '', 'feed');
     const first = await openDatabase({ kind: 'postgres', url: scratch.url });
     const second = await openDatabase({ kind: 'postgres', url: scratch.url });
-    const one = await startServer(first);
-    const two = await startServer(second);
+    const one = await startServer(first, { ownershipCheckMs: 600_000 });
+    const two = await startServer(second, { ownershipCheckMs: 600_000 });
     try {
       const session = await signInAnonymously(one.app);
       await commit(one, session, [{ set: 'history/appX/items/a', data: { n: 1 } }]);
@@ -257,7 +311,13 @@ describe('live feeds across server processes', { skip: !process.env.TEST_DATABAS
       assert.equal((await feed.next()).length, 1);
       await commit(two, session, [{ update: 'history/appX/items/a', data: { n: 2 } }]);
       assert.deepEqual(await feed.next(), [{ type: 'modified', id: 'a', data: { n: 2 } }]);
-      feed.socket.close();
+      // Signing out through the other server ends this one's feed within moments, not at its next check.
+      await commit(one, session, [{ set: 'history/appX/items/b', data: { n: 1 } }]);
+      assert.equal((await feed.next()).length, 1);
+      const out = await two.app.inject({ method: 'POST', url: '/v1/auth/sign-out', headers: authHeader(session.accessToken) });
+      assert.equal(out.statusCode, 200);
+      const late = new Promise((resolve) => setTimeout(() => resolve('still open after 3 s'), 3000));
+      assert.deepEqual(await Promise.race([feed.closed, late]), { code: 4401, reason: 'unauthenticated' });
     } finally {
       await one.close();
       await two.close();
@@ -288,26 +348,55 @@ describe('a client that hangs up mid-feed', () => {
       });
       return socket;
     };
-    const run = async (hangUp: boolean, listPage: () => Promise<never[]>) => {
+    const run = async (hangUp: boolean, listPage: () => Promise<{ docs: never[]; more: false }>) => {
       const levels: string[] = [];
       const log = { debug: () => levels.push('debug'), error: () => levels.push('error') };
       const socket = socketThatHangsUp(hangUp);
       runListenSession(socket as unknown as WebSocket, 'history/appH/items', {
-        store: { listPage, readIds: async () => [] } as unknown as DocumentStore,
+        store: { listPage, readIds: async () => ({ docs: [], unread: [] }) } as unknown as DocumentStore,
         feed: { subscribe: async () => () => undefined } as unknown as ListenDeps['feed'],
-        verifyAccessToken: async () => ({ uid: 'u', anonymous: true, expiresAt: Date.now() + 60_000 }),
+        verifyAccessToken: async () => ({ uid: 'u', anonymous: true, expiresAt: Date.now() + 60_000, sessionId: 's' }),
         slots: createFeedSlots(memoryLimits(), 4),
+        budget: createFeedBudget(1024 * 1024),
         access: async () => ({ kind: 'history', appUserId: 'appH', scope: { kind: 'all' } }) as never,
         stillAllowed: async () => true,
         log: log as unknown as ListenDeps['log'],
-        settings: { authTimeoutMs: 1000, ownershipCheckMs: 60_000, snapshotPageSize: 3, maxFeedsPerAccount: 4 },
+        settings: {
+          authTimeoutMs: 1000,
+          ownershipCheckMs: 60_000,
+          snapshotPageSize: 3,
+          maxFeedsPerAccount: 4,
+          messageBytes: 1024,
+          stallMs: 10_000,
+          accountBudgetBytes: 1024 * 1024,
+        },
       });
       socket.emit('message', Buffer.from(JSON.stringify({ accessToken: 't' })));
       await new Promise((resolve) => setTimeout(resolve, 50));
       socket.emit('close');
       return levels;
     };
-    assert.deepEqual(await run(true, async () => []), ['debug']);
+    assert.deepEqual(await run(true, async () => ({ docs: [], more: false })), ['debug']);
     assert.deepEqual(await run(false, () => Promise.reject(new Error('the database is down'))), ['error']);
+  });
+});
+
+describe('the feeds\' memory budget', () => {
+  test('lets an account\'s feeds hold at most its budget at once, the rest waiting their turn', async () => {
+    const budget = createFeedBudget(3);
+    const held = await Promise.all([budget.take('a', 1), budget.take('a', 1), budget.take('a', 1)]);
+    let fourth = false;
+    const waiting = budget.take('a', 1).then((giveBack) => ((fourth = true), giveBack));
+    // Another account has its own budget.
+    (await budget.take('b', 3))();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(fourth, false);
+    held[0]!();
+    (await waiting)();
+    assert.equal(fourth, true);
+    // More than the whole budget is taken as the whole budget, not never.
+    held[1]!();
+    held[2]!();
+    (await budget.take('a', 100))();
   });
 });

@@ -2,7 +2,7 @@ import type { FeedMessage as WireFeedMessage } from '@lorvane/wire/api';
 import { feedCloseCodes, type FeedClose } from '@lorvane/wire/live-feed';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AuthUser, VerifyAccessToken } from '../http/auth-user.js';
+import type { AuthUser, VerifyAccessToken, WatchSession } from '../http/auth-user.js';
 import { HttpError } from '../http/http-error.js';
 import type { CollectionAccess } from './document-access.js';
 import type { DocumentFeed } from './document-feed.js';
@@ -37,7 +37,54 @@ export type ListenSettings = {
    * per change, so a single client must not open them without end; a phone needs one or two.
    */
   maxFeedsPerAccount: number;
+  /** Bytes of documents one message carries at most (past its first document, which always goes). */
+  messageBytes: number;
+  /**
+   * How long one message may take to go out. A client that reads nothing fills the connection's buffers and
+   * then holds the message here; past this the feed is closed with 4429 "resource-exhausted".
+   */
+  stallMs: number;
+  /** Bytes of messages one account's feeds may be reading and sending at once, all feeds together. */
+  accountBudgetBytes: number;
 };
+
+/**
+ * Each account's share of the memory feeds may hold: a feed takes a message's worth before it reads the
+ * documents for it and gives it back once the message is out, waiting its turn when the account's feeds
+ * hold the whole budget. So one account's feeds hold a few megabytes, however many it opens.
+ */
+export function createFeedBudget(bytesPerAccount: number) {
+  const accounts = new Map<string, { free: number; waiting: { bytes: number; grant: () => void }[] }>();
+  const account = (uid: string) => {
+    let entry = accounts.get(uid);
+    if (!entry) accounts.set(uid, (entry = { free: bytesPerAccount, waiting: [] }));
+    return entry;
+  };
+  return {
+    /** Resolves, once the account has `bytes` to spare, to the function that gives them back. */
+    take(uid: string, wanted: number): Promise<() => void> {
+      const bytes = Math.min(wanted, bytesPerAccount);
+      const entry = account(uid);
+      return new Promise((resolve) => {
+        const grant = () => {
+          entry.free -= bytes;
+          let given = false;
+          resolve(() => {
+            if (given) return;
+            given = true;
+            entry.free += bytes;
+            while (entry.waiting.length > 0 && entry.waiting[0]!.bytes <= entry.free) entry.waiting.shift()!.grant();
+            if (entry.waiting.length === 0 && entry.free === bytesPerAccount) accounts.delete(uid);
+          });
+        };
+        if (entry.waiting.length === 0 && bytes <= entry.free) grant();
+        else entry.waiting.push({ bytes, grant });
+      });
+    },
+  };
+}
+
+export type FeedBudget = ReturnType<typeof createFeedBudget>;
 
 /**
  * Counts each account's open feeds, over every server process that shares the limits' store; `admit`
@@ -62,6 +109,9 @@ export type ListenDeps = {
   feed: DocumentFeed;
   verifyAccessToken: VerifyAccessToken;
   slots: FeedSlots;
+  budget: FeedBudget;
+  /** Ends the feed as soon as its token's session ends; without it, the periodic check does. */
+  watchSession?: WatchSession;
   access(user: AuthUser): Promise<CollectionAccess>;
   /** Whether the caller still may watch; false closes the feed. */
   stillAllowed(user: AuthUser, access: CollectionAccess): Promise<boolean>;
@@ -90,19 +140,23 @@ function tokenOf(message: string): string | undefined {
 export function runListenSession(socket: WebSocket, parent: string, deps: ListenDeps): void {
   const timers: NodeJS.Timeout[] = [];
   let unsubscribe: (() => void) | undefined;
+  let unwatch: (() => void) | undefined;
   let releaseSlot: (() => void) | undefined;
   let closed = false;
 
-  function close({ code, reason }: Close): void {
+  function close({ code, reason }: Close, terminate = false): void {
     if (closed) return;
     closed = true;
     if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) socket.close(code, reason);
+    // A client that reads nothing will not read the close frame either: it gets a moment, then the cut.
+    if (terminate) setTimeout(() => socket.terminate(), 1000).unref();
   }
 
   socket.on('close', () => {
     closed = true;
     for (const timer of timers) clearTimeout(timer);
     unsubscribe?.();
+    unwatch?.();
     releaseSlot?.();
   });
   socket.on('error', () => close(closeCodes.internal));
@@ -130,15 +184,34 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
   });
 
   function send(message: FeedMessage): Promise<void> {
-    // Waiting for each message to be written keeps a slow reader from piling up memory here.
+    // Waiting for each message to be written keeps a slow reader from piling up memory here: one message
+    // at most is on its way, and one that cannot go out in time closes the feed.
     return new Promise((resolve, reject) => {
       if (closed) return resolve();
-      socket.send(JSON.stringify(message satisfies WireFeedMessage), (error) => (error ? reject(error) : resolve()));
+      const stalled = setTimeout(() => {
+        deps.log.info('closed a live feed whose client stopped reading');
+        close(closeCodes.clientTooSlow, true);
+      }, deps.settings.stallMs);
+      socket.send(JSON.stringify(message satisfies WireFeedMessage), (error) => {
+        clearTimeout(stalled);
+        if (error) reject(error);
+        else resolve();
+      });
     });
   }
 
+  /** Reads and sends one message's worth within the account's budget. */
+  async function withinBudget(uid: string, work: () => Promise<void>): Promise<void> {
+    const giveBack = await deps.budget.take(uid, deps.settings.messageBytes);
+    try {
+      if (!closed) await work();
+    } finally {
+      giveBack();
+    }
+  }
+
   async function start(token: string): Promise<void> {
-    let user: AuthUser & { expiresAt: number };
+    let user: AuthUser & { expiresAt: number; sessionId: string };
     try {
       user = await deps.verifyAccessToken(token);
     } catch (error) {
@@ -151,6 +224,8 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     releaseSlot = release;
     // Closed while its place was being taken: the close found nothing to give back.
     if (closed) return release();
+    // A sign-out or password reset ends the feed at once, whichever process it happened in.
+    unwatch = deps.watchSession?.(user.sessionId, () => close(closeCodes.unauthenticated));
     const expiresIn = user.expiresAt - Date.now();
     if (expiresIn <= 0) return close(closeCodes.tokenExpired);
     timers.push(setTimeout(() => close(closeCodes.tokenExpired), Math.min(expiresIn, maxDelay)));
@@ -185,22 +260,31 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     const known = new Map<string, string>();
     const pending = new Set<string>();
     let draining: Promise<void> | undefined;
+    /** Sends what became of `ids` since the feed last said, from the documents found for them now. */
+    const sendChanges = async (ids: readonly string[], found: Map<string, { data: JsonObject; digest: string }>) => {
+      const changes: DocumentChange[] = [];
+      for (const id of ids) {
+        const doc = found.get(id);
+        const digest = known.get(id);
+        if (doc && digest === undefined) changes.push({ type: 'added', id, data: doc.data });
+        else if (doc && digest !== doc.digest) changes.push({ type: 'modified', id, data: doc.data });
+        else if (!doc && digest !== undefined) changes.push({ type: 'removed', id });
+        if (doc) known.set(id, doc.digest);
+        else known.delete(id);
+      }
+      if (changes.length > 0) await send({ changes });
+    };
     const drain = async () => {
       while (pending.size > 0 && !closed) {
-        const ids = [...pending].slice(0, readBatch);
-        for (const id of ids) pending.delete(id);
-        const found = new Map((await deps.store.readIds(parent, ids, access.scope)).map((doc) => [doc.id, doc]));
-        const changes: DocumentChange[] = [];
-        for (const id of ids) {
-          const doc = found.get(id);
-          const digest = known.get(id);
-          if (doc && digest === undefined) changes.push({ type: 'added', id, data: doc.data });
-          else if (doc && digest !== doc.digest) changes.push({ type: 'modified', id, data: doc.data });
-          else if (!doc && digest !== undefined) changes.push({ type: 'removed', id });
-          if (doc) known.set(id, doc.digest);
-          else known.delete(id);
-        }
-        if (changes.length > 0) await send({ changes });
+        await withinBudget(user.uid, async () => {
+          const ids = [...pending].slice(0, readBatch);
+          for (const id of ids) pending.delete(id);
+          const { docs, unread } = await deps.store.readIds(parent, ids, access.scope, deps.settings.messageBytes);
+          // What did not fit in this message goes in the next one.
+          for (const id of unread) pending.add(id);
+          const later = new Set(unread);
+          await sendChanges(ids.filter((id) => !later.has(id)), new Map(docs.map((doc) => [doc.id, doc])));
+        });
       }
     };
     const schedule = () => {
@@ -221,18 +305,19 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
 
     const pageSize = deps.settings.snapshotPageSize;
     let afterId: string | undefined;
-    for (;;) {
-      // One row past the page tells whether this page is the listing's last.
-      const rows = await deps.store.listPage(parent, access.scope, afterId, pageSize + 1);
-      if (closed) return;
-      const page = rows.slice(0, pageSize);
-      const last = rows.length <= pageSize;
-      for (const doc of page) known.set(doc.id, doc.digest);
-      const changes: DocumentChange[] = page.map((doc) => ({ type: 'added', id: doc.id, data: doc.data }));
-      await send(last ? { changes, initial: true, initialComplete: true } : { changes, initial: true });
-      if (last) break;
-      afterId = page[page.length - 1]?.id;
+    let last = false;
+    while (!last && !closed) {
+      await withinBudget(user.uid, async () => {
+        const { docs: page, more } = await deps.store.listPage(parent, access.scope, afterId, pageSize, deps.settings.messageBytes);
+        if (closed) return;
+        last = !more;
+        for (const doc of page) known.set(doc.id, doc.digest);
+        const changes: DocumentChange[] = page.map((doc) => ({ type: 'added', id: doc.id, data: doc.data }));
+        await send(last ? { changes, initial: true, initialComplete: true } : { changes, initial: true });
+        afterId = page[page.length - 1]?.id;
+      });
     }
+    if (closed) return;
     snapshotDone = true;
     schedule();
   }
