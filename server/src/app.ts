@@ -148,6 +148,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     ownership,
     store: documentStore,
     limits,
+    documentQuotaBytes: deps.config.documentQuotaBytes,
   });
 
   await app.register(collectionRoutes, { database: deps.database, authenticate, ownership });

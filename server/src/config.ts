@@ -77,6 +77,8 @@ export type ServerConfig = {
   /** New accounts (anonymous or e-mail) one address (an IPv6 /64) may make per minute, and per day. */
   newAccountsPerMinute: number;
   newAccountsPerDay: number;
+  /** Bytes of stored documents (history records, user records) one account may keep. */
+  documentQuotaBytes: number;
   providers: ProviderConfig;
 };
 
@@ -212,6 +214,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 60, 1, 1_000_000),
     newAccountsPerMinute: integer(env, 'NEW_ACCOUNTS_PER_MINUTE', 5, 1, 1_000_000),
     newAccountsPerDay: integer(env, 'NEW_ACCOUNTS_PER_DAY', 50, 1, 100_000_000),
+    documentQuotaBytes: integer(env, 'DOCUMENT_QUOTA_BYTES', 512 * 1024 ** 2, 0, Number.MAX_SAFE_INTEGER),
     providers: {
       serpApi: serpKey
         ? { apiKey: serpKey, baseUrl: baseUrl(env, 'SERPAPI_BASE_URL', 'https://serpapi.com') }

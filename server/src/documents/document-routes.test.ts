@@ -403,3 +403,56 @@ describe('a document\'s size', () => {
     assert.equal(((await read(alice.accessToken, 'history/appA/items/big')).data as Body).more, undefined);
   });
 });
+
+describe('the document quota', () => {
+  let q: TestApp;
+  let owner: TestSession;
+  const record = (kb: number) => ({ userId: 'appQ', note: 'q'.repeat(kb * 1024) });
+  const send = (session: TestSession, writes: unknown[]) =>
+    q.app.inject({ method: 'POST', url: '/v1/documents:commit', headers: authHeader(session.accessToken), payload: { writes } });
+  const usage = async (root: string) =>
+    (await sql<{ counted: string | null; actual: string | null }>`select
+      (select bytes from document_usage where root = ${root})::text as counted,
+      (select sum(octet_length(data::text)) from documents where parent like ${`history/${root}/%`} or (parent = 'history' and id = ${root}))::text as actual`.execute(q.database.db)).rows[0]!;
+
+  before(async () => {
+    q = await createTestApp({ env: { DOCUMENT_QUOTA_BYTES: String(250 * 1024) } });
+    owner = await signInAnonymously(q.app);
+  });
+  after(() => q.close());
+
+  test('an account\'s documents stop at its quota with 429 "resource-exhausted", over all the ids it owns', async () => {
+    assert.equal((await send(owner, [{ set: 'history/appQ/items/a', data: record(100) }])).statusCode, 200);
+    // A second app user id of the same account counts toward the same quota.
+    assert.equal((await send(owner, [{ set: 'history/appQ2/items/b', data: record(100) }])).statusCode, 200);
+    const refused = await send(owner, [{ set: 'history/appQ3/items/c', data: record(100) }]);
+    assert.equal(refused.statusCode, 429, refused.body);
+    assert.equal(refused.json().error.code, 'resource-exhausted');
+    const added = await q.app.inject({
+      method: 'POST',
+      url: '/v1/documents/history/appQ/items:add',
+      headers: authHeader(owner.accessToken),
+      payload: { data: record(100) },
+    });
+    assert.equal(added.statusCode, 429);
+    assert.equal((await q.app.inject({ method: 'GET', url: '/v1/documents/history/appQ3/items/c', headers: authHeader(owner.accessToken) })).json().exists, false);
+    // Another account has a quota of its own.
+    assert.equal((await send(await signInAnonymously(q.app), [{ set: 'history/appR/items/a', data: record(100) }])).statusCode, 200);
+  });
+
+  test('the count follows sets, updates and deletions, and deleting the data frees the quota', async () => {
+    assert.equal((await send(owner, [{ update: 'history/appQ/items/a', data: { note: 'short' } }])).statusCode, 200);
+    assert.equal((await send(owner, [{ set: 'history/appQ/items/a', data: record(20) }, { set: 'history/appQ/items/d', data: { n: 1 } }])).statusCode, 200);
+    const counted = await usage('appQ');
+    assert.equal(counted.counted, counted.actual);
+    const deleted = await q.app.inject({
+      method: 'POST',
+      url: '/v1/functions/deleteUserData',
+      headers: authHeader(owner.accessToken),
+      payload: { data: { userAlias: 'appQ2' } },
+    });
+    assert.equal(deleted.statusCode, 200, deleted.body);
+    assert.equal((await usage('appQ2')).counted, '0');
+    assert.equal((await send(owner, [{ set: 'history/appQ3/items/c', data: record(100) }])).statusCode, 200);
+  });
+});

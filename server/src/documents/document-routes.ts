@@ -6,6 +6,7 @@ import type { Authenticate, VerifyAccessToken, WatchSession } from '../http/auth
 import { badRequest } from '../http/http-error.js';
 import { createDocumentAccess, type DocumentOwnership } from './document-access.js';
 import { createDocumentFeed } from './document-feed.js';
+import { createDocumentQuota } from './document-quota.js';
 import { parseDocumentPath, parseTarget, type DocumentTarget } from './document-path.js';
 import { checkData, parseCountBody, parseQuery } from './document-query.js';
 import { createDocumentStore, type DocumentStore, type DocumentWrite } from './document-store.js';
@@ -21,6 +22,8 @@ export type DocumentRoutesOptions = {
   ownership: DocumentOwnership;
   /** The store to serve; one over `database` unless given (data deletion shares it). */
   store?: DocumentStore;
+  /** Bytes of documents one account may keep (see document-quota.ts). */
+  documentQuotaBytes?: number;
   /** Feed timings; tests shorten them. */
   listen?: Partial<ListenSettings>;
   /** Where the open feeds per account count; this process's memory unless given. */
@@ -57,6 +60,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   const { authenticate, ownership } = options;
   const store = options.store ?? createDocumentStore(options.database);
   const access = createDocumentAccess(ownership);
+  const quota = createDocumentQuota(options.database, ownership, options.documentQuotaBytes ?? Number.MAX_SAFE_INTEGER);
   const feed = createDocumentFeed(options.database);
   const settings: ListenSettings = {
     authTimeoutMs: 5000,
@@ -139,6 +143,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         // A new record is the caller's only when its "id" is one the caller may use, claimed on the way.
         const record: DocumentWrite = { kind: 'set', ref: { parent: 'users', id: '' }, data };
         const guard = granted.kind === 'users' ? await access.writes(user, [record]) : undefined;
+        await quota.check(user.uid, [data]);
         return { id: await store.add(target.path, data, guard) };
       }
     }
@@ -147,7 +152,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   app.post('/v1/documents::commit', async (request): Promise<EmptyAnswer> => {
     const user = await authenticate(request);
     const writes = parseWrites(request.body);
-    await store.commit(writes, await access.writes(user, writes));
+    const guard = await access.writes(user, writes);
+    await quota.check(user.uid, writes.map((write) => write.data));
+    await store.commit(writes, guard);
     return {};
   });
 };

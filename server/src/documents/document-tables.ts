@@ -8,4 +8,7 @@ export type DocumentRow = {
   data: ColumnType<unknown, string, string>;
 };
 
-export type DocumentTables = { documents: DocumentRow };
+/** The bytes of documents an app user id holds, kept by triggers on `documents`. */
+export type DocumentUsageRow = { root: string; bytes: ColumnType<string, never, never> };
+
+export type DocumentTables = { documents: DocumentRow; document_usage: DocumentUsageRow };

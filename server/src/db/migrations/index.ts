@@ -8,6 +8,7 @@ import { filesUploaderMigration } from './0005-files-uploader.js';
 import { sessionsRevokedByMigration } from './0006-sessions-revoked-by.js';
 import { itemWorthMigration } from './0007-item-worth.js';
 import { itemWorthIndexMigration } from './0008-item-worth-index.js';
+import { documentUsageMigration } from './0009-document-usage.js';
 
 /**
  * Every migration of the server, by name; names sort in the order they run. A feature adds its migration
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0006_sessions_revoked_by': sessionsRevokedByMigration,
   '0007_item_worth': itemWorthMigration,
   '0008_item_worth_index': itemWorthIndexMigration,
+  '0009_document_usage': documentUsageMigration,
 };
