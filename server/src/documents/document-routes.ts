@@ -7,6 +7,7 @@ import { badRequest } from '../http/http-error.js';
 import { createDocumentAccess, type DocumentOwnership } from './document-access.js';
 import { createDocumentFeed } from './document-feed.js';
 import { createDocumentQuota } from './document-quota.js';
+import { createShares } from './shares.js';
 import { parseDocumentPath, parseTarget, type DocumentTarget } from './document-path.js';
 import { checkData, parseCountBody, parseQuery } from './document-query.js';
 import { createDocumentStore, type DocumentStore, type DocumentWrite } from './document-store.js';
@@ -60,6 +61,11 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
   const { authenticate, ownership } = options;
   const store = options.store ?? createDocumentStore(options.database);
   const access = createDocumentAccess(ownership);
+  // The embedded database runs the statements of every request one after another on its one session, in the
+  // order they came: eight commits of 500 writes at once put a health check, or a phone's read, behind all
+  // of them. There, commits take turns by their writes, a largest batch's worth at a time, so whatever
+  // comes waits behind one big commit at most. PostgreSQL runs them side by side.
+  const commitTurns = options.database.kind === 'pglite' ? createShares(maxWrites) : undefined;
   const quota = createDocumentQuota(options.database, ownership, options.documentQuotaBytes ?? Number.MAX_SAFE_INTEGER);
   const feed = createDocumentFeed(options.database);
   const settings: ListenSettings = {
@@ -154,7 +160,12 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     const writes = parseWrites(request.body);
     const guard = await access.writes(user, writes);
     await quota.check(user.uid, writes.map((write) => write.data));
-    await store.commit(writes, guard);
+    const done = await commitTurns?.take('', writes.length);
+    try {
+      await store.commit(writes, guard);
+    } finally {
+      done?.();
+    }
     return {};
   });
 };

@@ -9,6 +9,7 @@ import type { DocumentFeed } from './document-feed.js';
 import type { JsonObject } from './document-query.js';
 import type { DocumentStore } from './document-store.js';
 import type { Limits } from '../limits/limits.js';
+import { createShares, type Shares } from './shares.js';
 
 export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: string; data?: JsonObject };
 
@@ -53,38 +54,9 @@ export type ListenSettings = {
  * documents for it and gives it back once the message is out, waiting its turn when the account's feeds
  * hold the whole budget. So one account's feeds hold a few megabytes, however many it opens.
  */
-export function createFeedBudget(bytesPerAccount: number) {
-  const accounts = new Map<string, { free: number; waiting: { bytes: number; grant: () => void }[] }>();
-  const account = (uid: string) => {
-    let entry = accounts.get(uid);
-    if (!entry) accounts.set(uid, (entry = { free: bytesPerAccount, waiting: [] }));
-    return entry;
-  };
-  return {
-    /** Resolves, once the account has `bytes` to spare, to the function that gives them back. */
-    take(uid: string, wanted: number): Promise<() => void> {
-      const bytes = Math.min(wanted, bytesPerAccount);
-      const entry = account(uid);
-      return new Promise((resolve) => {
-        const grant = () => {
-          entry.free -= bytes;
-          let given = false;
-          resolve(() => {
-            if (given) return;
-            given = true;
-            entry.free += bytes;
-            while (entry.waiting.length > 0 && entry.waiting[0]!.bytes <= entry.free) entry.waiting.shift()!.grant();
-            if (entry.waiting.length === 0 && entry.free === bytesPerAccount) accounts.delete(uid);
-          });
-        };
-        if (entry.waiting.length === 0 && bytes <= entry.free) grant();
-        else entry.waiting.push({ bytes, grant });
-      });
-    },
-  };
-}
+export const createFeedBudget = (bytesPerAccount: number) => createShares(bytesPerAccount);
 
-export type FeedBudget = ReturnType<typeof createFeedBudget>;
+export type FeedBudget = Shares;
 
 /**
  * Counts each account's open feeds, over every server process that shares the limits' store; `admit`
