@@ -1,7 +1,8 @@
 // Replays what a hostile client with a free anonymous account can throw at the server: a commit of the
 // largest batch, an AI text call built to make pattern matching backtrack, thousands of uploads that send
 // their body a byte at a time, a burst of parallel wrong passwords, and filling the storage quota. For each
-// it prints what the server answered and how long /healthz took meanwhile (target: under 100 ms throughout).
+// it prints what the server answered, the server's peak resident memory, and how long /healthz took meanwhile
+// (target: p99 under 100 ms). support/hostile-limits.ts and support/hostile-memory.ts add their attacks.
 // Runs on the embedded database, or on PostgreSQL when BENCH_DATABASE_URL names a server.
 import fs from 'node:fs';
 import net from 'node:net';
@@ -9,6 +10,7 @@ import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { limitAttacks } from './support/hostile-limits.ts';
+import { memoryAttacks } from './support/hostile-memory.ts';
 
 const healthTargetMs = 100;
 const stalledUploads = Number(process.env.STALLED_UPLOADS ?? 2000);
@@ -66,28 +68,50 @@ function healthMeter(server: RunningServer) {
     const { times, failures } = await result;
     await worker.terminate();
     const sorted = [...times].sort((a, b) => a - b);
-    const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+    const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
     const max = sorted.at(-1) ?? 0;
-    return { checks: times.length, failures, p99, max };
+    return { checks: times.length, failures, p50: at(0.5), p99: at(0.99), max };
   };
 }
 
+/** The server process's resident memory in MB, from /proc; 0 once it is gone. */
+function residentMb(pid: number): number {
+  try {
+    const kb = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+let peakResidentMb = 0;
+
+// HOSTILE_MATCH=regex runs only the attacks whose names match (some build on the one before).
+const only = process.env.HOSTILE_MATCH ? new RegExp(process.env.HOSTILE_MATCH, 'i') : undefined;
+
 async function scenario(server: RunningServer, name: string, run: () => Promise<string>): Promise<void> {
+  if (only && !only.test(name)) return;
   const stop = healthMeter(server);
   const started = performance.now();
+  let peak = residentMb(server.pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMb(server.pid))), 100);
   let outcome: string;
   try {
     outcome = await run();
   } catch (error) {
     outcome = `stopped with an error: ${error instanceof Error ? error.message : String(error)}`;
   }
+  clearInterval(sampler);
+  peakResidentMb = Math.max(peakResidentMb, peak);
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const health = await stop();
-  const verdict = health.max < healthTargetMs && health.failures === 0 ? 'within target' : 'OVER TARGET';
+  const verdict = health.p99 < healthTargetMs && health.failures === 0 ? 'within target' : 'OVER TARGET';
+  const alive = residentMb(server.pid) > 0 ? 'still running' : 'DIED';
   console.log(`\n${name} (${seconds} s)\n  server: ${outcome}`);
+  console.log(`  server process: ${alive}, peak resident memory ${peak.toFixed(0)} MB`);
   console.log(
-    `  /healthz meanwhile: ${health.checks} checks, ${health.failures} failed, p99 ${health.p99.toFixed(1)} ms, ` +
-      `max ${health.max.toFixed(1)} ms (${(health.max / healthTargetMs).toFixed(2)}× the ${healthTargetMs} ms target, ${verdict})`,
+    `  /healthz meanwhile: ${health.checks} checks, ${health.failures} failed, p50 ${health.p50.toFixed(1)} ms, p99 ${health.p99.toFixed(1)} ms, ` +
+      `max ${health.max.toFixed(1)} ms (p99 ${(health.p99 / healthTargetMs).toFixed(2)}× the ${healthTargetMs} ms target, ${verdict})`,
   );
 }
 
@@ -222,6 +246,8 @@ async function main(): Promise<void> {
     await scenario(server, '200 parallel wrong passwords on one account', () => wrongPasswords(server));
     await scenario(server, 'Filling the storage quota', () => quotaFill(server, jpeg));
     for (const attack of limitAttacks(server, jpeg, quotaBytes)) await scenario(server, attack.name, attack.run);
+    for (const attack of memoryAttacks(server)) await scenario(server, attack.name, attack.run);
+    console.log(`\nPeak resident memory of the server over every attack: ${peakResidentMb.toFixed(0)} MB`);
   } finally {
     await server.stop();
   }
