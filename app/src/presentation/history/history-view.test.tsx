@@ -90,6 +90,27 @@ describe('HistoryView', () => {
     await bloc.close();
   });
 
+  it('a pull keeps its spinner until the refreshed list has come', async () => {
+    const { bloc, repository } = await shownHistory(3);
+    const rows = () => screen.getByTestId('history-rows');
+    expect(rows().props.refreshControl.props.refreshing).toBe(false);
+    await act(async () => rows().props.refreshControl.props.onRefresh());
+    await settle();
+    expect(rows().props.refreshControl.props.refreshing).toBe(false);
+    let answer: () => void = () => undefined;
+    const slow = jest.spyOn(repository, 'getHistoryItems');
+    slow.mockImplementationOnce((...args) => new Promise((resolve) => (answer = () => resolve(PagedHistoryRepository.prototype.getHistoryItems.apply(repository, args)))));
+    act(() => rows().props.refreshControl.props.onRefresh());
+    expect(rows().props.refreshControl.props.refreshing).toBe(true);
+    await settle();
+    expect(rows().props.refreshControl.props.refreshing).toBe(true);
+    await act(async () => answer());
+    await settle();
+    // Nothing new came, so the list is unchanged: the load's end still ends the spinner.
+    expect(rows().props.refreshControl.props.refreshing).toBe(false);
+    await bloc.close();
+  });
+
   it('a tapped row opens its record with the row title', async () => {
     const { bloc, onOpen } = await shownHistory(3);
     fireEvent.press(screen.getByText('query 2'));

@@ -1,10 +1,11 @@
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { HistoryBloc } from '@/blocs/history/history-bloc';
 import type { HistoryReady, HistoryState } from '@/blocs/history/history-state';
 import type { HistoryItem } from '@/data/history/history-item';
 import { AppText } from '@/presentation/shared/app-text';
+import { useMounted } from '@/presentation/shared/use-mounted';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { useBlocState } from '@/utils/bloc/use-bloc';
 
@@ -35,9 +36,28 @@ function useShownState(historyBloc: HistoryBloc): HistoryState {
   return shown.current;
 }
 
+/**
+ * A pull starts a load; its spinner stays until the load has finished, so the pull shows progress
+ * instead of snapping back at once.
+ */
+function usePullToRefresh(historyBloc: HistoryBloc, onRefresh: () => void) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const pull = useCallback(() => {
+    setRefreshing(true);
+    onRefresh();
+    // An unchanged list emits no new state: the load's end is what ends the spinner.
+    void historyBloc.whenSettled().then(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  }, [historyBloc, onRefresh, mounted]);
+  return { refreshing, pull };
+}
+
 export function HistoryView({ historyBloc, onRefresh, onOpen, header }: HistoryViewProps) {
   const state = useShownState(historyBloc);
   const theme = useTheme();
+  const { refreshing, pull } = usePullToRefresh(historyBloc, onRefresh);
   if (state.kind === '_Loading') {
     return (
       <View style={styles.centre}>
@@ -46,11 +66,11 @@ export function HistoryView({ historyBloc, onRefresh, onOpen, header }: HistoryV
     );
   }
   if (state.kind !== '_Ready') return null;
-  if (state.items.length === 0) return <EmptyHistoryView onRefresh={onRefresh} />;
-  return <HistoryList ready={state} historyBloc={historyBloc} onRefresh={onRefresh} onOpen={onOpen} header={header} />;
+  if (state.items.length === 0) return <EmptyHistoryView onRefresh={pull} refreshing={refreshing} />;
+  return <HistoryList ready={state} historyBloc={historyBloc} onRefresh={pull} refreshing={refreshing} onOpen={onOpen} header={header} />;
 }
 
-function HistoryList({ ready, historyBloc, onRefresh, onOpen, header }: HistoryViewProps & { readonly ready: HistoryReady }) {
+function HistoryList({ ready, historyBloc, onRefresh, refreshing, onOpen, header }: HistoryViewProps & { readonly ready: HistoryReady; readonly refreshing: boolean }) {
   const theme = useTheme();
   const renderItem = useCallback<ListRenderItem<HistoryItem>>(
     ({ item, index }) => {
@@ -76,7 +96,7 @@ function HistoryList({ ready, historyBloc, onRefresh, onOpen, header }: HistoryV
         ItemSeparatorComponent={RowGap}
         getItemLayout={rowLayout}
         ListFooterComponent={<LoadMoreButton historyBloc={historyBloc} />}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} colors={[theme.colorScheme.primary]} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[theme.colorScheme.primary]} />}
         initialNumToRender={10}
         windowSize={7}
       />

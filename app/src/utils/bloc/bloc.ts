@@ -133,6 +133,14 @@ export abstract class Bloc<E extends Kinded, S extends Kinded> implements Observ
     while (this.running.size > 0) await Promise.all([...this.running]);
   }
 
+  /**
+   * Completes once the handlers running now, and any started meanwhile, have finished: a screen that
+   * shows an event's progress (a pull to refresh) ends it there, whether or not the state changed.
+   */
+  whenSettled(): Promise<void> {
+    return this[handlersInFlight]();
+  }
+
   private transition(event: E, nextState: S): void {
     if (this.closed || this.equals(nextState, this.currentState)) return;
     Bloc.observer.onTransition(this, { event, currentState: this.currentState, nextState });
