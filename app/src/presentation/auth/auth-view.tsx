@@ -36,7 +36,8 @@ export function AuthView({ authBloc, onForgotPassword, onSignUp }: AuthViewProps
   const passwordRef = useRef<AppTextInputRef>(null);
 
   const signIn = () => {
-    const checked = { email: emailValidator.validate(email), password: passwordValidator.validate(password) };
+    // Blanks around an address (a keyboard's suggestion adds one) are never part of it; a password is taken as typed.
+    const checked = { email: emailValidator.validate(email.trim()), password: passwordValidator.validate(password) };
     setErrors(checked);
     // The first field to mend takes the focus, so its message is read with it.
     const firstWrong = checked.email ? emailRef : checked.password ? passwordRef : undefined;
@@ -46,7 +47,7 @@ export function AuthView({ authBloc, onForgotPassword, onSignUp }: AuthViewProps
     }
     // The spinner and any message show where the keyboard was.
     Keyboard.dismiss();
-    authBloc.signIn(email, password);
+    authBloc.signIn(email.trim(), password);
   };
 
   return (
@@ -64,7 +65,7 @@ export function AuthView({ authBloc, onForgotPassword, onSignUp }: AuthViewProps
           error={errors.password}
           textInputAction="done"
         />
-        <Pressable testID="forgot-password-link" accessibilityRole="link" onPress={() => onForgotPassword(email)} style={styles.link} hitSlop={6}>
+        <Pressable testID="forgot-password-link" accessibilityRole="link" onPress={() => onForgotPassword(email.trim())} style={styles.link} hitSlop={6}>
           <AppText style={[theme.typography.labelLarge, { color: theme.colorScheme.primary }]}>Forgot password?</AppText>
         </Pressable>
       </View>

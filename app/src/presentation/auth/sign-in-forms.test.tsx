@@ -65,11 +65,11 @@ describe('the sign-in form', () => {
     focus.mockRestore();
   });
 
-  it('checks only on demand: no message while typing, and the texts go exactly as typed', async () => {
+  it('checks only on demand: no message while typing; the password goes exactly as typed, the address without blanks around it', async () => {
     const { repository } = signInForm();
     type('password-field', 'x');
     expect(screen.queryByTestId('password-field-error')).toBeNull();
-    type('email-field', 'Ada@Example.com');
+    type('email-field', ' Ada@Example.com ');
     type('password-field', ' secret ');
     await act(async () => fireEvent.press(screen.getByText('Sign In')));
     expect(repository.signIn).toHaveBeenCalledWith('Ada@Example.com', ' secret ');

@@ -32,11 +32,11 @@ export function ForgotPasswordView({ authBloc, email: initialEmail }: ForgotPass
   const countdown = useResetCountdown();
 
   const requestResetPasswordEmail = () => {
-    const checked = emailValidator.validate(email);
+    const checked = emailValidator.validate(email.trim());
     setError(checked);
     if (checked) return;
     Keyboard.dismiss();
-    authBloc.requestResetPasswordEmail(email);
+    authBloc.requestResetPasswordEmail(email.trim());
     countdown.start();
   };
 

@@ -40,7 +40,7 @@ export function RegistrationView({ authBloc, onSignIn }: RegistrationViewProps) 
     // The action key reaches here too: never a second request while one runs.
     if (authBloc.state.kind === '_Loading') return;
     const checked = {
-      email: emailValidator.validate(email),
+      email: emailValidator.validate(email.trim()),
       password: passwordValidator.validate(password),
       confirmation: confirmPasswordValidator.validate(confirmation, password),
     };
@@ -53,7 +53,7 @@ export function RegistrationView({ authBloc, onSignIn }: RegistrationViewProps) 
     }
     // From the action key too: the spinner and any message show where the keyboard was.
     Keyboard.dismiss();
-    authBloc.signUp(email, password);
+    authBloc.signUp(email.trim(), password);
   };
 
   return (

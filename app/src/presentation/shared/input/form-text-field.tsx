@@ -1,4 +1,4 @@
-import { forwardRef, useId, type ReactNode } from 'react';
+import { forwardRef, useId, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { AppText } from '@/presentation/shared/app-text';
@@ -16,16 +16,19 @@ export type FormTextFieldProps = Omit<TextInputProps, 'editable' | 'allowFontSca
 
 /** The sign-in screens' text field: a rounded box with its hint, and the check's message under it. */
 export const FormTextField = forwardRef<AppTextInputRef, FormTextFieldProps>(function FormTextField(
-  { readOnly, error, trailing, style, testID, ...input },
+  { readOnly, error, trailing, style, testID, onFocus, onBlur, ...input },
   ref,
 ) {
   const theme = useTheme();
-  const border = error ? theme.colorScheme.error : theme.colorScheme.outline;
+  const [focused, setFocused] = useState(false);
+  // The rounded border shows the focus (thicker, in the primary colour); a browser's own square
+  // outline inside it would only double it.
+  const border = error ? theme.colorScheme.error : focused ? theme.colorScheme.primary : theme.colorScheme.outline;
   // The message names the field it belongs to, and is read out as it appears.
   const errorId = `${useId()}-error`;
   return (
     <View>
-      <View style={[styles.box, { borderColor: border, backgroundColor: theme.colorScheme.background }]}>
+      <View style={[styles.box, focused && styles.focusedBox, { borderColor: border, backgroundColor: theme.colorScheme.background }]}>
         <AppTextInput
           ref={ref}
           testID={testID}
@@ -35,6 +38,14 @@ export const FormTextField = forwardRef<AppTextInputRef, FormTextFieldProps>(fun
           accessibilityHint={error}
           placeholderTextColor={theme.greys.grey}
           style={[styles.input, theme.typography.bodyLarge, { color: theme.colorScheme.onSurface }, style]}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           {...input}
         />
         {trailing}
@@ -55,6 +66,8 @@ export const FormTextField = forwardRef<AppTextInputRef, FormTextFieldProps>(fun
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, minHeight: 52, paddingLeft: 14 },
-  input: { flex: 1, paddingVertical: 12, paddingRight: 14 },
+  // One unit thicker, one unit less padding: the text does not move.
+  focusedBox: { borderWidth: 2, paddingLeft: 13 },
+  input: { flex: 1, paddingVertical: 12, paddingRight: 14, outlineWidth: 0 },
   error: { marginTop: 4, marginLeft: 14 },
 });
