@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/presentation/shared/app-text';
 import { ForwardArrowIcon } from '@/presentation/shared/icons/icons';
-import { Greys } from '@/presentation/theme/greys';
+import { elevation } from '@/presentation/theme/elevation';
 import { robotoText } from '@/presentation/theme/typography';
 import { useTheme } from '@/presentation/theme/theme-context';
 
@@ -49,11 +49,7 @@ const styles = StyleSheet.create({
     marginVertical: 8,
     paddingHorizontal: 18,
     minHeight: 56,
-    shadowColor: Greys.black,
-    shadowOpacity: 0.08,
-    shadowRadius: 3,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
+    ...elevation(1, 0.08),
   },
   title: { flexShrink: 1 },
   subtitle: { flex: 1, marginLeft: 10, textAlign: 'right' },

@@ -17,6 +17,7 @@ import { ItemPictures } from '@/presentation/shared/item-pictures';
 import { useMounted } from '@/presentation/shared/use-mounted';
 import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { useTheme } from '@/presentation/theme/theme-context';
+import { elevation } from '@/presentation/theme/elevation';
 import { robotoText } from '@/presentation/theme/typography';
 import { useBlocState } from '@/utils/bloc/use-bloc';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
@@ -102,7 +103,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
   const note = [robotoText(12), styles.note, { color: greys.grey }];
   return (
     <ScrollView testID="confident-result" contentContainerStyle={[styles.scroll, { paddingBottom: styles.scroll.paddingBottom + insets.bottom }]}>
-      <View style={[styles.card, { backgroundColor: colorScheme.background, shadowColor: colorScheme.shadow }]}>
+      <View style={[styles.card, { backgroundColor: colorScheme.background }]}>
         <View style={styles.top}>
           {imageUrl ? (
             <View style={styles.picture}>
@@ -161,10 +162,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     padding: 16,
     gap: 16,
-    elevation: 3,
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
+    ...elevation(3),
   },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 14 },
   picture: { borderRadius: 14, overflow: 'hidden' },

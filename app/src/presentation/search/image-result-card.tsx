@@ -5,6 +5,7 @@ import { LorvaneCachedNetworkImage } from '@/presentation/shared/network-image/l
 import { SimpleButton } from '@/presentation/shared/simple-button';
 import { PALE_FILL_OPACITY, withOpacity } from '@/presentation/theme/color-scheme';
 import { useTheme } from '@/presentation/theme/theme-context';
+import { elevation } from '@/presentation/theme/elevation';
 import { robotoText } from '@/presentation/theme/typography';
 
 export type ImageResultCardProps = {
@@ -23,14 +24,14 @@ export function ImageResultCard({ title, thumbnail, onPressed, testID }: ImageRe
   const { colorScheme } = useTheme();
   const hasThumbnail = thumbnail !== undefined && thumbnail !== '';
   return (
-    <View testID={testID} style={[styles.card, { backgroundColor: colorScheme.background, shadowColor: colorScheme.shadow }]}>
+    <View testID={testID} style={[styles.card, { backgroundColor: colorScheme.background }]}>
       {hasThumbnail && (
         <View style={styles.picture}>
           <LorvaneCachedNetworkImage imageUrl={thumbnail} size={thumbnailSize} fit="cover" canOpenFullScreen alt={title} testID={`${testID}-thumbnail`} />
         </View>
       )}
       <View style={styles.right}>
-        <AppText numberOfLines={3} style={[robotoText(15, '500'), { color: colorScheme.onSurface }]}>
+        <AppText numberOfLines={3} style={[robotoText(15, '600'), { color: colorScheme.onSurface }]}>
           {title}
         </AppText>
         <SimpleButton
@@ -59,10 +60,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 15,
     borderRadius: 16,
-    elevation: 3,
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
+    ...elevation(3),
   },
   picture: { borderRadius: 12, overflow: 'hidden' },
   right: { flex: 1, alignSelf: 'stretch', justifyContent: 'space-between' },

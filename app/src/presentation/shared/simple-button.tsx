@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { withOpacity } from '@/presentation/theme/color-scheme';
+import { elevation as raised } from '@/presentation/theme/elevation';
 import { useTheme } from '@/presentation/theme/theme-context';
 
 import { AppText } from './app-text';
@@ -74,10 +75,7 @@ export function SimpleButton({
           borderColor: shape.borderColor,
           borderWidth: shape.borderWidth ?? (shape.borderColor ? 1 : 0),
           backgroundColor: background,
-          elevation,
-          shadowOpacity: elevation > 0 ? 0.2 : 0,
-          shadowRadius: elevation,
-          shadowOffset: { width: 0, height: elevation / 2 },
+          ...raised(elevation, 0.2),
           opacity: pressed && !inactive ? 0.82 : 1,
           // The clip keeps Android's ripple inside the rounded shape (its elevation shadow is drawn
           // outside the clip anyway); elsewhere a clip would cut off the shadow of a raised button.
