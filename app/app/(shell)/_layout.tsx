@@ -7,7 +7,15 @@ import { LightTheme } from '@/presentation/theme/app-theme';
 export default function ShellLayout() {
   return (
     <SessionWrapper>
-      <Stack screenOptions={{ headerShown: false, title: 'LorvaneAI', contentStyle: { backgroundColor: LightTheme.themeData.colorScheme.background } }} />
+      {/* The sign-in screens' bars show the standard back arrow alone (iOS would add the previous title). */}
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: 'LorvaneAI',
+          headerBackButtonDisplayMode: 'minimal',
+          contentStyle: { backgroundColor: LightTheme.themeData.colorScheme.background },
+        }}
+      />
     </SessionWrapper>
   );
 }

@@ -36,7 +36,7 @@ export function ScannerAnimation({ running = true }: ScannerAnimationProps) {
 
   return (
     <View testID={isScanning ? 'scanner-animation' : undefined} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <LottieAnimation animation={Assets.animations.scanAnimation} controller={controller} fit="cover" isVisible={isScanning} style={StyleSheet.absoluteFill} />
+      <LottieAnimation animation={Assets.animations.scanAnimation} controller={controller} fit="fill" isVisible={isScanning} style={StyleSheet.absoluteFill} />
     </View>
   );
 }

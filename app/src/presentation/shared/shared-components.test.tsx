@@ -9,7 +9,7 @@ import { RequestResult } from '@/utils/request-result/request-result';
 import { AppNavigation } from '@/utils/router/app-navigation';
 
 import { AnimationController } from './animation/animation-controller';
-import { LottieAnimation } from './animation/lottie-animation';
+import { LottieAnimation, stretchToFill } from './animation/lottie-animation';
 import { Assets } from './assets/assets';
 import { BehindDialogs, DialogHost } from './dialogs/dialog-host';
 import { closeTopDialog, dialogStack } from './dialogs/dialog-stack';
@@ -130,6 +130,14 @@ describe('LorvaneCachedNetworkImage', () => {
 });
 
 describe('LottieAnimation', () => {
+  it.each([
+    ['a tall picture stretches a square animation upwards', { width: 300, height: 600 }, 100, 100, [1, 2]],
+    ['a wide picture stretches it sideways', { width: 800, height: 200 }, 100, 100, [4, 1]],
+    ['a box of its own shape leaves it as it is', { width: 200, height: 100 }, 400, 200, [1, 1]],
+  ] as const)('"fill": %s', (_name, box, width, height, [scaleX, scaleY]) => {
+    expect(stretchToFill(box, width, height)).toEqual({ transform: [{ scaleX }, { scaleY }] });
+  });
+
   it('is hidden while not visible even as its controller runs, and once the controller has completed', async () => {
     jest.useFakeTimers();
     const controller = new AnimationController(1000);

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useTheme } from '@/presentation/theme/theme-context';
-import { robotoText } from '@/presentation/theme/typography';
+import { robotoText, serifTitle } from '@/presentation/theme/typography';
 
 import { AppText } from '../app-text';
 import { SimpleButton } from '../simple-button';
@@ -24,12 +24,12 @@ export type InfoDialogProps = {
 
 /** The one-button message dialog: the title (centred, bold), the text (centred, grey), a full-width button. */
 export function InfoDialog({ text, buttonTitle, title, onPressed, testID = 'info-dialog' }: InfoDialogProps) {
-  const { colorScheme, greys, typography } = useTheme();
+  const { colorScheme, greys } = useTheme();
   const close = useDialogClose();
   return (
     <View testID={testID} style={[styles.card, { backgroundColor: colorScheme.background }]}>
       {title !== undefined && (
-        <AppText testID={`${testID}-title`} style={[typography.titleLarge, styles.title, { color: colorScheme.onSurface }]}>
+        <AppText testID={`${testID}-title`} style={[serifTitle(22, '700'), styles.title, { color: colorScheme.onSurface }]}>
           {title}
         </AppText>
       )}
@@ -68,7 +68,8 @@ export function showOfflineDialog(): Promise<void> {
 
 const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 400, borderRadius: 20, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 20, gap: 16 },
-  title: { textAlign: 'center', fontWeight: '700' },
+  // The bold face itself: a custom font ignores `fontWeight` on Android.
+  title: { textAlign: 'center', lineHeight: 28 },
   text: { textAlign: 'center', lineHeight: 22 },
   button: { alignSelf: 'stretch', height: 44, marginTop: 4 },
 });
