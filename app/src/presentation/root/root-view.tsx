@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { InertView } from '@/platform/ui/inert-view';
 import { HistoryScreen } from '@/presentation/history/history-screen';
@@ -31,7 +31,9 @@ export function RootView({ controller, onPageChanged }: RootViewProps) {
       controller.attachView(({ page, durationMs }) => {
         offset.stopAnimation();
         if (durationMs === 0) offset.setValue(page);
-        else Animated.timing(offset, { toValue: page, duration: durationMs, easing: Easing.in(Easing.ease), useNativeDriver: false }).start();
+        // On a phone the slide runs on the UI thread: the pages (the live camera among them) would
+        // otherwise be moved by the JS thread frame by frame. A browser has no native driver.
+        else Animated.timing(offset, { toValue: page, duration: durationMs, easing: Easing.in(Easing.ease), useNativeDriver: Platform.OS !== 'web' }).start();
         latest.current(page);
       }),
     [controller, offset],
