@@ -14,6 +14,7 @@ const functionNames = [
   'eBaySearch',
   'deleteUserData',
   'refineItemDescription',
+  'copyMatchPicture',
 ] as const;
 
 const nulls = { model: null, instruction: null, temperature: null, maxTokens: null };

@@ -8,6 +8,7 @@ import { filePictures, type PictureFiles } from './file-pictures.js';
 import { refuseCallerChoices } from './function-input.js';
 import { createFunctionProviders, type FunctionProviders, type FunctionProvidersDeps } from './function-providers.js';
 import { generateSearchQuery } from './generate-search-query.js';
+import { createMatchPictures, type MatchPictureFiles } from './match-pictures.js';
 import { generateSummary } from './generate-summary.js';
 import { generateSummaryFromImage } from './generate-summary-from-image.js';
 import { refineItemDescription } from './refine-item-description.js';
@@ -28,7 +29,7 @@ export type BuildFunctionsDeps = {
   config: Pick<ServerConfig, 'providers'>;
   ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };
   documents: DeleteUserDataDeps['documents'];
-  files: DeleteUserDataDeps['files'] & PictureFiles & FunctionProvidersDeps['files'];
+  files: DeleteUserDataDeps['files'] & PictureFiles & FunctionProvidersDeps['files'] & MatchPictureFiles;
   /** Where the call limits count. */
   limiter: Limits;
   limits?: FunctionLimits;
@@ -69,8 +70,10 @@ export function buildFunctions(deps: BuildFunctionsDeps): Functions {
       return fn(data, context);
     };
 
+  const matchPictures = createMatchPictures({ files: deps.files, ownership: deps.ownership, timeoutMs: deps.config.providers.timeoutMs });
   const registry = new Map<string, CallableFunction>([
-    ['serpApiSearch', guarded(serpApiSearch(providers))],
+    ['serpApiSearch', guarded(serpApiSearch(providers, matchPictures))],
+    ['copyMatchPicture', guarded(matchPictures.copyMatchPicture())],
     ['generateSummary', guarded(generateSummary(providers))],
     ['generateSearchQuery', guarded(generateSearchQuery(providers))],
     ['generateSummaryFromImage', guarded(generateSummaryFromImage(providers))],

@@ -20,8 +20,8 @@ export type FakeAnswer = {
   headers?: Record<string, string>;
   /** Sent as JSON. */
   body?: unknown;
-  /** Sent as it stands instead of `body` (for answers that are not JSON). */
-  raw?: string;
+  /** Sent as it stands instead of `body` (for answers that are not JSON, a picture's bytes). */
+  raw?: string | Buffer;
   /** Waits this long before answering, like a slow vendor. */
   delayMs?: number;
   /** Never answers; the socket is dropped when the server closes. */

@@ -146,3 +146,28 @@ function vendorErrorText(body: unknown): string | undefined {
   }
   return undefined;
 }
+
+/** A picture as a picture host answered it. */
+export type FetchedPicture = { status: number; bytes: Buffer; contentType: string | undefined };
+
+/**
+ * Fetches a picture's bytes (a visual match's thumbnail) on the vendor HTTP worker thread, refusing a body
+ * of more than `maxBytes`. Any status is answered: the caller tells a gone picture from a broken host. A
+ * transport failure is a `ProviderError` ('timeout', 'unavailable'); a picture too large is 'bad-answer'.
+ */
+export async function fetchPicture(request: { label: string; url: URL; timeoutMs: number; maxBytes: number }): Promise<FetchedPicture> {
+  const where = `GET ${request.url.origin}${request.url.pathname}`;
+  const result = await exchange({
+    method: 'GET',
+    url: request.url.href,
+    headers: { accept: 'image/*' },
+    timeoutMs: request.timeoutMs,
+    binaryUpTo: request.maxBytes,
+  });
+  if ('failure' in result) {
+    if (result.failure === 'timeout') throw new ProviderError('timeout', `${request.label}: no answer within ${request.timeoutMs} ms (${where})`);
+    if (result.code === 'TOO_LARGE') throw new ProviderError('bad-answer', `${request.label}: more than ${request.maxBytes} bytes (${where})`);
+    throw new ProviderError('unavailable', `${request.label}: could not reach the host (${result.code}) (${where})`);
+  }
+  return { status: result.status, bytes: Buffer.from(result.text, 'base64'), contentType: result.contentType };
+}

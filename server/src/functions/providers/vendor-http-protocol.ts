@@ -6,12 +6,17 @@ export type ExchangeRequest = {
   headers?: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /** Answer the body as base64 (a picture), refusing one of more than this many bytes. */
+  binaryUpTo?: number;
 };
 
 /** Its outcome: the status and body text of an answer, or how the exchange failed. */
 export type ExchangeResult =
-  /** `retryAfter`: the answer's Retry-After header, when it had one. */
-  | { id: number; status: number; text: string; retryAfter?: string }
+  /**
+   * `text`: the body, or its base64 for a binary exchange; `retryAfter`, `contentType`: the answer's
+   * headers, when it had them.
+   */
+  | { id: number; status: number; text: string; retryAfter?: string; contentType?: string }
   | { id: number; failure: 'timeout' }
   /** `code`: the socket's error code ("ECONNREFUSED"), or the HTTP client's message. */
   | { id: number; failure: 'network'; code: string };

@@ -13,15 +13,37 @@ port.on('message', (request: ExchangeRequest) => {
   void exchange(request).then((result) => port.postMessage(result));
 });
 
-async function exchange({ id, method, url, headers, body, timeoutMs }: ExchangeRequest): Promise<ExchangeResult> {
+async function exchange({ id, method, url, headers, body, timeoutMs, binaryUpTo }: ExchangeRequest): Promise<ExchangeResult> {
   const signal = AbortSignal.timeout(timeoutMs);
   try {
     // undici's plain request, not fetch: the same client underneath at a third of the CPU. It follows no
     // redirect; no vendor sends one.
     const response = await sendRequest(url, { method, headers, body, signal });
-    const text = await response.body.text();
+    let text: string;
+    if (binaryUpTo === undefined) {
+      text = await response.body.text();
+    } else {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of response.body) {
+        size += (chunk as Buffer).length;
+        if (size > binaryUpTo) {
+          response.body.destroy();
+          return { id, failure: 'network', code: 'TOO_LARGE' };
+        }
+        chunks.push(chunk as Buffer);
+      }
+      text = Buffer.concat(chunks).toString('base64');
+    }
     const retryAfter = response.headers['retry-after'];
-    return { id, status: response.statusCode, text, ...(typeof retryAfter === 'string' ? { retryAfter } : {}) };
+    const contentType = response.headers['content-type'];
+    return {
+      id,
+      status: response.statusCode,
+      text,
+      ...(typeof retryAfter === 'string' ? { retryAfter } : {}),
+      ...(typeof contentType === 'string' ? { contentType } : {}),
+    };
   } catch (error) {
     if (isTimeout(error) || signal.aborted) return { id, failure: 'timeout' };
     return { id, failure: 'network', code: networkCode(error) };
