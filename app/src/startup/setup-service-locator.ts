@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { AuthBloc, AuthBlocKey } from '@/blocs/auth/auth-bloc';
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { sessionUserId } from '@/blocs/basic-search/search-user-id';
@@ -67,7 +69,7 @@ export function setupServiceLocator(target: ServiceLocator = locator): void {
   target.registerSingleton(SessionBlocKey, new SessionBloc(target.getImpl(AuthRepositoryKey, FirebaseAuthRepository.implName), target.get(IBaseRemoteConfigServiceKey)));
   target.registerSingleton(ConnectionBlocKey, new ConnectionBloc(NetworkUtils.monitor()));
   target.registerFactory(AuthBlocKey, () => new AuthBloc(target.getImpl(AuthRepositoryKey, FirebaseAuthRepository.implName)));
-  target.registerSingleton(BasicSearchBlocKey, new BasicSearchBloc(target.get(IHistoryRepositoryKey), target.get(ISearchRepositoryKey), { ...sessionUserId(() => target.get(SessionBlocKey)), fileService: new FileService(), imageService: new ImageService() }));
+  target.registerSingleton(BasicSearchBlocKey, new BasicSearchBloc(target.get(IHistoryRepositoryKey), target.get(ISearchRepositoryKey), { ...sessionUserId(() => target.get(SessionBlocKey)), fileService: new FileService(), imageService: new ImageService(), matchPictures: Platform.OS === 'web' ? 'server' : 'device' }));
   target.registerSingleton(SearchBlocKey, new SearchBloc());
   target.registerSingleton(HistoryBlocKey, new HistoryBloc(target.get(IHistoryRepositoryKey)));
   target.registerFactory(SearchLinksBlocKey, () => new SearchLinksBloc(target.get(ISearchRepositoryKey), target.get(IHistoryRepositoryKey)));

@@ -13,8 +13,11 @@ import { blocTest, runBlocTest } from '@/utils/bloc/bloc-test';
 import { RequestResult } from '@/utils/request-result/request-result';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
+import { FunctionsError } from '@/platform/backend/functions-client';
+
 import { AiAnswerError } from './ai-answer-error';
 import { BasicSearchBloc, type BasicSearchBlocDependencies } from './basic-search-bloc';
+import { MatchPictureError } from './match-picture-error';
 import {
   basicSearchError,
   basicSearchHistoryItemUpdated,
@@ -76,6 +79,7 @@ function fakes() {
     generateSearchQuery: jest.fn(async () => RequestResult.result<string | undefined>('murano vase')),
     generateItemSummaryFromImage: jest.fn(async () => RequestResult.result<OpenAiItemDescription | undefined>(fromPicture)),
     searchOnEbay: jest.fn(),
+    copyMatchPicture: jest.fn(async () => RequestResult.result(copiedUrl)),
   };
   const fileService = {
     uploadFile: jest.fn(async (file: PictureFile, _userId: string, _onError?: (e: unknown, s: string | undefined) => void) =>
@@ -471,6 +475,33 @@ describe('second search', () => {
     expect((states[1] as Extract<BasicSearchState, { kind: '_Error' }>).error.error).toBeInstanceOf(AiAnswerError);
     expect(states[2]).toEqual(held);
     expect(f.history.update).not.toHaveBeenCalled();
+  });
+
+  describe('with the server copying the match picture (the web)', () => {
+    it('asks the server for a copy of that match of the searched photo, and describes the copy', async () => {
+      const f = fakes();
+      const held = basicSearchReady({ historyItem: stored, imageUrl: stored.imageUrl });
+      const states = await collectStates(f.build({ matchPictures: 'server' }), held, (bloc) => bloc.secondSearch(vase));
+      expect(states.map((state) => state.kind)).toEqual(['_Loading', '_HistoryItemUpdated', '_Ready']);
+      expect(f.search.copyMatchPicture).toHaveBeenCalledWith(stored.imageUrl, vase.thumbnail);
+      expect(f.imageService.downloadImage).not.toHaveBeenCalled();
+      expect(f.search.generateItemSummaryFromImage).toHaveBeenCalledWith(copiedUrl, vase.link);
+    });
+
+    it('a picture that is gone is "not found"; any other failure an _Error of the copy, then the ready state', async () => {
+      const f = fakes();
+      const held = basicSearchReady({ historyItem: stored });
+      f.search.copyMatchPicture.mockResolvedValueOnce(RequestResult.error(new AppError({ error: new FunctionsError('not-found', 'gone') })));
+      const gone = await collectStates(f.build({ matchPictures: 'server' }), held, (bloc) => bloc.secondSearch(vase));
+      expect(gone).toEqual([basicSearchLoading(undefined, vase.thumbnail), basicSearchNotFound]);
+
+      f.search.copyMatchPicture.mockResolvedValueOnce(RequestResult.error(new AppError({ error: new FunctionsError('unavailable', 'host down') })));
+      const failed = await collectStates(f.build({ matchPictures: 'server' }), held, (bloc) => bloc.secondSearch(vase));
+      expect(failed.map((state) => state.kind)).toEqual(['_Loading', '_Error', '_Ready']);
+      // Not one of the silent codes: the capture screen shows its processing dialog.
+      expect((failed[1] as Extract<BasicSearchState, { kind: '_Error' }>).error.error).toBeInstanceOf(MatchPictureError);
+      expect(f.search.generateItemSummaryFromImage).not.toHaveBeenCalled();
+    });
   });
 
   it("names the record after the match when the AI gives no name and nothing else is held", async () => {

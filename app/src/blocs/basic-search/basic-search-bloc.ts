@@ -3,6 +3,7 @@ import { HistoryItem } from '@/data/history/history-item';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { SerpResult } from '@/data/serp/serp-result';
 import type { VisualMatch } from '@/data/serp/visual-match';
+import { FunctionsError } from '@/platform/backend/functions-client';
 import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import type { IHistoryRepository } from '@/repositories/history/i-history-repository';
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
@@ -21,6 +22,7 @@ import { RequestResult } from '@/utils/request-result/request-result';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
 import { AiAnswerError } from './ai-answer-error';
+import { MatchPictureError } from './match-picture-error';
 import {
   basicSearchInitialize,
   type BasicSearchEvent,
@@ -51,6 +53,12 @@ export type BasicSearchBlocDependencies = SearchUserId & {
   /** A fresh console logger per entry. */
   readonly newLogger?: () => LorvaneLogger;
   readonly now?: () => UtcTimestamp;
+  /**
+   * Where "This is my item" gets the match's picture: 'device' downloads it and uploads the copy (the
+   * default); 'server' has the server copy it (the web, where a picture host without CORS headers refuses
+   * the page).
+   */
+  readonly matchPictures?: 'device' | 'server';
   /** How long a search query still late when the description has arrived is waited for. */
   readonly queryGraceMs?: number;
   /** How long a search waits for the session's first user id. */
@@ -261,7 +269,26 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
     emit(basicSearchLoading(undefined, thumbnail));
     try {
       const userId = await this.userId();
-      const newUrl = await this._saveThumbnailOnFirebase(thumbnail, userId);
+      let newUrl: string | undefined;
+      const photoUrl = imageUrl ?? ready.imageUrl;
+      if (this.deps.matchPictures === 'server' && thumbnail !== undefined && photoUrl !== undefined) {
+        // The server fetches the picture from the address its visual search answered for this photo.
+        const copied = await this.searchRepository.copyMatchPicture(photoUrl, thumbnail);
+        const cause = copied.error?.error;
+        if (cause instanceof FunctionsError && cause.code === 'not-found') {
+          // The match's picture is gone: as good as a match the AI could say nothing about.
+          emit(basicSearchNotFound);
+          return;
+        }
+        if (!copied.isSuccess) {
+          emit(basicSearchError(new AppError({ error: new MatchPictureError({ cause }) })));
+          emit(ready);
+          return;
+        }
+        newUrl = copied.result;
+      } else {
+        newUrl = await this._saveThumbnailOnFirebase(thumbnail, userId);
+      }
       if (newUrl === undefined) {
         emit(basicSearchError(new AppError()));
         emit(ready);

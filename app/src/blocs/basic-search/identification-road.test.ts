@@ -51,6 +51,7 @@ const search: ISearchRepository = {
   generateItemSummaryFromImage: async () => RequestResult.result(new OpenAiItemDescription({ name: 'Murano vase', confidence: 100 })),
   refineItemDescription: async () => RequestResult.result(new OpenAiItemDescription({ name: 'Murano glass vase', confidence: 95 })),
   searchOnEbay: async () => RequestResult.result(listings),
+  copyMatchPicture: async () => RequestResult.result('http://127.0.0.1:9/uploads/copy.jpeg'),
 };
 
 it('keeps one record per identification through links, a second search and "This is not my item"', async () => {

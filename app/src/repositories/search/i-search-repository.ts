@@ -19,6 +19,11 @@ export type ISearchRepository = {
     imageUrls: readonly string[],
     description: OpenAiItemDescription,
   ): Promise<RequestResult<OpenAiItemDescription | undefined>>;
+  /**
+   * The download URL of a copy of a visual match's picture (`thumbnail`) in the user's own storage, made by
+   * the server from the visual search it answered for the photo at `imageUrl`.
+   */
+  copyMatchPicture(imageUrl: string, thumbnail: string): Promise<RequestResult<string>>;
   /** At most `limit` listings for `query`. */
   searchOnEbay(limit: number, query: string): Promise<RequestResult<EbaySearchResult>>;
 };

@@ -153,6 +153,25 @@ describe('SearchRepository: the AI operations', () => {
     expect(calls[0]?.data).toMatchObject({ webpageUrl: '', imageUrl: 'http://127.0.0.1:8080/files/m.jpeg' });
   });
 
+  describe('copyMatchPicture', () => {
+    it('answers the copy\'s download URL, or the failure as an unreported error result', async () => {
+      const copy = 'http://127.0.0.1:8080/files/uploads/u/match-1.jpeg?token=t';
+      const ok = repository({ copyMatchPicture: () => ({ downloadUrl: copy }) });
+      const answered = await ok.repo.copyMatchPicture('http://127.0.0.1:8080/files/uploads/u/p.jpeg?token=a', 'https://img.example/1.jpg');
+      expect(answered.result).toBe(copy);
+      expect(ok.calls[0]).toMatchObject({ name: 'copyMatchPicture', data: { imageUrl: 'http://127.0.0.1:8080/files/uploads/u/p.jpeg?token=a', thumbnail: 'https://img.example/1.jpg' } });
+
+      const failing = repository({ copyMatchPicture: () => Promise.reject(offline) });
+      const failed = await failing.repo.copyMatchPicture('u', 't');
+      expect(failed.isSuccess).toBe(false);
+      expect(failed.error?.error).toBe(offline);
+      expect(failing.reported).toEqual([]);
+
+      const empty = await repository({ copyMatchPicture: () => ({}) }).repo.copyMatchPicture('u', 't');
+      expect(empty.error?.error).toBeInstanceOf(TypeError);
+    });
+  });
+
   describe('generateSearchQuery', () => {
     it.each([
       ['the cleaned query', () => completion('Query: "Murano vase, blue"'), 'Murano vase'],

@@ -90,6 +90,17 @@ export class SearchRepository implements ISearchRepository {
     }
   }
 
+  async copyMatchPicture(imageUrl: string, thumbnail: string): Promise<RequestResult<string>> {
+    try {
+      const answer = await this.deps.functions().copyMatchPicture({ imageUrl, thumbnail });
+      const downloadUrl = typeof answer === 'object' && answer !== null ? (answer as { downloadUrl?: unknown }).downloadUrl : undefined;
+      if (typeof downloadUrl !== 'string' || downloadUrl === '') throw new TypeError('The copied match picture came without a download URL');
+      return RequestResult.result(downloadUrl);
+    } catch (error) {
+      return this.failure(error);
+    }
+  }
+
   async searchOnEbay(limit: number, query: string): Promise<RequestResult<EbaySearchResult>> {
     try {
       // The function's parameters are fixed; asking for another number would silently get four.

@@ -66,6 +66,14 @@ export class CloudFunction {
     return this._request('eBaySearch')({ query, limit: 4 });
   }
 
+  /**
+   * A visual match's picture copied by the server into the owner's uploads, fetched from the address the
+   * visual search answered for the searched photo at `imageUrl`; answers {"downloadUrl"}.
+   */
+  copyMatchPicture({ imageUrl, thumbnail }: { readonly imageUrl: string; readonly thumbnail: string }): Promise<unknown> {
+    return this._request('copyMatchPicture')({ imageUrl, thumbnail });
+  }
+
   /** Deletes everything stored for `userAlias`, the app user id exactly as the identity provider gave it. */
   deleteUserData(userAlias: string): Promise<unknown> {
     return this._request('deleteUserData')({ userAlias });
