@@ -191,6 +191,17 @@ describe('answering the identification', () => {
     expect(EventTrackerUtils.trackActionEvent).toHaveBeenCalledWith('could_not_find_image');
   });
 
+  it('"Try again" on the open results starts the same search there: no second results screen; after closing, the next search opens them', async () => {
+    const { basic, navigation, closeResults } = arrange();
+    await act(async () => emitFrom(basic, basicSearchLoading(photo('a.jpg'), undefined)));
+    await act(async () => emitFrom(basic, basicSearchError(new AppError({ error: new FunctionsError('unavailable', 'busy') }))));
+    await act(async () => emitFrom(basic, basicSearchLoading(photo('a.jpg'), undefined)));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    await act(async () => closeResults(undefined));
+    await act(async () => emitFrom(basic, basicSearchLoading(photo('b.jpg'), undefined)));
+    expect(navigation.push).toHaveBeenCalledTimes(2);
+  });
+
   it('"deadline-exceeded" and "unavailable" from the visual search show nothing and leave the results open', async () => {
     const { basic, navigation } = arrange();
     for (const code of ['deadline-exceeded', 'unavailable'] as const) {
