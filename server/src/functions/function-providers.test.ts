@@ -203,7 +203,7 @@ describe('callable functions on the vendor providers', () => {
         // The AI gets the picture itself, read from our store: the caller's host is never sent anywhere.
         const sent = vendor.requestsTo(routes.chat).at(-1)!.body;
         assert.match(sent, /"url":"data:image\/jpeg;base64,\/9j\//, name);
-        assert.ok(!sent.includes('169.254.169.254'), name);
+        assert.ok(!sent.includes('169.254.169.254') && !sent.includes('127.0.0.1'), `${name}: no link to the picture goes out`);
         continue;
       }
       assert.equal(search.error?.status, status, `serpApiSearch with ${name}`);
