@@ -140,6 +140,21 @@ const serverDocumentsZone = {
     'something of every write (derived columns, checks) hands it in from app.ts (see DerivedColumns, WriteGuard).',
 };
 
+const rawTextImports = {
+  name: 'react-native',
+  importNames: ['Text', 'TextInput'],
+  allowTypeImports: true,
+  message:
+    'Use AppText / AppTextInput from @/presentation/shared: their text grows with the device\'s text size up to the app\'s cap (TEXT_SCALE_CAP), which every screen is laid out for.',
+};
+const recordRuleMessage =
+  "A screen does not compute a record's price evidence or worth: use recordPriceEvidence / recordWorth from " +
+  '@/data/history/record-price-evidence (the app\'s one reader of the record), and collectionWorthKey for what moves the worth.';
+const recordRuleImports = [
+  { name: '@lorvane/wire/price-evidence', importNames: ['priceEvidence'], message: recordRuleMessage },
+  { name: '@lorvane/wire/worth', importNames: ['itemWorth', 'valueRange', 'valueOutsideSpread', 'sumWorth'], message: recordRuleMessage },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -189,22 +204,13 @@ export default tseslint.config(
     // The app's text follows the device's text-size setting up to one cap; only these two wrappers touch the raw components.
     files: ['app/**/*.{ts,tsx}'],
     ignores: ['app/src/presentation/shared/app-text.tsx', 'app/src/presentation/shared/app-text-input.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text', 'TextInput'],
-              allowTypeImports: true,
-              message:
-                'Use AppText / AppTextInput from @/presentation/shared: their text grows with the device\'s text size up to the app\'s cap (TEXT_SCALE_CAP), which every screen is laid out for.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [rawTextImports] }] },
+  },
+  {
+    // A screen shows the evidence and worth the data layer found in a record; it never computes them.
+    files: ['app/src/presentation/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'app/src/presentation/shared/app-text.tsx', 'app/src/presentation/shared/app-text-input.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [rawTextImports, ...recordRuleImports] }] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'packages/wire/src/**/*.ts'],

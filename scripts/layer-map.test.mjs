@@ -52,6 +52,12 @@ const refused = [
     says: /documents\/ is the generic document store: it imports db\/, http\/ and @lorvane\/wire, never a feature/,
   },
   {
+    what: 'a screen computing a record\'s price evidence',
+    at: 'app/src/presentation/search/layer-map-probe.tsx',
+    code: "import { priceEvidence } from '@lorvane/wire/price-evidence';\nexport const probe = priceEvidence([]);\n",
+    says: /A screen does not compute a record's price evidence or worth: use recordPriceEvidence/,
+  },
+  {
     what: 'a hook called conditionally',
     at: 'app/src/presentation/home/layer-map-probe.tsx',
     code: "import { useState } from 'react';\nexport function useProbe(on: boolean) {\n  if (on) useState(0);\n}\n",

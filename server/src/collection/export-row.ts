@@ -1,5 +1,5 @@
 import { formatYear, parseIso8601 } from '@lorvane/wire/iso-8601';
-import { priceEvidence } from '@lorvane/wire/price-evidence';
+import { readStoredRecord, recordEvidence } from './stored-record.js';
 
 export const exportColumns = [
   'created',
@@ -20,9 +20,6 @@ export const exportColumns = [
 ] as const;
 
 type Json = Record<string, unknown>;
-const object = (value: unknown): Json | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : undefined;
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /**
  * A text cell a spreadsheet will not run: one that starts with "=", "+", "-", "@", a tab or a carriage
@@ -105,39 +102,33 @@ export function pictureAddress(url: string): string {
   }
 }
 
-/** The pictures a record holds: the one it was identified from, and those added to it ("imageUrls"). */
-function pictureCount(data: Json): number {
-  const added = Array.isArray(data.imageUrls) ? data.imageUrls.filter((url) => typeof url === 'string' && url !== '').length : 0;
-  return (text(data.imageUrl) ? 1 : 0) + added;
-}
-
 /** One CSV row of a stored history record; what it cannot read stays an empty cell. */
 export function exportRow(data: Json, offsetSeconds: (epochMilliseconds: number) => number): string[] {
-  const description = object(data.openAiItemDescription) ?? {};
-  const evidence = priceEvidence(data);
+  const record = readStoredRecord(data);
+  const { description } = record;
+  const evidence = recordEvidence(record);
   const group = evidence.listed ?? evidence.guide;
-  const created = createdInstant(data.createDate, offsetSeconds);
-  const firstMatch = object((object(data.serpResult)?.visual_matches as unknown[] | undefined)?.[0]);
-  const confidence = description.confidence;
-  const imageUrl = text(data.imageUrl);
+  const created = createdInstant(record.createDate, offsetSeconds);
+  // The pictures a record holds: the one it was identified from, and those added to it.
+  const pictures = (record.imageUrl ? 1 : 0) + record.addedImageUrls.length;
   // The dates and figures are written here and can be nothing but digits and signs; every text from the
   // record is neutralised.
   return [
     created ? isoInZone(created, offsetSeconds) : '',
     // The name the app shows for the record (its list row, its page): the search query, else the AI's name.
-    neutralised(text(data.searchQuery) || text(description.name)),
-    neutralised(text(description.summary)),
-    neutralised(text(description.value)),
-    neutralised(text(description.marketplace)),
-    typeof confidence === 'number' && Number.isFinite(confidence) ? String(confidence) : '',
+    neutralised(record.searchQuery || description.name),
+    neutralised(description.summary),
+    neutralised(description.value),
+    neutralised(description.marketplace),
+    description.confidence === undefined ? '' : String(description.confidence),
     group?.kind ?? '',
     group ? String(group.count) : '',
     group ? String(group.median) : '',
     group ? String(group.low) : '',
     group ? String(group.high) : '',
     neutralised(group?.currency ?? ''),
-    neutralised(imageUrl ? pictureAddress(imageUrl) : ''),
-    String(pictureCount(data)),
-    neutralised(text(firstMatch?.link)),
+    neutralised(record.imageUrl ? pictureAddress(record.imageUrl) : ''),
+    String(pictures),
+    neutralised(record.firstMatchLink),
   ];
 }

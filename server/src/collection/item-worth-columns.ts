@@ -1,7 +1,7 @@
-import { itemWorth } from '@lorvane/wire/price-evidence';
 import { sql, type Kysely } from 'kysely';
 import type { Tables } from '../db/schema.js';
 import type { DerivedColumns } from '../documents/index.js';
+import { readStoredRecord, recordWorth } from './stored-record.js';
 
 /**
  * Each history record keeps beside its document what it counts for in the collection's worth (the listed
@@ -24,7 +24,7 @@ export type WorthColumns = { known: boolean; currency: string | null; low: numbe
 
 export function worthColumns(parent: string, data: Record<string, unknown>): WorthColumns {
   if (!isHistoryItems(parent)) return { known: false, currency: null, low: null, high: null };
-  const worth = itemWorth(data);
+  const worth = recordWorth(readStoredRecord(data));
   return { known: true, currency: worth?.currency ?? null, low: worth?.low ?? null, high: worth?.high ?? null };
 }
 

@@ -1,4 +1,4 @@
-import type { CollectionWorth } from '@lorvane/wire/price-evidence';
+import type { CollectionWorth } from '@lorvane/wire/worth';
 
 export type { CollectionWorth };
 

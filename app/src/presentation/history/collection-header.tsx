@@ -1,4 +1,5 @@
-import { formatAmount, type CollectionWorth } from '@lorvane/wire/price-evidence';
+import { formatAmount } from '@lorvane/wire/currency';
+import type { CollectionWorth } from '@lorvane/wire/worth';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText } from '@/presentation/shared/app-text';

@@ -4,9 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
 import { HistoryBlocKey } from '@/blocs/history/history-bloc';
-import type { HistoryState } from '@/blocs/history/history-state';
 import { SessionBlocKey } from '@/blocs/session/session-bloc';
 import type { SessionState } from '@/blocs/session/session-state';
+import { collectionWorthKey } from '@/data/history/collection-worth-key';
 import type { HistoryItem } from '@/data/history/history-item';
 import { locator } from '@/utils/di/locator';
 import { useBlocListener, useBlocState } from '@/utils/bloc/use-bloc';
@@ -19,24 +19,6 @@ import { CollectionSection } from './collection-section';
 import { HistoryView } from './history-view';
 
 /**
- * Changes whenever a record is added, deleted or rewritten in a way that moves its worth (a second
- * search's value, "Find similar"'s listings), so the collection's figures are asked for again.
- */
-export function collectionChangeKey(state: HistoryState): string {
-  if (state.kind !== '_Ready') return '';
-  const records = state.items.map((item) =>
-    [
-      item.id ?? '',
-      item.basicSearchType ?? '',
-      item.openAiItemDescription?.confidence ?? '',
-      item.openAiItemDescription?.value ?? '',
-      item.isLinksDisplayed === true ? 'links' : '',
-    ].join(':'),
-  );
-  return `${state.total}|${records.join('|')}`;
-}
-
-/**
  * The history tab: loads the list when it opens (a refresh at the top when it was loaded before) and
  * again whenever the session becomes authorised, and takes over records that a search rewrote.
  */
@@ -46,7 +28,7 @@ export function HistoryScreen() {
   const sessionBloc = useMemo(() => locator.get(SessionBlocKey), []);
   const historyState = useBlocState(historyBloc);
   const changeKey = useRef('');
-  if (historyState.kind === '_Ready') changeKey.current = collectionChangeKey(historyState);
+  if (historyState.kind === '_Ready') changeKey.current = collectionWorthKey(historyState.items, historyState.total);
 
   const load = useCallback(() => {
     const userId = sessionBloc.currentUserId;

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HistoryBloc } from '@/blocs/history/history-bloc';
 import { historyReady } from '@/blocs/history/history-state';
+import { collectionWorthKey } from '@/data/history/collection-worth-key';
 import { HistoryItem } from '@/data/history/history-item';
 import { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import { AppText } from '@/presentation/shared/app-text';
 import { PagedHistoryRepository } from '@/test-support/paged-history-repository';
 
-import { collectionChangeKey } from './history-screen';
 import { historyItemTitle } from './history-item-title';
 import { HistoryView } from './history-view';
 
@@ -155,9 +155,10 @@ describe('the collection header above the list', () => {
   });
 });
 
-describe('collectionChangeKey', () => {
+describe('collectionWorthKey', () => {
   const base = records(3);
   const ready = (items: readonly HistoryItem[], total = items.length) => historyReady({ items, docs: [], total });
+  const collectionChangeKey = (state: ReturnType<typeof ready>) => collectionWorthKey(state.items, state.total);
   const rewritten = (changes: Parameters<HistoryItem['copyWith']>[0]) => [base[0]!.copyWith(changes), ...base.slice(1)];
 
   it.each([

@@ -1,8 +1,8 @@
-import { priceEvidence } from '@lorvane/wire/price-evidence';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { EbaySearchResult } from '@/data/ebay/search-result/ebay-search-result';
+import { recordPriceEvidence } from '@/data/history/record-price-evidence';
 import type { OpenAiItemDescription } from '@/data/open-ai/open-ai-item-description';
 import type { SerpResult } from '@/data/serp/serp-result';
 import { AppText } from '@/presentation/shared/app-text';
@@ -36,12 +36,8 @@ export function ItemValuationInfoBlock({ itemDescription, serpResult, ebaySearch
   const { colorScheme } = useTheme();
   const value = itemDescription?.value;
   const marketplace = itemDescription?.marketplace;
-  const serpJson = useMemo(() => serpResult?.toJson(), [serpResult]);
-  const ebayJson = useMemo(() => ebaySearchResult?.toJson(), [ebaySearchResult]);
-  const hasEvidence = useMemo(() => {
-    const evidence = priceEvidence({ serpResult: serpJson, ebaySearchResult: ebayJson });
-    return evidence.listed !== null || evidence.guide !== null;
-  }, [serpJson, ebayJson]);
+  const evidence = useMemo(() => recordPriceEvidence({ serpResult, ebaySearchResult }, value), [serpResult, ebaySearchResult, value]);
+  const hasEvidence = evidence.listed !== null || evidence.guide !== null;
   if (value === undefined && marketplace === undefined && !hasEvidence) return null;
   const heading = [robotoText(18, '700'), { color: colorScheme.onSurface }];
   const body = [robotoText(15), styles.body, { color: colorScheme.onSurface }];
@@ -68,7 +64,7 @@ export function ItemValuationInfoBlock({ itemDescription, serpResult, ebaySearch
           </AppText>
         </>
       )}
-      {hasEvidence && <PriceEvidenceBlock serpResult={serpJson} ebaySearchResult={ebayJson} aiValue={value} />}
+      {hasEvidence && <PriceEvidenceBlock evidence={evidence} />}
       {marketplace !== undefined && (
         <>
           {(value !== undefined || hasEvidence) && <View style={styles.gap} />}

@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { EbaySearchResult } from '@/data/ebay/search-result/ebay-search-result';
+import { recordPriceEvidence } from '@/data/history/record-price-evidence';
+import { SerpResult } from '@/data/serp/serp-result';
 import { asRead } from '@/test-support/shown-text';
 
 import { PriceEvidenceBlock } from './price-evidence-block';
@@ -14,10 +17,17 @@ const priced = (...amounts: number[]) => ({
   })),
 });
 
+/** The evidence the app's reader finds in the record's stored visual-search answer and listings. */
+const evidenceOf = (serpResult: object, aiValue: string, ebaySearchResult?: object) =>
+  recordPriceEvidence(
+    { serpResult: SerpResult.fromJson(serpResult), ebaySearchResult: ebaySearchResult && EbaySearchResult.fromJson(ebaySearchResult) },
+    aiValue,
+  );
+
 describe('PriceEvidenceBlock', () => {
   it('shows the listed prices under the value and opens them as the evidence', () => {
     const onOpen = jest.fn();
-    render(<PriceEvidenceBlock serpResult={priced(18, 20, 25, 30, 45, 60, 80)} aiValue="$20 – $40" onOpen={onOpen} />);
+    render(<PriceEvidenceBlock evidence={evidenceOf(priced(18, 20, 25, 30, 45, 60, 80), '$20 – $40')} onOpen={onOpen} />);
     expect(screen.getByText('Listed prices of 7 similar items: $22.50 – $52.50, median $30', { normalizer: asRead })).toBeTruthy();
     expect(screen.queryByText(/sold/i)).toBeNull();
     expect(screen.queryByTestId('price-evidence-outside')).toBeNull();
@@ -26,19 +36,19 @@ describe('PriceEvidenceBlock', () => {
   });
 
   it('notes quietly when the AI value lies outside the listed spread', () => {
-    render(<PriceEvidenceBlock serpResult={priced(10, 12)} aiValue="$300" />);
+    render(<PriceEvidenceBlock evidence={evidenceOf(priced(10, 12), '$300')} />);
     expect(screen.getByText("The AI's estimate is outside the listed prices ($10 – $12).", { normalizer: asRead })).toBeTruthy();
   });
 
   it('names the offline guide as a rough guide, apart from listed prices', () => {
     const serpResult = { visual_matches: [{ title: 'Cup', price: { value: '$2–$8 (rough guide)', extracted_value: 5, currency: 'USD' } }] };
-    render(<PriceEvidenceBlock serpResult={serpResult} aiValue="$2–$8 (rough guide)" />);
+    render(<PriceEvidenceBlock evidence={evidenceOf(serpResult, '$2–$8 (rough guide)')} />);
     expect(screen.getByText('Rough guide for this kind of item: $2 – $8', { normalizer: asRead })).toBeTruthy();
     expect(screen.queryByText(/^Listed prices/)).toBeNull();
   });
 
   it('shows nothing at all when no match has a price', () => {
-    const { toJSON } = render(<PriceEvidenceBlock serpResult={{ visual_matches: [{ title: 'a' }] }} ebaySearchResult={{ itemSummaries: [] }} aiValue="$5" />);
+    const { toJSON } = render(<PriceEvidenceBlock evidence={evidenceOf({ visual_matches: [{ title: 'a' }] }, '$5', { itemSummaries: [] })} />);
     expect(toJSON()).toBeNull();
   });
 });

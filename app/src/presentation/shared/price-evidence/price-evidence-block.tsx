@@ -1,7 +1,7 @@
-import { evidenceLine, priceEvidence, valueOutsideSpread, valueRange, type PriceEvidenceGroup } from '@lorvane/wire/price-evidence';
-import { useMemo } from 'react';
+import { evidenceLine, type PriceEvidenceGroup } from '@lorvane/wire/price-evidence';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { RecordPriceEvidence } from '@/data/history/record-price-evidence';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { robotoText } from '@/presentation/theme/typography';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
@@ -12,11 +12,8 @@ import { PriceEvidenceDialog } from './price-evidence-dialog';
 import { outsideSpreadNote, unbrokenRanges } from './price-evidence-texts';
 
 export type PriceEvidenceBlockProps = {
-  /** The record's visual-search answer and listings as JSON (`HistoryItem.toJson()`'s "serpResult", "ebaySearchResult"). */
-  readonly serpResult?: unknown;
-  readonly ebaySearchResult?: unknown;
-  /** The AI's value text, to note when it lies outside the listed spread. */
-  readonly aiValue?: string;
+  /** What the record's prices say (`recordPriceEvidence`), with whether the AI's value lies outside them. */
+  readonly evidence: RecordPriceEvidence;
   /** Opens the evidence; the dialog unless given (tests). */
   readonly onOpen?: (evidence: PriceEvidenceGroup) => void;
 };
@@ -45,11 +42,10 @@ function openDialog(evidence: PriceEvidenceGroup): void {
  * items: $18 – $45, median $25", or the offline engine's "Rough guide …"), a way to open them, and a quiet
  * note when the AI's value lies outside the listed spread. Nothing at all when no match has a price.
  */
-export function PriceEvidenceBlock({ serpResult, ebaySearchResult, aiValue, onOpen = openDialog }: PriceEvidenceBlockProps) {
+export function PriceEvidenceBlock({ evidence, onOpen = openDialog }: PriceEvidenceBlockProps) {
   const { greys } = useTheme();
-  const evidence = useMemo(() => priceEvidence({ serpResult, ebaySearchResult }), [serpResult, ebaySearchResult]);
   if (!evidence.listed && !evidence.guide) return null;
-  const outside = valueOutsideSpread(valueRange(aiValue), evidence.listed);
+  const outside = evidence.aiValueOutsideListed;
   return (
     <View testID="price-evidence" style={styles.block}>
       {evidence.listed && <EvidenceLine evidence={evidence.listed} onOpen={onOpen} />}

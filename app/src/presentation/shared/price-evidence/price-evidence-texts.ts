@@ -1,4 +1,5 @@
-import { formatAmount, type PriceEvidenceGroup } from '@lorvane/wire/price-evidence';
+import { formatAmount } from '@lorvane/wire/currency';
+import type { PriceEvidenceGroup } from '@lorvane/wire/price-evidence';
 
 /** The dialog's heading: "7 listed prices" or "1 rough-guide price". */
 export function priceEvidenceHeading(evidence: PriceEvidenceGroup): string {
