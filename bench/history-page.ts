@@ -15,12 +15,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { itemWorth } from '@lorvane/wire/price-evidence';
 import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { collectionWorthSql } from '../server/src/collection/collection-routes.ts';
+import { readStoredRecord, recordWorth } from '../server/src/collection/stored-record.ts';
 import { loadConfig } from '../server/src/config.ts';
 import { openDatabase, type Database } from '../server/src/db/database.ts';
 import { budgetedQuerySql, conditions } from '../server/src/documents/document-sql.ts';
@@ -359,7 +359,7 @@ async function main(): Promise<void> {
     const big = servers[1]!;
     // The generated worth columns must be what the server itself would derive from the records.
     const sample = (await send(big, { method: 'POST', url: `/v1/documents/${PARENT}:query`, payload: { orderBy: newest.orderBy, limit: 1 } })).docs as { data: Record<string, unknown> }[];
-    console.log(`  a record's worth as the server derives it: ${JSON.stringify(itemWorth(sample[0]!.data))} (${JSON.stringify(sample[0]!.data).length} bytes of JSON)`);
+    console.log(`  a record's worth as the server derives it: ${JSON.stringify(recordWorth(readStoredRecord(sample[0]!.data)))} (${JSON.stringify(sample[0]!.data).length} bytes of JSON)`);
 
     const worth = expectedWorth(BIG);
     const cursors = await Promise.all(servers.map((server) => cursorAt(server, LOAD_MORE_DEPTH)));
