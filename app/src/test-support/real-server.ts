@@ -31,3 +31,31 @@ export async function startRealServer(options: RealServerOptions = {}): Promise<
     },
   };
 }
+
+/**
+ * One real server for the whole test file, started before its first test and stopped after its last: call
+ * it at the top of the file, before the file's own `beforeAll`. The answer stands for the server; its `url`
+ * is there from the first hook on.
+ */
+export function realServerForFile(options: RealServerOptions = {}): RealServer {
+  let started: RealServer | undefined;
+  beforeAll(async () => {
+    started = await startRealServer(options);
+  });
+  afterAll(async () => {
+    await started?.stop();
+  });
+  const current = (): RealServer => {
+    if (!started) throw new Error('The real server starts in beforeAll: use it inside a test or a hook');
+    return started;
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    get pid() {
+      return current().pid;
+    },
+    stop: () => current().stop(),
+  };
+}

@@ -14,7 +14,7 @@ import { HistoryRepository } from '@/repositories/history/history-repository';
 import type { ISearchRepository } from '@/repositories/search/i-search-repository';
 import { SearchLinksBloc } from '@/blocs/search-links/search-links-bloc';
 import { realServerBackend } from '@/test-support/real-server-backend';
-import { startRealServer, type RealServer } from '@/test-support/real-server';
+import { realServerForFile } from '@/test-support/real-server';
 import { handlersInFlight } from '@/utils/bloc/bloc';
 import { runBlocTest } from '@/utils/bloc/bloc-test';
 import { RequestResult } from '@/utils/request-result/request-result';
@@ -23,19 +23,14 @@ import { BasicSearchBloc } from './basic-search-bloc';
 import type { BasicSearchReady } from './basic-search-state';
 
 jest.setTimeout(60_000);
+const server = realServerForFile();
 
-let server: RealServer;
 let documents: DocumentDb;
 
 beforeAll(async () => {
-  server = await startRealServer();
   const backend = await realServerBackend(server);
   await backend.auth.signInAnonymously();
   documents = backend.documents;
-});
-
-afterAll(async () => {
-  await server?.stop();
 });
 
 const userId = `road${Date.now()}`;

@@ -10,22 +10,13 @@ import { HistoryRepository } from '@/repositories/history/history-repository';
 import { FirebaseUserService } from '@/services/user/firebase-user-service';
 import { memoryKeyValueStorage } from '@/test-support/memory-key-value-storage';
 import { realServerBackend } from '@/test-support/real-server-backend';
-import { startRealServer, type RealServer } from '@/test-support/real-server';
+import { realServerForFile } from '@/test-support/real-server';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
 import { FirebaseAuthRepository } from './firebase-auth-repository';
 
 jest.setTimeout(60_000);
-
-let server: RealServer;
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = realServerForFile();
 
 /** One installation: its backend clients and the repositories over them. */
 async function installation(storage = memoryKeyValueStorage()) {

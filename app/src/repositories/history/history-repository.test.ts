@@ -5,7 +5,7 @@ import { HistoryItem } from '@/data/history/history-item';
 import type { DocumentChangeType, DocumentDb, QuerySnapshot } from '@/platform/backend/document-db';
 import type { SelfHostedBackend } from '@/platform/backend/self-hosted/create-self-hosted-backend';
 import { realServerBackend } from '@/test-support/real-server-backend';
-import { startRealServer, type RealServer } from '@/test-support/real-server';
+import { realServerForFile } from '@/test-support/real-server';
 import { CloudFunction } from '@/utils/cloud-function/cloud-function';
 import { UtcTimestamp } from '@/utils/time/utc-timestamp';
 
@@ -13,23 +13,18 @@ import type { HistoryPage } from './history-page';
 import { HistoryRepository, missingHistoryItemText } from './history-repository';
 
 jest.setTimeout(60_000);
+const server = realServerForFile();
 
-let server: RealServer;
 let backend: SelfHostedBackend;
 let documents: DocumentDb;
 let repository: HistoryRepository;
 let userCount = 0;
 
 beforeAll(async () => {
-  server = await startRealServer();
   backend = await realServerBackend(server);
   await backend.auth.signInAnonymously();
   documents = backend.documents;
   repository = new HistoryRepository(() => documents);
-});
-
-afterAll(async () => {
-  await server?.stop();
 });
 
 const start = Date.UTC(2024, 2, 7, 14, 5, 9, 123);

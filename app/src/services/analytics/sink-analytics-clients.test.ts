@@ -11,23 +11,14 @@ import { ScreenViewEvent } from '@/services/analytics/events/screen-view-event';
 import { SelectImageEvent } from '@/services/analytics/events/select-image-event';
 import { ViewContentEvent } from '@/services/analytics/events/view-content-event';
 import { realServerBackend } from '@/test-support/real-server-backend';
-import { startRealServer, type RealServer } from '@/test-support/real-server';
+import { realServerForFile } from '@/test-support/real-server';
 
 import { SinkAppsflyerClient } from '@/platform/analytics/self-hosted/sink-appsflyer-client';
 import { SinkFacebookAppEventsClient } from '@/platform/analytics/self-hosted/sink-facebook-app-events-client';
 import { SinkFirebaseAnalyticsClient } from '@/platform/analytics/self-hosted/sink-firebase-analytics-client';
 
 jest.setTimeout(60_000);
-
-let server: RealServer;
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = realServerForFile();
 
 const events: AnalyticEvent[] = [
   new ScreenViewEvent('history_tab'),

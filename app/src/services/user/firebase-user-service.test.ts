@@ -4,25 +4,20 @@
 import { AppUser } from '@/data/auth/app-user';
 import type { SelfHostedBackend } from '@/platform/backend/self-hosted/create-self-hosted-backend';
 import { realServerBackend } from '@/test-support/real-server-backend';
-import { startRealServer, type RealServer } from '@/test-support/real-server';
+import { realServerForFile } from '@/test-support/real-server';
 
 import { FirebaseUserService } from './firebase-user-service';
 
 jest.setTimeout(60_000);
+const server = realServerForFile();
 
-let server: RealServer;
 let backend: SelfHostedBackend;
 let users: FirebaseUserService;
 
 beforeAll(async () => {
-  server = await startRealServer();
   backend = await realServerBackend(server);
   await backend.auth.signInAnonymously();
   users = new FirebaseUserService(() => backend.documents);
-});
-
-afterAll(async () => {
-  await server?.stop();
 });
 
 describe('FirebaseUserService', () => {

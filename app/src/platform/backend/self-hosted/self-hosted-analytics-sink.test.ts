@@ -2,19 +2,10 @@
  * @jest-environment node
  */
 import { realServerBackend } from '@/test-support/real-server-backend';
-import { startRealServer, type RealServer } from '@/test-support/real-server';
+import { realServerForFile } from '@/test-support/real-server';
 
 jest.setTimeout(60_000);
-
-let server: RealServer;
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = realServerForFile();
 
 describe('SelfHostedAnalyticsSink', () => {
   it('sends events before any sign-in, and fails with the server code for one it refuses', async () => {

@@ -4,21 +4,12 @@
 import { memoryKeyValueStorage } from '@/test-support/memory-key-value-storage';
 import { nodeFetch } from '@/test-support/node-fetch';
 import { realServerBackend } from '@/test-support/real-server-backend';
-import { startRealServer, type RealServer } from '@/test-support/real-server';
+import { realServerForFile } from '@/test-support/real-server';
 
 import { authSessionStorageKey } from './auth-session-store';
 
 jest.setTimeout(60_000);
-
-let server: RealServer;
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = realServerForFile();
 
 /**
  * A fetch that lets the test see every route asked for (and whether it carried a token), and spoil the

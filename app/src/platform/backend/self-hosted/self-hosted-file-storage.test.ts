@@ -4,9 +4,10 @@
 import { FileStorageError } from '@/platform/backend/file-storage';
 import { nodeFetch } from '@/test-support/node-fetch';
 import { realServerBackend } from '@/test-support/real-server-backend';
-import { startRealServer, type RealServer } from '@/test-support/real-server';
+import { realServerForFile, startRealServer } from '@/test-support/real-server';
 
 jest.setTimeout(60_000);
+const server = realServerForFile();
 
 /** A 2×2 JPEG: the server takes only real JPEG pictures under "uploads/". */
 const picture = Uint8Array.from(
@@ -15,16 +16,6 @@ const picture = Uint8Array.from(
     'base64',
   ),
 );
-
-let server: RealServer;
-
-beforeAll(async () => {
-  server = await startRealServer();
-});
-
-afterAll(async () => {
-  await server?.stop();
-});
 
 describe('SelfHostedFileStorage', () => {
   it('uploads bytes under a name with "?", "=" and ":" and answers a download URL that serves them', async () => {
