@@ -72,7 +72,7 @@ describe('the live feed close codes', () => {
   it('keep the numbers a client reconnects or gives up by', () => {
     assert.deepEqual(
       Object.fromEntries(Object.entries(feedCloseCodes).map(([name, close]) => [name, close.code])),
-      { invalidArgument: 4400, unauthenticated: 4401, tokenExpired: 4401, permissionDenied: 4403, ownershipLost: 4403, authTimeout: 4408, tooManyFeeds: 4429, internal: 1011 },
+      { invalidArgument: 4400, unauthenticated: 4401, tokenExpired: 4401, permissionDenied: 4403, ownershipLost: 4403, authTimeout: 4408, tooManyFeeds: 4429, clientTooSlow: 4429, internal: 1011 },
     );
   });
 });
