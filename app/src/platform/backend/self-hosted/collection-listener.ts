@@ -50,30 +50,120 @@ export const defaultBackoffMs = (attempt: number): number => Math.min(30_000, 50
  * has heard of every document, however the listing is paged.
  */
 export function collectionListener(options: CollectionListenerOptions): Stream<QuerySnapshot> {
-  return { listen: (onData, onError) => startListening(options, onData, onError) };
+  return {
+    listen: (onData, onError) => {
+      const feed = new FeedConnection(options, new KnownDocuments(options.docRef, onData), onError);
+      void feed.connect();
+      return () => feed.stop();
+    },
+  };
 }
 
-function startListening(
-  options: CollectionListenerOptions,
-  onData: (snapshot: QuerySnapshot) => void,
-  onError: ((error: unknown) => void) | undefined,
-): () => void {
-  const backoffMs = options.backoffMs ?? defaultBackoffMs;
-  const known = new Map<string, QueryDocumentSnapshot>();
-  let delivered = false;
-  let stopped = false;
-  let socket: WebSocketLike | undefined;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let failures = 0;
-  let refreshToken = false;
+/**
+ * What the feed knows of the collection, and the listing the current socket is sending: every message
+ * becomes the changes it makes to what is known, delivered as one snapshot.
+ */
+class KnownDocuments {
+  private readonly known = new Map<string, QueryDocumentSnapshot>();
+  private delivered = false;
   /** The ids the current socket's listing has named so far; `undefined` once the listing is complete. */
-  let listed: Set<string> | undefined;
+  private listed: Set<string> | undefined;
 
-  const stop = () => {
-    stopped = true;
-    if (retryTimer !== undefined) clearTimeout(retryTimer);
-    const open = socket;
-    socket = undefined;
+  constructor(
+    private readonly docRef: (id: string) => DocumentReference,
+    private readonly onData: (snapshot: QuerySnapshot) => void,
+  ) {}
+
+  /** A new socket lists every document again, from the start. */
+  startListing(): void {
+    this.listed = new Set();
+  }
+
+  /** The socket went before its listing ended: what it named proves nothing. */
+  dropListing(): void {
+    this.listed = undefined;
+  }
+
+  receive(message: ChangesMessage): void {
+    const docChanges: DocumentChange[] = [];
+    const ofListing = this.listed !== undefined && message.initial;
+    if (this.listed) {
+      for (const change of message.changes) {
+        if (change.type === 'removed') this.listed.delete(change.id);
+        else this.listed.add(change.id);
+      }
+    }
+    this.apply(message.changes, docChanges);
+    if (ofListing && message.initialComplete) this.finishListing(docChanges);
+    // The very first listing is a snapshot even when the collection is empty.
+    this.deliver(docChanges, ofListing && !this.delivered);
+  }
+
+  private apply(changes: readonly FeedChange[], docChanges: DocumentChange[]): void {
+    for (const change of changes) {
+      if (change.type !== 'removed' && change.data !== undefined) {
+        this.put(change.id, change.data, docChanges);
+        continue;
+      }
+      const before = this.known.get(change.id);
+      if (!before) continue;
+      this.known.delete(change.id);
+      docChanges.push({ type: 'removed', doc: before });
+    }
+  }
+
+  private put(id: string, data: JsonObject, docChanges: DocumentChange[]): void {
+    const before = this.known.get(id);
+    // A listing after a reconnect repeats what we know; only real differences are changes.
+    if (before && dequal(before.data(), data)) return;
+    const doc = queryDocumentSnapshot(this.docRef(id), data);
+    this.known.set(id, doc);
+    docChanges.push({ type: before ? 'modified' : 'added', doc });
+  }
+
+  /** Whatever we knew that the finished listing did not name is gone. */
+  private finishListing(docChanges: DocumentChange[]): void {
+    const names = this.listed;
+    this.listed = undefined;
+    if (!names) return;
+    for (const [id, doc] of [...this.known]) {
+      if (names.has(id)) continue;
+      this.known.delete(id);
+      docChanges.push({ type: 'removed', doc });
+    }
+  }
+
+  private deliver(docChanges: DocumentChange[], always: boolean): void {
+    if (docChanges.length === 0 && !always) return;
+    this.delivered = true;
+    this.onData(querySnapshot([...this.known.values()], docChanges));
+  }
+}
+
+/** The socket of one listener: connects, reconnects with back-off, and gives up only when refused. */
+class FeedConnection {
+  private readonly backoffMs: (attempt: number) => number;
+  private stopped = false;
+  private socket: WebSocketLike | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Failed attempts in a row; a message received resets it. */
+  private failures = 0;
+  /** The server refused the last token: ask the session for a fresh one. */
+  private refreshToken = false;
+
+  constructor(
+    private readonly options: CollectionListenerOptions,
+    private readonly documents: KnownDocuments,
+    private readonly onError: ((error: unknown) => void) | undefined,
+  ) {
+    this.backoffMs = options.backoffMs ?? defaultBackoffMs;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    const open = this.socket;
+    this.socket = undefined;
     if (open) {
       open.onclose = null;
       open.onmessage = null;
@@ -84,136 +174,84 @@ function startListening(
         // already closed
       }
     }
-  };
+  }
 
-  const fail = (error: unknown) => {
-    if (stopped) return;
-    stop();
-    onError?.(toDocumentDbError(error));
-  };
-
-  const reconnectLater = () => {
-    if (stopped) return;
-    socket = undefined;
-    listed = undefined;
-    failures += 1;
-    retryTimer = setTimeout(() => void connect(), backoffMs(failures));
-  };
-
-  const deliver = (docChanges: DocumentChange[], always = false) => {
-    if (docChanges.length === 0 && !always) return;
-    delivered = true;
-    onData(querySnapshot([...known.values()], docChanges));
-  };
-
-  const put = (id: string, data: JsonObject, docChanges: DocumentChange[]) => {
-    const before = known.get(id);
-    // A listing after a reconnect repeats what we know; only real differences are changes.
-    if (before && dequal(before.data(), data)) return;
-    const doc = queryDocumentSnapshot(options.docRef(id), data);
-    known.set(id, doc);
-    docChanges.push({ type: before ? 'modified' : 'added', doc });
-  };
-
-  /** Whatever we knew that the finished listing did not name is gone. */
-  const finishListing = (docChanges: DocumentChange[]) => {
-    const names = listed;
-    listed = undefined;
-    if (!names) return;
-    for (const [id, doc] of [...known]) {
-      if (names.has(id)) continue;
-      known.delete(id);
-      docChanges.push({ type: 'removed', doc });
-    }
-  };
-
-  const applyChanges = (changes: readonly FeedChange[], docChanges: DocumentChange[]) => {
-    for (const change of changes) {
-      if (change.type !== 'removed' && change.data !== undefined) {
-        put(change.id, change.data, docChanges);
-        continue;
-      }
-      const before = known.get(change.id);
-      if (!before) continue;
-      known.delete(change.id);
-      docChanges.push({ type: 'removed', doc: before });
-    }
-  };
-
-  const onMessage = (message: ChangesMessage) => {
-    const docChanges: DocumentChange[] = [];
-    const ofListing = listed !== undefined && message.initial;
-    if (listed) {
-      for (const change of message.changes) {
-        if (change.type === 'removed') listed.delete(change.id);
-        else listed.add(change.id);
-      }
-    }
-    applyChanges(message.changes, docChanges);
-    if (ofListing && message.initialComplete) finishListing(docChanges);
-    // The very first listing is a snapshot even when the collection is empty.
-    deliver(docChanges, ofListing && !delivered);
-  };
-
-  const connect = async () => {
-    retryTimer = undefined;
+  async connect(): Promise<void> {
+    this.retryTimer = undefined;
     let token: string | undefined;
     try {
-      token = await options.getAccessToken(refreshToken);
+      token = await this.options.getAccessToken(this.refreshToken);
     } catch (error) {
       const dbError = toDocumentDbError(error);
       // Offline: keep trying. A session the server no longer accepts: the feed can't continue.
-      if (dbError.code === 'unavailable') reconnectLater();
-      else fail(dbError);
+      if (dbError.code === 'unavailable') this.reconnectLater();
+      else this.fail(dbError);
       return;
     }
-    if (stopped) return;
+    if (this.stopped) return;
     if (token === undefined) {
-      fail(new DocumentDbError('unauthenticated', 'Nobody is signed in'));
+      this.fail(new DocumentDbError('unauthenticated', 'Nobody is signed in'));
       return;
     }
-    refreshToken = false;
+    this.refreshToken = false;
     let ws: WebSocketLike;
     try {
-      ws = options.webSocket(options.url);
+      ws = this.options.webSocket(this.options.url);
     } catch (error) {
-      fail(error);
+      this.fail(error);
       return;
     }
-    socket = ws;
-    listed = new Set();
+    this.socket = ws;
+    this.documents.startListing();
     const sentToken = token;
     ws.onopen = () => {
       // The token goes in the first message, never in the address, so no proxy or log ever sees it.
       ws.send(JSON.stringify({ accessToken: sentToken } satisfies FeedHello));
     };
     ws.onmessage = (event) => {
-      if (stopped || socket !== ws) return;
+      if (this.stopped || this.socket !== ws) return;
       const message = readFeedMessage(event.data);
       if (message.kind === 'unreadable') {
-        fail(new DocumentDbError('internal', 'The live feed sent a message that is not a change list'));
+        this.fail(new DocumentDbError('internal', 'The live feed sent a message that is not a change list'));
         return;
       }
-      failures = 0;
-      onMessage(message);
+      this.failures = 0;
+      this.documents.receive(message);
     };
     ws.onerror = () => {
       // A close event follows every error; reconnecting is decided there.
     };
     ws.onclose = (event) => {
-      if (stopped || socket !== ws) return;
-      // Refused (this account may no longer watch, or a bad request): give up. Unauthenticated (the token
-      // was refused or ran out): reconnect with a fresh one.
-      if (event.code === feedCloseCodes.permissionDenied.code || event.code === feedCloseCodes.invalidArgument.code) {
-        const code = event.code === feedCloseCodes.permissionDenied.code ? 'permission-denied' : 'invalid-argument';
-        fail(new DocumentDbError(code, event.reason || 'The live feed was refused'));
-        return;
-      }
-      if (event.code === feedCloseCodes.unauthenticated.code) refreshToken = true;
-      reconnectLater();
+      if (this.stopped || this.socket !== ws) return;
+      this.closed(event);
     };
-  };
+  }
 
-  void connect();
-  return stop;
+  /**
+   * Refused (this account may no longer watch, or a bad request): give up. Unauthenticated (the token was
+   * refused or ran out): reconnect with a fresh one. Anything else: reconnect.
+   */
+  private closed(event: { code?: number; reason?: string }): void {
+    if (event.code === feedCloseCodes.permissionDenied.code || event.code === feedCloseCodes.invalidArgument.code) {
+      const code = event.code === feedCloseCodes.permissionDenied.code ? 'permission-denied' : 'invalid-argument';
+      this.fail(new DocumentDbError(code, event.reason || 'The live feed was refused'));
+      return;
+    }
+    if (event.code === feedCloseCodes.unauthenticated.code) this.refreshToken = true;
+    this.reconnectLater();
+  }
+
+  private fail(error: unknown): void {
+    if (this.stopped) return;
+    this.stop();
+    this.onError?.(toDocumentDbError(error));
+  }
+
+  private reconnectLater(): void {
+    if (this.stopped) return;
+    this.socket = undefined;
+    this.documents.dropListing();
+    this.failures += 1;
+    this.retryTimer = setTimeout(() => void this.connect(), this.backoffMs(this.failures));
+  }
 }
