@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 
 import { BasicSearchBloc, BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
 import { basicSearchError, basicSearchLoading, basicSearchNotFound, initialBasicSearchReady } from '@/blocs/basic-search/basic-search-state';
-import { CameraBloc } from '@/blocs/camera/camera-bloc';
+import { CameraBloc, CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import { cameraError, cameraReady } from '@/blocs/camera/camera-state';
 import { ConnectionBloc, ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import type { ConnectionState } from '@/blocs/connection/connection-state';
@@ -21,6 +21,7 @@ import type { Kinded } from '@/utils/bloc/kinded';
 import { ServiceLocator } from '@/utils/di/locator';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 
+import { HomeCaptureKey } from './home-capture';
 import { HomeScreen, type HomeNavigation } from './home-screen';
 import { notFoundText, processingIssueText } from './identification-messages';
 import type { TabPosition } from './tab-position';
@@ -77,18 +78,11 @@ function arrange(options: { connection?: ConnectionState; picked?: string; close
   const openSettings = jest.fn();
   const imageService = { cropImage: jest.fn(async (file: PictureFile) => photo(`${file.path}_cropped`)), deleteImage: jest.fn(async () => {}) };
   const pictureAt = jest.fn(async (uri: string) => photo(uri.startsWith('data:') ? 'camera.jpg' : 'picked.jpg'));
+  registry.registerSingleton(CameraBlocKey, camera);
+  registry.registerSingleton(HomeCaptureKey, { navigation, picker, openSettings, imageService, pictureAt });
   render(
     <>
-      <HomeScreen
-        registry={registry}
-        cameraBloc={camera}
-        tabs={options.tabs}
-        navigation={navigation}
-        picker={picker}
-        openSettings={openSettings}
-        imageService={imageService}
-        pictureAt={pictureAt}
-      />
+      <HomeScreen registry={registry} tabs={options.tabs} />
       <DialogHost />
     </>,
   );

@@ -3,53 +3,39 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { BasicSearchBlocKey, type BasicSearchBloc } from '@/blocs/basic-search/basic-search-bloc';
 import type { BasicSearchState } from '@/blocs/basic-search/basic-search-state';
-import { CameraBlocKey, type CameraBloc } from '@/blocs/camera/camera-bloc';
+import { CameraBlocKey } from '@/blocs/camera/camera-bloc';
 import type { CameraState } from '@/blocs/camera/camera-state';
-import { ConnectionBlocKey, type ConnectionBloc } from '@/blocs/connection/connection-bloc';
+import { ConnectionBlocKey } from '@/blocs/connection/connection-bloc';
 import { SearchBlocKey } from '@/blocs/search/search-bloc';
-import { openAppSettings } from '@/platform/device/app-settings/app-settings';
 import type { CameraController } from '@/platform/device/camera/camera';
-import { localFileSystem } from '@/platform/device/file-system/local-file-system';
 import type { PictureFile } from '@/platform/device/file-system/picture-file';
-import { expoPicturePicker } from '@/platform/device/picture-picker/expo-picture-picker';
-import type { PicturePicker } from '@/platform/device/picture-picker/picture-picker';
 import { closeTopDialog } from '@/presentation/shared/dialogs/dialog-stack';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { SnapTipsV2Dialog } from '@/presentation/shared/dialogs/snap-tips-v2-dialog';
 import { useMounted } from '@/presentation/shared/use-mounted';
 import { useSingleFlight } from '@/presentation/shared/use-single-flight';
-import { ImageService } from '@/services/file-service/image-service';
 import { useBlocListener } from '@/utils/bloc/use-bloc';
 import { locator, type ServiceLocator } from '@/utils/di/locator';
 import { markStep } from '@/utils/timing/step-marks';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
-import { AppNavigation } from '@/utils/router/app-navigation';
 import { rootScreenKey } from '@/utils/router/keys';
 import { HomePaths } from '@/utils/router/paths';
 
 import { CameraPermissionDialog } from './camera-permission-dialog';
+import { homeCaptureOf } from './home-capture';
 import { CameraView } from './camera-view';
 import { HomeView } from './home-view';
 import { identificationErrorMessage, notFoundText, processingIssueText } from './identification-messages';
 import type { TabPosition } from './tab-position';
 import { takeFramedPicture } from './take-framed-picture';
 
-/** The navigation the capture screen uses: open the results and close what lies on top. */
-export type HomeNavigation = Pick<typeof AppNavigation, 'push' | 'pop' | 'canPop'>;
+export type { HomeNavigation } from './home-capture';
 
 export type HomeScreenProps = {
+  /** Where the state holders and the capture's facilities come from (`HomeCaptureKey`). */
   readonly registry?: ServiceLocator;
-  /** The root screen's camera; the registry's by default. */
-  readonly cameraBloc?: CameraBloc;
-  /** The shell's connectivity; the registry's by default. */
-  readonly connectionBloc?: ConnectionBloc;
+  /** The tab the root screen shows; found through the root screen's key unless given. */
   readonly tabs?: TabPosition;
-  readonly navigation?: HomeNavigation;
-  readonly picker?: PicturePicker;
-  readonly openSettings?: () => void;
-  readonly imageService?: Pick<ImageService, 'cropImage' | 'deleteImage'>;
-  /** Turns the camera's or the picker's URI into the app's picture. */
-  readonly pictureAt?: (uri: string) => Promise<PictureFile>;
 };
 
 /**
@@ -80,22 +66,12 @@ function notFoundDialogProps(onPressed?: () => void) {
  * The capture tab: the camera card, and everything that answers an identification it starts. While
  * the results screen is open above it, it listens on and shows the "Whoops" dialogs.
  */
-export function HomeScreen({
-  registry = locator,
-  cameraBloc: givenCamera,
-  connectionBloc: givenConnection,
-  tabs,
-  navigation = AppNavigation,
-  picker = expoPicturePicker,
-  openSettings = () => void openAppSettings(),
-  imageService: givenImageService,
-  pictureAt = (uri) => localFileSystem.pictureAt(uri),
-}: HomeScreenProps) {
+export function HomeScreen({ registry = locator, tabs }: HomeScreenProps) {
   const basicSearchBloc = useMemo<BasicSearchBloc>(() => registry.get(BasicSearchBlocKey), [registry]);
   const searchBloc = useMemo(() => registry.get(SearchBlocKey), [registry]);
-  const cameraBloc = useMemo(() => givenCamera ?? registry.get(CameraBlocKey), [givenCamera, registry]);
-  const connectionBloc = useMemo(() => givenConnection ?? registry.get(ConnectionBlocKey), [givenConnection, registry]);
-  const imageService = useMemo(() => givenImageService ?? new ImageService(), [givenImageService]);
+  const cameraBloc = useMemo(() => registry.get(CameraBlocKey), [registry]);
+  const connectionBloc = useMemo(() => registry.get(ConnectionBlocKey), [registry]);
+  const { navigation, picker, openSettings, imageService, pictureAt } = useMemo(() => homeCaptureOf(registry), [registry]);
   const mounted = useMounted();
   const flight = useSingleFlight();
   const previous = useRef<BasicSearchState>(basicSearchBloc.state);
