@@ -19,6 +19,7 @@ import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
 import { createScratchDatabase } from '../server/src/db/scratch-database.ts';
 import { startLocalS3Process, type LocalS3 } from '../server/src/test-support/local-s3.ts';
+import { redisServerBinary, startTestRedis } from '../server/src/test-support/test-redis.ts';
 import { startFakeVendors, vendorDelays, type FakeVendors } from './support/fake-vendors.ts';
 
 const DELAYS = vendorDelays;
@@ -203,7 +204,8 @@ async function main(): Promise<void> {
     const setups: Setup[] = [{ label: 'the embedded database', env: {}, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS }];
     // BENCH_DATABASE_URL=postgres://… adds the PostgreSQL runs, each on a scratch database of that server
     // (named after the given one, dropped afterwards): one process, then four processes with their files in
-    // a local S3-compatible store, then a thousand phones against those four.
+    // a local S3-compatible store (their limits shared in the database, then in Redis when there is one),
+    // then a thousand phones against those four.
     const adminUrl = process.env.BENCH_DATABASE_URL;
     let s3: LocalS3 | undefined;
     if (adminUrl) {
@@ -217,6 +219,24 @@ async function main(): Promise<void> {
       setups.push(
         { label: 'PostgreSQL, 1 process', env: { DATABASE_URL: one.url }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: one.drop },
         { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: four.url, ...cluster }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: four.drop },
+      );
+      // The same four with their limits counted in Redis instead of the database, when there is one.
+      if (process.env.REDIS_URL || redisServerBinary()) {
+        const redis = await startTestRedis();
+        const fourRedis = await createScratchDatabase(adminUrl, 'fs4r');
+        setups.push({
+          label: `PostgreSQL, ${CLUSTER} processes, object storage, limits in Redis`,
+          env: { DATABASE_URL: fourRedis.url, ...cluster, REDIS_URL: redis.url, REDIS_PREFIX: redis.prefix },
+          rounds: ROUNDS,
+          concurrent: CONCURRENT,
+          bursts: BURSTS,
+          cleanup: async () => {
+            await fourRedis.drop();
+            await redis.stop();
+          },
+        });
+      }
+      setups.push(
         { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: many.url, ...cluster }, rounds: 3, concurrent: MANY, bursts: 1, cleanup: many.drop },
       );
     } else {
