@@ -106,6 +106,24 @@ export function createLimits(options: LimitsOptions): Limits {
     names.add(name);
   }
 
+  const take: Limits['take'] = async (takes) => {
+    if (takes.length === 0) return [];
+    const entries = takes.map(([limit, key, amount]) => ({ key: keyOf(limit, key), limit: limit.limit, windowMs: limit.windowMs, amount: amount ?? 1 }));
+    return guarded(
+      takes.map(([limit]) => limit),
+      (on) => on.take(entries, now()),
+    );
+  };
+
+  const giveBack: Limits['giveBack'] = async (takes) => {
+    if (takes.length === 0) return;
+    const entries = takes.map(([limit, key]) => ({ key: keyOf(limit, key), windowMs: limit.windowMs, amount: 1 }));
+    await guarded(
+      takes.map(([limit]) => limit),
+      (on) => on.giveBack(entries, now()),
+    );
+  };
+
   return {
     store: store.kind,
     window(name, { limit, windowMs, whenStoreFails }) {
@@ -118,32 +136,18 @@ export function createLimits(options: LimitsOptions): Limits {
       register(name);
       return { kind: 'gauge', name, max, whenStoreFails };
     },
-    async take(takes) {
-      if (takes.length === 0) return [];
-      const entries = takes.map(([limit, key, amount]) => ({ key: keyOf(limit, key), limit: limit.limit, windowMs: limit.windowMs, amount: amount ?? 1 }));
-      return guarded(
-        takes.map(([limit]) => limit),
-        (on) => on.take(entries, now()),
-      );
-    },
+    take,
     async takeAll(takes) {
-      const counts = await this.take(takes);
+      const counts = await take(takes);
       if (counts.every((count) => count !== null)) return true;
-      await this.giveBack(takes.filter((_, i) => counts[i] !== null));
+      await giveBack(takes.filter((_, i) => counts[i] !== null));
       return false;
     },
     async allow(limit, key) {
-      const [count] = await this.take([[limit, key]]);
+      const [count] = await take([[limit, key]]);
       return count !== null;
     },
-    async giveBack(takes) {
-      if (takes.length === 0) return;
-      const entries = takes.map(([limit, key]) => ({ key: keyOf(limit, key), windowMs: limit.windowMs, amount: 1 }));
-      await guarded(
-        takes.map(([limit]) => limit),
-        (on) => on.giveBack(entries, now()),
-      );
-    },
+    giveBack,
     async peek(checks) {
       if (checks.length === 0) return [];
       return guarded(
