@@ -205,7 +205,7 @@ async function main(): Promise<void> {
     // BENCH_DATABASE_URL=postgres://… adds the PostgreSQL runs, each on a scratch database of that server
     // (named after the given one, dropped afterwards): one process, then four processes with their files in
     // a local S3-compatible store (their limits shared in the database, then in Redis when there is one),
-    // then a thousand phones against those four.
+    // then a thousand phones against those four. BENCH_ONLY_CLUSTER=1 runs the four-process settings alone.
     const adminUrl = process.env.BENCH_DATABASE_URL;
     let s3: LocalS3 | undefined;
     if (adminUrl) {
@@ -220,6 +220,19 @@ async function main(): Promise<void> {
         { label: 'PostgreSQL, 1 process', env: { DATABASE_URL: one.url }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: one.drop },
         { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: four.url, ...cluster }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: four.drop },
       );
+      // BENCH_LIMITS_APART=1: the same four once more with each process counting its limits on its own, to
+      // set the cost of sharing them apart from the machine's noise of the moment.
+      if (process.env.BENCH_LIMITS_APART) {
+        const apart = await createScratchDatabase(adminUrl, 'fs4m');
+        setups.push({
+          label: `PostgreSQL, ${CLUSTER} processes, object storage, limits per process`,
+          env: { DATABASE_URL: apart.url, ...cluster, LIMIT_STORE: 'memory' },
+          rounds: ROUNDS,
+          concurrent: CONCURRENT,
+          bursts: BURSTS,
+          cleanup: apart.drop,
+        });
+      }
       // The same four with their limits counted in Redis instead of the database, when there is one.
       if (process.env.REDIS_URL || redisServerBinary()) {
         const redis = await startTestRedis();
@@ -243,7 +256,8 @@ async function main(): Promise<void> {
       console.log('PostgreSQL: skipped (set BENCH_DATABASE_URL=postgres://… to compare it and several processes too)');
     }
     try {
-      for (const setup of setups) {
+      const chosen = process.env.BENCH_ONLY_CLUSTER ? setups.filter((setup) => setup.env.WEB_CONCURRENCY && setup.concurrent === CONCURRENT) : setups;
+      for (const setup of chosen) {
         const timings = await runSetup(setup, picture, vendors, workDir);
         const line = report(setup, timings);
         summary.push(line);
