@@ -13,6 +13,8 @@ export default function ShellLayout() {
           headerShown: false,
           title: 'LorvaneAI',
           headerBackButtonDisplayMode: 'minimal',
+          // Screen readers hear "Go back", not "LorvaneAI, back".
+          headerBackTitle: 'Back',
           contentStyle: { backgroundColor: LightTheme.themeData.colorScheme.background },
         }}
       />

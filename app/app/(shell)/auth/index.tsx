@@ -5,7 +5,7 @@ import { AuthScreen } from '@/presentation/auth/auth-screen';
 export default function AuthRoute() {
   return (
     <>
-      <Stack.Screen options={{ headerShown: true, title: 'Auth' }} />
+      <Stack.Screen options={{ headerShown: true, title: 'Sign in' }} />
       <AuthScreen />
     </>
   );

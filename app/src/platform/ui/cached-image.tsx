@@ -26,7 +26,6 @@ export function CachedImage({ source, style, contentFit = 'cover', onError, test
       testID={testID}
       // The web build writes this as the picture's `alt`: empty marks decoration.
       accessibilityLabel={accessibilityLabel ?? ''}
-      accessibilityRole={accessibilityLabel ? 'image' : undefined}
       accessible={Boolean(accessibilityLabel)}
     />
   );

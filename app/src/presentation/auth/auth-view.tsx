@@ -65,7 +65,7 @@ export function AuthView({ authBloc, onForgotPassword, onSignUp }: AuthViewProps
           error={errors.password}
           textInputAction="done"
         />
-        <Pressable testID="forgot-password-link" accessibilityRole="link" onPress={() => onForgotPassword(email.trim())} style={styles.link} hitSlop={6}>
+        <Pressable testID="forgot-password-link" accessibilityRole="button" onPress={() => onForgotPassword(email.trim())} style={styles.link} hitSlop={6}>
           <AppText style={[theme.typography.labelLarge, { color: theme.colorScheme.primary }]}>Forgot password?</AppText>
         </Pressable>
       </View>

@@ -3,6 +3,7 @@ import { Platform, RefreshControl, ScrollView, StyleSheet, useWindowDimensions }
 import { AppText } from '@/presentation/shared/app-text';
 import { SimpleButton } from '@/presentation/shared/simple-button';
 import { useTheme } from '@/presentation/theme/theme-context';
+import { TAB_BUTTONS_OVERHANG } from '@/presentation/root/screen-tab';
 
 /** A browser has no pull to refresh: there the empty history offers a button instead of the gesture. */
 const canPullToRefresh = Platform.OS !== 'web';
@@ -36,7 +37,7 @@ export function EmptyHistoryView({ onRefresh, refreshing = false }: EmptyHistory
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, paddingHorizontal: 24 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: TAB_BUTTONS_OVERHANG },
   text: { textAlign: 'center' },
   refresh: { alignSelf: 'center', marginTop: 12, paddingHorizontal: 20, height: 40 },
 });

@@ -8,6 +8,7 @@ import { AppText } from '@/presentation/shared/app-text';
 import { useMounted } from '@/presentation/shared/use-mounted';
 import { useTheme } from '@/presentation/theme/theme-context';
 import { useBlocState } from '@/utils/bloc/use-bloc';
+import { TAB_BUTTONS_OVERHANG } from '@/presentation/root/screen-tab';
 
 import { EmptyHistoryView } from './empty-history-view';
 import { historyItemTitle } from './history-item-title';
@@ -127,6 +128,6 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 18, paddingTop: 12 },
   count: { textAlign: 'right', paddingHorizontal: 18, paddingTop: 12, paddingBottom: 8 },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: 18 },
-  rows: { paddingHorizontal: 18, paddingTop: LIST_TOP, paddingBottom: 24 },
+  rows: { paddingHorizontal: 18, paddingTop: LIST_TOP, paddingBottom: 24 + TAB_BUTTONS_OVERHANG },
   gap: { height: ROW_GAP },
 });

@@ -16,7 +16,6 @@ export function CameraPlaceholder({ onPressed }: CameraPlaceholderProps) {
     <Pressable
       testID="camera-placeholder"
       accessibilityRole="button"
-      accessibilityLabel="Activate camera"
       onPress={onPressed}
       style={[styles.box, { borderColor: greys.light, backgroundColor: greys.veryLight }]}
     >

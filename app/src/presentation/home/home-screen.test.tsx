@@ -258,7 +258,7 @@ describe('the camera', () => {
     await act(async () => onAppState('active'));
     // Released, the camera stays closed until the user opens it.
     expect(activate).not.toHaveBeenCalled();
-    await act(async () => fireEvent.press(screen.getByLabelText('Activate camera')));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Tap to activate camera/ })));
     expect(activate).toHaveBeenCalledWith();
   });
 

@@ -20,6 +20,7 @@ import { markStep } from '@/utils/timing/step-marks';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 import { rootScreenKey } from '@/utils/router/keys';
 import { HomePaths } from '@/utils/router/paths';
+import { TAB_BUTTONS_OVERHANG } from '@/presentation/root/screen-tab';
 
 import { CameraPermissionDialog } from './camera-permission-dialog';
 import { homeCaptureOf } from './home-capture';
@@ -198,5 +199,5 @@ export function HomeScreen({ registry = locator, tabs }: HomeScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 + TAB_BUTTONS_OVERHANG },
 });

@@ -10,6 +10,7 @@ import { useBlocListener } from '@/utils/bloc/use-bloc';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 import { AppNavigation } from '@/utils/router/app-navigation';
 import { AuthPaths, ProfilePaths } from '@/utils/router/paths';
+import { TAB_BUTTONS_OVERHANG } from '@/presentation/root/screen-tab';
 
 import { ProfileItem } from './profile-item';
 import type { ProfileActions } from './profile-actions';
@@ -149,5 +150,5 @@ export function ProfileView({ profileBloc, sessionBloc, actions }: ProfileViewPr
 }
 
 const styles = StyleSheet.create({
-  column: { paddingHorizontal: 18, paddingVertical: 24 },
+  column: { paddingHorizontal: 18, paddingTop: 24, paddingBottom: 24 + TAB_BUTTONS_OVERHANG },
 });

@@ -21,3 +21,10 @@ export function tabButtonId(tab: ScreenTab): string {
 export function tabPageId(tab: ScreenTab): string {
   return `root-tabpanel-${tab}`;
 }
+
+/**
+ * How far the round tab buttons reach up over the bottom of the tab pages (90 high, standing 25 above
+ * the bottom of an 85-high bar). A page's scrolling content ends with this much room, so its last
+ * control can always be scrolled clear of them, at any zoom.
+ */
+export const TAB_BUTTONS_OVERHANG = 30;

@@ -11,7 +11,7 @@ export type DotsIndicatorProps = {
 export function DotsIndicator({ count, current }: DotsIndicatorProps) {
   const theme = useTheme();
   return (
-    <View testID="dots-indicator" accessibilityLabel={`Page ${current + 1} of ${count}`} style={styles.row} pointerEvents="none">
+    <View testID="dots-indicator" role="img" accessibilityLabel={`Page ${current + 1} of ${count}`} style={styles.row} pointerEvents="none">
       {Array.from({ length: count }, (_, index) => (
         <View
           key={index}

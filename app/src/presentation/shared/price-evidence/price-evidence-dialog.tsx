@@ -25,7 +25,8 @@ function EvidenceRow({ match, index, openLink }: { readonly match: PricedMatch; 
   return (
     <Pressable
       testID={`price-evidence-row-${index}`}
-      accessibilityRole={link ? 'link' : undefined}
+      // A button, not a link: the browser build opens it from Enter only as a button (it has no address of its own).
+      accessibilityRole={link ? 'button' : undefined}
       disabled={!link}
       onPress={link ? () => openLink(link) : undefined}
       style={({ pressed }) => [styles.row, { borderColor: greys.light, opacity: pressed ? 0.7 : 1 }]}
