@@ -1,0 +1,340 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+
+import { seriousViolations } from '../support/axe.ts';
+import { browserUnavailable, openBrowser, testPhotos, type Session } from '../support/browser.ts';
+import { saveScreenshot } from '../support/screenshots.ts';
+import { startServer, type RunningServer } from '../support/server.ts';
+
+const skip = browserUnavailable();
+const appStart = 60_000;
+
+/** What has the keyboard's focus: its test id, name and text, and whether a person can see and reach it. */
+type Focused = { testId: string | null; name: string; text: string; inDialog: boolean; inert: boolean; onScreen: boolean };
+
+async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return { testId: null, name: '', text: '', inDialog: false, inert: false, onScreen: false };
+    const box = element.getBoundingClientRect();
+    return {
+      testId: element.getAttribute('data-testid'),
+      name: element.getAttribute('aria-label') ?? '',
+      text: (element.innerText ?? '').trim().slice(0, 60),
+      inDialog: element.closest('[role="dialog"]') !== null,
+      inert: element.closest('[inert]') !== null,
+      onScreen: box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight,
+    };
+  });
+}
+
+/** Presses Tab until `matches` holds for the focused element (at most `limit` times); every stop must be visible and reachable. */
+async function tabTo(page: Page, matches: (focus: Focused) => boolean, limit = 30, shift = false): Promise<Focused> {
+  for (let step = 0; step < limit; step++) {
+    await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+    const focus = await focused(page);
+    if (focus.testId === null && focus.name === '') continue;
+    assert.ok(!focus.inert, `Tab reached a control out of reach: ${JSON.stringify(focus)}`);
+    assert.ok(focus.onScreen, `Tab reached a control off the screen: ${JSON.stringify(focus)}`);
+    if (matches(focus)) return focus;
+  }
+  throw new Error(`Tab never reached the control (last: ${JSON.stringify(await focused(page))})`);
+}
+
+const byTestId = (testId: string) => (focus: Focused) => focus.testId === testId;
+
+/** axe-core finds nothing critical or serious on what the page shows now; a screenshot is kept. */
+async function assertAccessible(page: Page, state: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await saveScreenshot(page, `a11y-${state}`);
+  assert.deepEqual(await seriousViolations(page), [], `axe-core on ${state}`);
+}
+
+/**
+ * A dialog opened from the keyboard takes the focus, keeps it through Tab and Shift+Tab, and on
+ * Escape closes and gives the focus back to `opener`.
+ */
+async function checkDialog(page: Page, state: string, opener: string): Promise<void> {
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  assert.ok((await focused(page)).inDialog, `${state}: the dialog takes the focus`);
+  await assertAccessible(page, state);
+  for (const shift of [false, true]) {
+    for (let step = 0; step < 8; step++) {
+      await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+      assert.ok((await focused(page)).inDialog, `${state}: Tab stays in the dialog`);
+    }
+  }
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  assert.equal((await focused(page)).testId, opener, `${state}: the focus returns to the opener`);
+}
+
+/**
+ * Draws every text of the page at one and a half times its size, as a phone set to its largest text
+ * size draws the app (its text follows the setting up to that cap), and lists the texts that are then
+ * cut: taller or wider than their box, or reaching out of a box that hides its overflow. Texts cut
+ * with an ellipsis on purpose (at most N lines) are not counted. The sizes are put back afterwards.
+ */
+async function clippedAtLargeText(page: Page, state: string): Promise<string[]> {
+  // Written as page scripts in plain text: the test runner's compiler would otherwise wrap named
+  // functions in a helper the page does not have.
+  await page.evaluate(`
+    for (const element of document.querySelectorAll('body *')) {
+      const style = getComputedStyle(element);
+      const size = parseFloat(style.fontSize);
+      const line = parseFloat(style.lineHeight);
+      element.dataset.a11yText = JSON.stringify({ fontSize: element.style.fontSize, lineHeight: element.style.lineHeight });
+      element.style.fontSize = (size * 1.5) + 'px';
+      if (!Number.isNaN(line)) element.style.lineHeight = (line * 1.5) + 'px';
+    }
+  `);
+  await page.waitForTimeout(300);
+  await saveScreenshot(page, `a11y-large-text-${state}`);
+  const clipped = (await page.evaluate(`(() => {
+    const found = [];
+    for (const element of document.querySelectorAll('body *')) {
+      const hasText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent || '').trim() !== '');
+      if (!hasText || element.closest('[inert]') || element.closest('[data-testid="live-announcer"]')) continue;
+      const style = getComputedStyle(element);
+      if (style.display === 'none' || style.visibility === 'hidden') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const clamped = (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '') || style.textOverflow === 'ellipsis';
+      const label = (element.textContent || '').trim().slice(0, 40);
+      if (!clamped && (element.scrollHeight > element.clientHeight + 2 || element.scrollWidth > element.clientWidth + 2)) {
+        found.push(label + ': overflows its own box');
+        continue;
+      }
+      for (let parent = element.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+        const parentStyle = getComputedStyle(parent);
+        if (parentStyle.overflowX === 'visible' && parentStyle.overflowY === 'visible') continue;
+        if (['auto', 'scroll'].includes(parentStyle.overflowY) || ['auto', 'scroll'].includes(parentStyle.overflowX)) break;
+        const outer = parent.getBoundingClientRect();
+        if (box.top < outer.top - 2 || box.bottom > outer.bottom + 2 || box.left < outer.left - 2 || box.right > outer.right + 2) {
+          found.push(label + ': cut by ' + (parent.getAttribute('data-testid') || parent.tagName));
+          break;
+        }
+      }
+    }
+    return found;
+  })()`)) as string[];
+  await page.evaluate(`
+    for (const element of document.querySelectorAll('[data-a11y-text]')) {
+      const saved = JSON.parse(element.dataset.a11yText || '{}');
+      element.style.fontSize = saved.fontSize;
+      element.style.lineHeight = saved.lineHeight;
+      delete element.dataset.a11yText;
+    }
+  `);
+  return clipped;
+}
+
+async function assertNothingClippedAtLargeText(page: Page, state: string): Promise<void> {
+  assert.deepEqual(await clippedAtLargeText(page, state), [], `texts cut at the largest text size on ${state}`);
+}
+
+describe('accessibility: every screen and dialog by keyboard, checked by axe-core', { skip }, () => {
+  let server: RunningServer;
+  let browser: Session;
+  let page: Page;
+
+  before(async () => {
+    server = await startServer({ webApp: true });
+    browser = await openBrowser({ fakeCameraPhoto: testPhotos.coffeeCup });
+    page = browser.page;
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the welcome pages, walked by keyboard: the pages not shown are never reached', async () => {
+    await page.goto(server.url);
+    await page.getByTestId('welcome-screen').waitFor({ timeout: appStart });
+    await assertAccessible(page, 'welcome-1');
+    await tabTo(page, byTestId('welcome-continue'));
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Page 2 of 3').waitFor();
+    await assertAccessible(page, 'welcome-2');
+    await tabTo(page, byTestId('welcome-page-2'));
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Page 3 of 3').waitFor();
+    await assertAccessible(page, 'welcome-3');
+    await tabTo(page, byTestId('welcome-page-3'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('root-screen').waitFor({ timeout: 15_000 });
+  });
+
+  it('the tabs: only the shown page is reached, the arrow keys move between tabs, and each page passes', async () => {
+    await page.waitForTimeout(600);
+    await assertAccessible(page, 'capture');
+    await assertNothingClippedAtLargeText(page, 'capture');
+    const first = await tabTo(page, () => true);
+    assert.notEqual(first.testId?.startsWith('profile-'), true, 'the first Tab stop is on the shown page');
+    await tabTo(page, (focus) => focus.testId?.startsWith('tab-') ?? false);
+    assert.equal((await focused(page)).testId, 'tab-home', 'only the selected tab is a Tab stop');
+    await page.keyboard.press('ArrowRight');
+    assert.equal((await focused(page)).testId, 'tab-history');
+    assert.equal(await page.getByTestId('tab-history').getAttribute('aria-selected'), 'true');
+    await assertAccessible(page, 'history-empty');
+    await page.keyboard.press('ArrowRight');
+    assert.equal((await focused(page)).testId, 'tab-profile', 'the arrows go round');
+    await assertAccessible(page, 'profile');
+    await page.keyboard.press('ArrowRight');
+    assert.equal((await focused(page)).testId, 'tab-home');
+  });
+
+  it('identify: the snap tips by keyboard, the camera, the search announced and the answer focused', async () => {
+    await tabTo(page, (focus) => /snap tips/i.test(focus.name), 30, true);
+    const opener = (await focused(page)).testId ?? '';
+    await page.keyboard.press('Enter');
+    await checkDialog(page, 'snap-tips', opener);
+
+    await tabTo(page, byTestId('camera-placeholder'));
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Take picture').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await assertAccessible(page, 'capture-camera');
+    await tabTo(page, (focus) => focus.name === 'Take picture');
+    await page.keyboard.press('Enter');
+    const announcer = page.getByTestId('live-announcer');
+    await page.waitForFunction(() => document.querySelector('[data-testid="live-announcer"]')?.textContent?.startsWith('Searching') === true, undefined, {
+      timeout: 15_000,
+    });
+    const answer = page.getByTestId('result-name').or(page.getByTestId('results-header-title'));
+    await answer.first().waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => !document.querySelector('[data-testid="live-announcer"]')?.textContent?.startsWith('Searching'));
+    assert.match((await announcer.textContent()) ?? '', /^(Found: .+|\d+ possible match(es)? found)$/);
+    assert.match((await focused(page)).testId ?? '', /^(result-name|results-header-title)$/, 'the answer’s heading has the focus');
+    await assertAccessible(page, 'results');
+    await assertNothingClippedAtLargeText(page, 'results');
+
+    await tabTo(page, (focus) => focus.name.startsWith('Open picture'));
+    const pictureOpener = (await focused(page)).testId ?? '';
+    await page.keyboard.press('Enter');
+    await checkDialog(page, 'full-screen-picture', pictureOpener);
+  });
+
+  it('a history item by keyboard, from the history tab', async () => {
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId('root-screen').waitFor({ timeout: appStart });
+    await tabTo(page, byTestId('tab-home'));
+    await page.keyboard.press('ArrowRight');
+    await page.getByTestId('history-item-0').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    await assertAccessible(page, 'history');
+    await tabTo(page, byTestId('history-item-0'), 30, true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('history-item-name').waitFor({ timeout: 15_000 });
+    await assertAccessible(page, 'history-item');
+    await assertNothingClippedAtLargeText(page, 'history-item');
+    await page.goBack();
+  });
+
+  it('sign-in by keyboard: a message tied to its field takes the focus', async () => {
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId('root-screen').waitFor({ timeout: appStart });
+    await tabTo(page, byTestId('tab-home'));
+    await page.keyboard.press('ArrowLeft');
+    // The profile page slides in.
+    await page.waitForTimeout(500);
+    await tabTo(page, byTestId('profile-sign-in'), 30, true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('auth-screen').waitFor();
+    await page.getByText('Sign in', { exact: true }).filter({ visible: true }).first().waitFor();
+    assert.equal(await page.getByLabel(/, back$/).count(), 0, 'back buttons are named for people, not after the screen below');
+    await assertAccessible(page, 'sign-in');
+    await assertNothingClippedAtLargeText(page, 'sign-in');
+    await tabTo(page, byTestId('sign-in-button'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('email-field-error').waitFor();
+    assert.equal((await focused(page)).testId, 'email-field', 'the first field to mend has the focus');
+    assert.equal(await page.getByTestId('email-field').getAttribute('aria-invalid'), 'true');
+    const describedBy = await page.getByTestId('email-field').getAttribute('aria-describedby');
+    assert.equal(await page.locator(`[id="${describedBy}"]`).textContent(), await page.getByTestId('email-field-error').textContent());
+    await assertAccessible(page, 'sign-in-errors');
+    await page.keyboard.type('ada@example.com');
+
+    await tabTo(page, (focus) => focus.text === 'Forgot password?');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('forgot-password-screen').waitFor();
+    await assertAccessible(page, 'forgot-password');
+    await page.goBack();
+    await page.getByTestId('auth-screen').waitFor();
+    await tabTo(page, (focus) => focus.text === 'Sign Up');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('registration-screen').waitFor();
+    await assertAccessible(page, 'registration');
+    await page.goBack();
+  });
+
+  it('delete my data by keyboard: the dialog takes the focus, Escape gives it back, and the deletion is confirmed', async () => {
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId('root-screen').waitFor({ timeout: appStart });
+    await tabTo(page, byTestId('tab-home'));
+    await page.keyboard.press('ArrowLeft');
+    // The profile page slides in.
+    await page.waitForTimeout(500);
+    for (const [entry, dialog] of [
+      ['profile-about', 'about'],
+      ['profile-contact-us', 'contact-us'],
+      ['profile-rate-us', 'rate-us'],
+      ['profile-delete-data', 'delete-my-data'],
+    ] as const) {
+      await tabTo(page, byTestId(entry), 30, true);
+      await page.keyboard.press('Enter');
+      await checkDialog(page, dialog, entry);
+    }
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await tabTo(page, (focus) => focus.text === 'Delete');
+    await page.keyboard.press('Enter');
+    await page.getByText('We received your request!', { exact: false }).waitFor();
+    assert.ok((await focused(page)).inDialog, 'the confirmation takes the focus');
+    await assertAccessible(page, 'deletion-received');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
+  it('at 200 % zoom the screens reflow: nothing scrolls sideways and the tab bar covers no control', async () => {
+    // A 1280 by 800 window at 200 %: the page lays itself out in 640 by 400 CSS pixels.
+    await page.setViewportSize({ width: 640, height: 400 });
+    try {
+      await page.goto(`${server.url}/home`);
+      await page.getByTestId('root-screen').waitFor({ timeout: appStart });
+      for (const [tab, state] of [['tab-home', 'capture'], ['tab-history', 'history'], ['tab-profile', 'profile']] as const) {
+        await page.getByTestId(tab).click();
+        await page.waitForTimeout(500);
+        await saveScreenshot(page, `a11y-zoom-200-${state}`);
+        const wide = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
+        assert.ok(wide <= 0, `${state} scrolls sideways by ${wide} px at 200 %`);
+        const covered = (await page.evaluate(`(() => {
+          const shown = document.querySelector('[role="tabpanel"]:not([inert])');
+          if (!shown) return ['no page shown'];
+          const out = [];
+          for (const control of shown.querySelectorAll('button, [role="button"], a, input')) {
+            control.scrollIntoView({ block: 'center' });
+            const box = control.getBoundingClientRect();
+            if (box.width === 0) continue;
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            if (!hit || !(control === hit || control.contains(hit))) out.push(control.getAttribute('data-testid') || control.innerText);
+          }
+          return out;
+        })()`)) as string[];
+        assert.deepEqual(covered, [], `${state}: controls hidden under something at 200 % once scrolled to`);
+      }
+      await page.getByTestId('tab-home').click();
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+  });
+
+  it('sends nothing beyond 127.0.0.1', () => {
+    assert.deepEqual(browser.offLoopback, []);
+  });
+});
