@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { InertView } from '@/platform/ui/inert-view';
+import { useReducedMotion } from '@/platform/ui/reduced-motion';
 import { HistoryScreen } from '@/presentation/history/history-screen';
 import { HomeScreen } from '@/presentation/home/home-screen';
 import { ProfileScreen } from '@/presentation/profile/profile-screen';
@@ -25,12 +26,15 @@ export function RootView({ controller, onPageChanged }: RootViewProps) {
   const offset = useRef(new Animated.Value(controller.page)).current;
   const latest = useRef(onPageChanged);
   latest.current = onPageChanged;
+  // Asked for less motion, the tabs jump instead of sliding.
+  const reducedMotion = useRef(false);
+  reducedMotion.current = useReducedMotion();
 
   useEffect(
     () =>
       controller.attachView(({ page, durationMs }) => {
         offset.stopAnimation();
-        if (durationMs === 0) offset.setValue(page);
+        if (durationMs === 0 || reducedMotion.current) offset.setValue(page);
         // On a phone the slide runs on the UI thread: the pages (the live camera among them) would
         // otherwise be moved by the JS thread frame by frame. A browser has no native driver.
         else Animated.timing(offset, { toValue: page, duration: durationMs, easing: Easing.in(Easing.ease), useNativeDriver: Platform.OS !== 'web' }).start();
