@@ -88,7 +88,12 @@ async function startOn(dataDir: string, vendors: FakeVendors, env: Record<string
     dataDir,
     nodeArgs: profile,
     compiled: true,
-    env: { ...vendors.env, ...env },
+    env: {
+      ...vendors.env,
+      // Every phone of a burst comes from this machine's one address.
+      CONNECTIONS_PER_ADDRESS: String(4 * MANY),
+      ...env,
+    },
   });
 }
 

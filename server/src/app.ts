@@ -11,6 +11,7 @@ import { sql } from 'kysely';
 import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { installErrorHandler, toErrorReply } from './http/error-handler.js';
+import { limitConnections } from './http/connection-limits.js';
 import { redactUrl } from './http/redact-url.js';
 import { badRequest } from './http/http-error.js';
 import { jsonInputProblem } from './http/json-input.js';
@@ -52,6 +53,13 @@ export const keepAliveTimeoutMs = 5_000;
 
 /** Believes the nearest `hops` proxies about the caller's address. */
 const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+/**
+ * Once an address was cut off for sending its headers too slowly, each of its connections has this long
+ * to send them, until it went this long without another cut.
+ */
+const penaltyHeadersMs = 2_000;
+const penaltyMs = 10 * 60_000;
 
 /** How long the health check waits for the database. */
 const healthTimeoutMs = 2000;
@@ -112,6 +120,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       const { statusCode, body } = toErrorReply(error);
       return reply.status(statusCode).send(body);
     },
+  });
+  limitConnections(app.server, {
+    perAddress: deps.config.connectionsPerAddress,
+    penaltyHeadersMs,
+    penaltyMs,
+    trustedProxies: deps.config.trustProxy,
   });
   installErrorHandler(app);
   // Texts the database cannot hold, and nesting that would overflow its parser, are refused up front with

@@ -60,6 +60,8 @@ export type ServerConfig = {
   databaseTimeoutMs: number;
   /** Time a client has to send a whole request, headers and body. */
   requestTimeoutMs: number;
+  /** Connections one address (an IPv6 one by its /64) may hold open at once. */
+  connectionsPerAddress: number;
   /** Bytes one account may keep in uploaded files. */
   uploadQuotaBytes: number;
   /** Uploads one account may start per minute. */
@@ -210,6 +212,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     databaseTimeoutMs: integer(env, 'DATABASE_TIMEOUT_MS', 15_000, 100, 600_000),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 500, 3_600_000),
+    connectionsPerAddress: integer(env, 'CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
     uploadQuotaBytes: integer(env, 'UPLOAD_QUOTA_BYTES', 1024 ** 3, 0, Number.MAX_SAFE_INTEGER),
     uploadsPerMinute: integer(env, 'UPLOADS_PER_MINUTE', 60, 1, 1_000_000),
     newAccountsPerMinute: integer(env, 'NEW_ACCOUNTS_PER_MINUTE', 5, 1, 1_000_000),

@@ -1,0 +1,322 @@
+// The hostile clients that go after the server's connections, file descriptors, object-store sockets and
+// threads: a ramp of slow-header connections from three addresses that reopen whatever is cut, a thousand
+// idle connections from one address, a thousand downloads of one's own picture that never read, and 900
+// wrong passwords at once. Each attacker sends from loopback addresses of its own (127.0.5.x and up), while
+// another user on 127.0.0.1 keeps uploading and downloading a picture: each attack prints that user's times
+// against their quiet time (target: within 2×) and what the attacker achieved.
+import http from 'node:http';
+import net from 'node:net';
+import sharp from 'sharp';
+import type { RunningServer } from '../../e2e/support/server.ts';
+
+type Session = { uid: string; accessToken: string };
+
+const slowlorisAddresses = ['127.0.5.1', '127.0.5.2', '127.0.5.3'];
+const slowlorisConnections = Number(process.env.SLOWLORIS_CONNECTIONS ?? 21_000);
+const slowlorisSeconds = 45;
+const idleConnections = 1000;
+const stalledDownloads = Number(process.env.STALLED_DOWNLOADS ?? 1200);
+const stalledSeconds = 40;
+const wrongPasswords = 900;
+
+/** One request from `localAddress`, its whole answer read; answers the status, the body and the time it took. */
+function request(
+  server: RunningServer,
+  options: { localAddress?: string; method: string; path: string; body?: Buffer; headers?: Record<string, string | number> },
+): Promise<{ status: number; body: Buffer; ms: number }> {
+  const { hostname, port } = new URL(server.url);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      {
+        host: hostname,
+        port: Number(port),
+        method: options.method,
+        path: options.path,
+        localAddress: options.localAddress,
+        agent: false,
+        headers: { ...(options.body ? { 'content-length': options.body.length } : {}), ...options.headers },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks), ms: performance.now() - started }));
+        response.on('error', reject);
+      },
+    );
+    outgoing.setTimeout(60_000, () => outgoing.destroy(new Error('no answer within 60 s')));
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
+async function json(server: RunningServer, localAddress: string, path: string, body: object, token?: string) {
+  const answer = await request(server, {
+    localAddress,
+    method: 'POST',
+    path,
+    body: Buffer.from(JSON.stringify(body)),
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(answer.body.toString());
+  } catch {
+    parsed = undefined;
+  }
+  return { ...answer, json: parsed as Record<string, unknown> & { error?: { code?: string } } };
+}
+
+async function anonymous(server: RunningServer, localAddress: string): Promise<Session> {
+  const answer = await json(server, localAddress, '/v1/auth/anonymous', {});
+  if (answer.status !== 200) throw new Error(`anonymous sign-in from ${localAddress}: ${answer.status} ${answer.body.toString()}`);
+  return answer.json as unknown as Session;
+}
+
+async function upload(server: RunningServer, localAddress: string, session: Session, name: string, picture: Buffer) {
+  const answer = await request(server, {
+    localAddress,
+    method: 'PUT',
+    path: `/v1/files/uploads/${session.uid}/${name}`,
+    body: picture,
+    headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${session.accessToken}` },
+  });
+  if (answer.status !== 200) throw new Error(`upload from ${localAddress}: ${answer.status} ${answer.body.toString().slice(0, 200)}`);
+  const url = new URL((JSON.parse(answer.body.toString()) as { downloadUrl: string }).downloadUrl);
+  return { ms: answer.ms, path: url.pathname + url.search };
+}
+
+const tally = (codes: string[]) =>
+  Object.entries(codes.reduce<Record<string, number>>((all, code) => ({ ...all, [code]: (all[code] ?? 0) + 1 }), {}))
+    .sort((a, b) => b[1] - a[1])
+    .map(([code, count]) => `${count}× ${code}`)
+    .join(', ');
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
+};
+
+/**
+ * Another user on 127.0.0.1 who uploads a picture and downloads it again, round after round while `busy`
+ * says so; answers the median of each against the quiet median, and any failures.
+ */
+function victim(server: RunningServer, picture: Buffer, quiet: { upload: number; download: number }) {
+  let running = true;
+  const uploads: number[] = [];
+  const downloads: number[] = [];
+  const failures: string[] = [];
+  const done = (async () => {
+    const session = await anonymous(server, '127.0.0.1');
+    for (let round = 0; running; round++) {
+      try {
+        const stored = await upload(server, '127.0.0.1', session, `victim${round % 8}.jpg`, picture);
+        uploads.push(stored.ms);
+        const got = await request(server, { localAddress: '127.0.0.1', method: 'GET', path: stored.path });
+        if (got.status !== 200 || got.body.length !== picture.length) failures.push(`download ${got.status}`);
+        else downloads.push(got.ms);
+      } catch (error) {
+        failures.push(error instanceof Error ? error.message : String(error));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  })();
+  return async () => {
+    running = false;
+    await done.catch((error: unknown) => failures.push(String(error)));
+    const up = median(uploads);
+    const down = median(downloads);
+    const ratio = Math.max(up / quiet.upload, down / quiet.download);
+    return (
+      `another user's upload p50 ${up.toFixed(0)} ms (quiet ${quiet.upload.toFixed(0)}), download p50 ${down.toFixed(0)} ms ` +
+      `(quiet ${quiet.download.toFixed(0)}), ${uploads.length} rounds, ${failures.length} failed${failures.length ? ` (${tally(failures)})` : ''}; ` +
+      `${ratio.toFixed(1)}× the quiet time (target 2×, ${ratio <= 2 && failures.length === 0 ? 'within target' : 'OVER TARGET'})`
+    );
+  };
+}
+
+/** Quiet times of the other user's upload and download, the median of ten rounds. */
+async function quietTimes(server: RunningServer, picture: Buffer) {
+  const session = await anonymous(server, '127.0.0.1');
+  const uploads: number[] = [];
+  const downloads: number[] = [];
+  for (let round = 0; round < 10; round++) {
+    const stored = await upload(server, '127.0.0.1', session, `quiet${round}.jpg`, picture);
+    uploads.push(stored.ms);
+    downloads.push((await request(server, { localAddress: '127.0.0.1', method: 'GET', path: stored.path })).ms);
+  }
+  return { upload: median(uploads), download: median(downloads) };
+}
+
+/** A socket from `localAddress` that ends the returned promise with how it ended: an answer's status or a close. */
+function openSocket(server: RunningServer, localAddress: string, onConnect: (socket: net.Socket) => void) {
+  const { port } = new URL(server.url);
+  const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress });
+  let head = '';
+  let connected = false;
+  socket.setEncoding('latin1');
+  socket.on('data', (chunk: string) => {
+    if (head.length < 64) head += chunk;
+  });
+  socket.on('error', () => undefined);
+  socket.once('connect', () => {
+    connected = true;
+    onConnect(socket);
+  });
+  const ended = new Promise<string>((resolve) =>
+    socket.once('close', () => resolve(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? (connected ? 'closed without answer' : 'not connected'))),
+  );
+  return { socket, ended, connected: () => connected };
+}
+
+/**
+ * 21,000 connections from three addresses that send a request's headers a byte every 5 s, each opened again
+ * a second after the server cuts or refuses it, for 45 s: what the server holds of them at most.
+ */
+async function slowloris(server: RunningServer): Promise<string> {
+  let running = true;
+  let open = 0;
+  let peakOpen = 0;
+  let attempts = 0;
+  const endings: string[] = [];
+  const live = new Set<net.Socket>();
+  const perAddress = Math.ceil(slowlorisConnections / slowlorisAddresses.length);
+  const slot = async (address: string) => {
+    while (running) {
+      attempts++;
+      let drip: NodeJS.Timeout | undefined;
+      const connection = openSocket(server, address, (socket) => {
+        open++;
+        live.add(socket);
+        peakOpen = Math.max(peakOpen, open);
+        socket.write('GET /healthz HTTP/1.1\r\nHost: bench\r\nX-Slow: ');
+        drip = setInterval(() => socket.write('x'), 5000);
+      });
+      const ending = await connection.ended;
+      live.delete(connection.socket);
+      clearInterval(drip);
+      if (connection.connected()) open--;
+      endings.push(ending);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  };
+  // The ramp: every slot starts within the first 15 s.
+  const slots: Promise<void>[] = [];
+  const ramp = setInterval(() => {
+    for (let i = 0; i < perAddress / 150 && slots.length < perAddress * slowlorisAddresses.length; i++) {
+      slots.push(slot(slowlorisAddresses[slots.length % slowlorisAddresses.length]!));
+    }
+  }, 100);
+  await new Promise((resolve) => setTimeout(resolve, slowlorisSeconds * 1000));
+  clearInterval(ramp);
+  running = false;
+  const heldAtEnd = open;
+  for (const socket of live) socket.destroy();
+  await Promise.all(slots);
+  return (
+    `${slots.length} connection slots from ${slowlorisAddresses.length} addresses, ${attempts} connections opened; ` +
+    `at most ${peakOpen} open at once (${heldAtEnd} at the end); how they ended: ${tally(endings)}`
+  );
+}
+
+/** A thousand connections from one address that send nothing: how many the server keeps. */
+async function idle(server: RunningServer): Promise<string> {
+  const connections = Array.from({ length: idleConnections }, () => openSocket(server, '127.0.5.9', () => undefined));
+  const outcomes: string[] = [];
+  for (const connection of connections) void connection.ended.then((ending) => outcomes.push(ending));
+  await new Promise((resolve) => setTimeout(resolve, 3000));
+  const held = idleConnections - outcomes.length;
+  const early = tally(outcomes);
+  for (const connection of connections) connection.socket.destroy();
+  await Promise.all(connections.map((connection) => connection.ended));
+  return `${idleConnections} idle connections from one address: ${held} held after 3 s, the rest answered ${early || 'nothing'}`;
+}
+
+/**
+ * 1,200 downloads of the attacker's own picture from one address that read the answer's head and then
+ * nothing, for 40 s; then each reads what is left, showing which the server cut off.
+ */
+async function stalled(server: RunningServer, picture: Buffer): Promise<string> {
+  const address = '127.0.5.10';
+  const session = await anonymous(server, address);
+  const { path } = await upload(server, address, session, 'mine.jpg', picture);
+  const downloads = Array.from({ length: stalledDownloads }, () => {
+    let received = 0;
+    let status = '';
+    let text = '';
+    const connection = openSocket(server, address, (socket) => socket.write(`GET ${path} HTTP/1.1\r\nHost: bench\r\n\r\n`));
+    connection.socket.removeAllListeners('data');
+    connection.socket.setEncoding('latin1');
+    connection.socket.on('data', (chunk: string) => {
+      received += chunk.length;
+      if (!status) {
+        text += chunk;
+        const match = /^HTTP\/1\.1 (\d{3})/.exec(text);
+        if (match) {
+          status = match[1]!;
+          connection.socket.pause();
+        }
+      }
+    });
+    return { connection, received: () => received, status: () => status };
+  });
+  const closedEarly = new Set<number>();
+  downloads.forEach((download, i) => void download.connection.ended.then(() => closedEarly.add(i)));
+  await new Promise((resolve) => setTimeout(resolve, stalledSeconds * 1000));
+  const statuses = tally(downloads.map((download) => download.status() || 'no answer'));
+  const openWhileStalled = downloads.filter((_, i) => !closedEarly.has(i)).length;
+  // Now read: a download the server cut off ends short; one it still held arrives whole.
+  for (const download of downloads) download.connection.socket.resume();
+  await Promise.race([Promise.all(downloads.map((download) => download.connection.ended)), new Promise((resolve) => setTimeout(resolve, 20_000))]);
+  const whole = downloads.filter((download) => download.status() === '200' && download.received() > picture.length).length;
+  const cut = downloads.filter((download) => download.status() === '200' && download.received() <= picture.length).length;
+  for (const download of downloads) download.connection.socket.destroy();
+  return (
+    `${stalledDownloads} stalled downloads of a ${(picture.length / 1024 / 1024).toFixed(1)} MB picture from one address → ${statuses}; ` +
+    `${openWhileStalled} connections still open after ${stalledSeconds} s; of the 200s ${cut} were cut off short, ${whole} arrived whole`
+  );
+}
+
+/** 900 wrong passwords at once, spread over 90 accounts and 900 addresses so that no per-caller limit holds them back. */
+async function guesses(server: RunningServer): Promise<string> {
+  const accounts = await Promise.all(
+    Array.from({ length: 90 }, async (_, i) => {
+      const email = `guess-target-${Date.now()}-${i}@example.com`;
+      const made = await json(server, `127.0.6.${i + 1}`, '/v1/auth/sign-up', { email, password: `right-secret-${i}` });
+      return made.status === 200 ? email : undefined;
+    }),
+  );
+  const emails = accounts.filter((email): email is string => email !== undefined);
+  if (emails.length === 0) return 'no account could be made to guess at';
+  const answers = await Promise.all(
+    Array.from({ length: wrongPasswords }, async (_, i) => {
+      const from = `127.0.${7 + Math.floor(i / 250)}.${(i % 250) + 1}`;
+      const answer = await json(server, from, '/v1/auth/sign-in', { email: emails[i % emails.length], password: `guess-${i}` });
+      return answer.json?.error?.code ?? String(answer.status);
+    }),
+  );
+  return `${wrongPasswords} wrong passwords at once over ${emails.length} accounts → ${tally(answers)}`;
+}
+
+export type HostileAttack = { name: string; run: () => Promise<string> };
+
+/** The connection attacks, in the order to run them, each with another user's uploads and downloads alongside. */
+export async function connectionAttacks(server: RunningServer): Promise<HostileAttack[]> {
+  // A phone's photo: 2.5 MB of detail, more than the socket buffers of the loopback take in unread.
+  const picture = await sharp({ create: { width: 2000, height: 1500, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 120, sigma: 50 } } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const quiet = await quietTimes(server, picture);
+  const alongside = (attack: () => Promise<string>) => async () => {
+    const stop = victim(server, picture, quiet);
+    const outcome = await attack();
+    return `${outcome}\n  ${await stop()}`;
+  };
+  return [
+    { name: `Header slowloris: ${slowlorisConnections} connections from ${slowlorisAddresses.length} addresses, reopened when cut`, run: alongside(() => slowloris(server)) },
+    { name: `${idleConnections} idle connections from one address`, run: alongside(() => idle(server)) },
+    { name: `${stalledDownloads} downloads that never read`, run: alongside(() => stalled(server, picture)) },
+    { name: `${wrongPasswords} wrong passwords at once against another user's uploads`, run: alongside(() => guesses(server)) },
+  ];
+}

@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import net, { type Socket } from 'node:net';
+import { addressKey } from './client-address.js';
+
+export type ConnectionLimitOptions = {
+  /** Connections one address (an IPv6 one by its /64) may hold open at once; past it 429 and close. */
+  perAddress: number;
+  /**
+   * Time an address that was cut off for slow request headers has to send the headers of each further
+   * connection, for `penaltyMs` after its last such cut.
+   */
+  penaltyHeadersMs: number;
+  penaltyMs: number;
+  /** Open connections of the whole process; past it new ones are dropped at once. Defaults from the fd limit. */
+  total?: number;
+  /**
+   * The proxies the server trusts about its callers (its TRUST_PROXY): every connection of theirs carries
+   * many callers, so they are not counted here; the proxy bounds its own clients.
+   */
+  trustedProxies?: boolean | number | string[];
+};
+
+/** Whether a connection's peer is one of the trusted proxies. */
+export function trustedPeer(proxies: ConnectionLimitOptions['trustedProxies']): (address: string) => boolean {
+  if (proxies === true || (typeof proxies === 'number' && proxies > 0)) return () => true;
+  if (!Array.isArray(proxies) || proxies.length === 0) return () => false;
+  const list = new net.BlockList();
+  for (const entry of proxies) {
+    const [address, bits] = entry.split('/');
+    const family = net.isIPv6(address!) ? 'ipv6' : 'ipv4';
+    if (!net.isIP(address!)) continue;
+    if (bits === undefined) list.addAddress(address!, family);
+    else list.addSubnet(address!, Number(bits), family);
+  }
+  return (address) => {
+    const plain = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)?.[1] ?? address;
+    return net.isIP(plain) !== 0 && list.check(plain, net.isIPv6(plain) ? 'ipv6' : 'ipv4');
+  };
+}
+
+export type ConnectionLimits = {
+  /** Open connections of the address key (see `addressKey`). */
+  openConnections(key: string): number;
+  /** Whether the address key is on the short header limit. */
+  penalised(key: string): boolean;
+};
+
+type AddressState = { open: number; penaltyUntil: number };
+
+/** How many file descriptors the process may open (its soft limit), when the system says. */
+function openFileLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Kept free for files, the database and the object store when every connection slot is taken. */
+const reservedDescriptors = 1024;
+
+const refusal = (() => {
+  const body = JSON.stringify({ error: { code: 'resource-exhausted', message: 'Too many connections from your address' } });
+  return (
+    'HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json; charset=utf-8\r\nRetry-After: 5\r\n' +
+    `Connection: close\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+})();
+
+/**
+ * Bounds what one address can hold of the server's connections (and so of its file descriptors). Node's
+ * own header time limit (15 s) is per connection, so a client that sends its headers a byte at a time and
+ * opens a new connection each time one is cut holds thousands for ever: here the limit belongs to the
+ * address instead. Once one of its connections was cut for slow headers, every new connection of that
+ * address has only `penaltyHeadersMs` to send its headers, until `penaltyMs` pass without another cut;
+ * a real client sends its headers in one packet and never notices. Past `perAddress` open connections a
+ * new one is answered 429 and closed before anything of it is read.
+ */
+export function limitConnections(server: Server, options: ConnectionLimitOptions): ConnectionLimits {
+  const addresses = new Map<string, AddressState>();
+  /** Sockets whose current request has not yet delivered its headers. */
+  const awaitingHeaders = new WeakSet<Socket>();
+  const keyOf = new WeakMap<Socket, string>();
+
+  const trusted = trustedPeer(options.trustedProxies);
+  const fdLimit = openFileLimit();
+  const total = options.total ?? (fdLimit ? Math.max(256, fdLimit - reservedDescriptors) : undefined);
+  if (total !== undefined) server.maxConnections = total;
+
+  const stateOf = (key: string) => {
+    let state = addresses.get(key);
+    if (!state) addresses.set(key, (state = { open: 0, penaltyUntil: 0 }));
+    return state;
+  };
+  const forget = (key: string, state: AddressState) => {
+    if (state.open === 0 && state.penaltyUntil <= Date.now()) addresses.delete(key);
+  };
+  const strike = (key: string) => {
+    stateOf(key).penaltyUntil = Date.now() + options.penaltyMs;
+  };
+  // Addresses whose penalty ran out while they held no connection are forgotten here.
+  const sweep = setInterval(() => {
+    for (const [key, state] of addresses) forget(key, state);
+  }, Math.max(1000, options.penaltyMs));
+  sweep.unref();
+  server.once('close', () => clearInterval(sweep));
+
+  function refuse(socket: Socket): void {
+    socket.on('error', () => undefined);
+    socket.end(refusal);
+    // A client that never reads the answer does not keep the socket either.
+    setTimeout(() => socket.destroy(), 1000).unref();
+  }
+
+  function admit(socket: Socket): boolean {
+    if (trusted(socket.remoteAddress ?? '')) return true;
+    const key = addressKey(socket.remoteAddress ?? '');
+    const state = stateOf(key);
+    if (state.open >= options.perAddress) return false;
+    state.open += 1;
+    keyOf.set(socket, key);
+    awaitingHeaders.add(socket);
+    let shortLimit: NodeJS.Timeout | undefined;
+    if (state.penaltyUntil > Date.now()) {
+      shortLimit = setTimeout(() => {
+        if (!awaitingHeaders.has(socket) || socket.destroyed) return;
+        strike(key);
+        socket.destroy();
+      }, options.penaltyHeadersMs);
+      shortLimit.unref();
+    }
+    socket.once('close', () => {
+      clearTimeout(shortLimit);
+      state.open -= 1;
+      forget(key, state);
+    });
+    return true;
+  }
+
+  // The gate runs before Node's HTTP parser sees the connection: a refused one costs no parser and no buffer.
+  const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    if (!admit(socket)) return refuse(socket);
+    for (const listener of listeners) listener.call(server, socket);
+  });
+
+  const headersArrived = (request: IncomingMessage) => awaitingHeaders.delete(request.socket);
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    headersArrived(request);
+    // A kept-alive connection waits for the headers of its next request once this one is answered.
+    response.once('finish', () => awaitingHeaders.add(request.socket));
+  });
+  server.on('upgrade', headersArrived);
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    if (timedOut && awaitingHeaders.has(socket)) {
+      const key = keyOf.get(socket);
+      if (key) strike(key);
+    }
+    // A listener here stops Node's own answer to a broken request: without another one, answer as it would.
+    if (server.listenerCount('clientError') === 1 && !socket.destroyed) {
+      if (socket.writable) socket.write(`HTTP/1.1 ${timedOut ? '408 Request Timeout' : '400 Bad Request'}\r\nConnection: close\r\n\r\n`);
+      socket.destroy();
+    }
+  });
+
+  return {
+    openConnections: (key) => addresses.get(key)?.open ?? 0,
+    penalised: (key) => (addresses.get(key)?.penaltyUntil ?? 0) > Date.now(),
+  };
+}
