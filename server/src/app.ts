@@ -12,6 +12,7 @@ import type { ServerConfig } from './config.js';
 import type { Database } from './db/database.js';
 import { installErrorHandler, toErrorReply } from './http/error-handler.js';
 import { limitConnections } from './http/connection-limits.js';
+import type { SlowReaderLimits } from './http/slow-readers.js';
 import { redactUrl } from './http/redact-url.js';
 import { badRequest } from './http/http-error.js';
 import { jsonInputProblem } from './http/json-input.js';
@@ -42,6 +43,8 @@ export type AppDeps = {
   functions?: FunctionRegistry;
   /** Where the limits count; this process's memory unless given. */
   limits?: Limits;
+  /** When a download whose client stops reading is cut off; tests pass short ones. */
+  slowReaderLimits?: SlowReaderLimits;
   /** Fastify's logger setting; tests pass false. */
   logger?: FastifyServerOptions['logger'];
 };
@@ -187,7 +190,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     quotaBytes: deps.config.uploadQuotaBytes,
     uploadsPerMinute: deps.config.uploadsPerMinute,
   });
-  await app.register(storageRoutes, { fileStore, authenticate, ownership, uploadLimits });
+  await app.register(storageRoutes, { fileStore, authenticate, ownership, uploadLimits, slowReaderLimits: deps.slowReaderLimits });
   await app.register(remoteConfigRoutes, { config: deps.config });
   await app.register(legalRoutes, { providers: deps.config.providers });
   await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database), limits });

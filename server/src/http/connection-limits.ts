@@ -83,6 +83,8 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
   /** Sockets whose current request has not yet delivered its headers. */
   const awaitingHeaders = new WeakSet<Socket>();
   const keyOf = new WeakMap<Socket, string>();
+  /** Sockets that delivered the headers of at least one request. */
+  const served = new WeakSet<Socket>();
 
   const trusted = trustedPeer(options.trustedProxies);
   const fdLimit = openFileLimit();
@@ -125,7 +127,8 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
     let shortLimit: NodeJS.Timeout | undefined;
     if (state.penaltyUntil > Date.now()) {
       shortLimit = setTimeout(() => {
-        if (!awaitingHeaders.has(socket) || socket.destroyed) return;
+        // Only the first request's headers are timed here: a kept-alive connection has its own idle limit.
+        if (served.has(socket) || socket.destroyed) return;
         strike(key);
         socket.destroy();
       }, options.penaltyHeadersMs);
@@ -147,7 +150,10 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
     for (const listener of listeners) listener.call(server, socket);
   });
 
-  const headersArrived = (request: IncomingMessage) => awaitingHeaders.delete(request.socket);
+  const headersArrived = (request: IncomingMessage) => {
+    awaitingHeaders.delete(request.socket);
+    served.add(request.socket);
+  };
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     headersArrived(request);
     // A kept-alive connection waits for the headers of its next request once this one is answered.

@@ -42,8 +42,8 @@ export type OpenBlob = {
 export type BlobStore = {
   /** Streams `source` into a temporary file, refusing it (and keeping nothing) past the checks. */
   write(source: Readable, options: BlobWriteOptions): Promise<PendingBlob>;
-  /** Opens a blob for reading; null when it is gone. */
-  open(name: string): Promise<OpenBlob | null>;
+  /** Opens a blob for reading; null when it is gone. `signal` gives up the opening (the client went). */
+  open(name: string, signal?: AbortSignal): Promise<OpenBlob | null>;
   read(name: string): Promise<Buffer | null>;
   remove(name: string): Promise<void>;
   /**

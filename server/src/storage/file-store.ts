@@ -50,8 +50,11 @@ export type FileStore = {
   put(path: string, body: Buffer | Readable, contentType: string, options?: PutOptions): Promise<{ path: string; downloadUrl: string }>;
   /** The file and its bytes, or null. */
   read(path: string): Promise<StoredFileWithBytes | null>;
-  /** Opens the file for a download when the token is its own; null otherwise (wrong token, no file). */
-  openForDownload(segments: readonly string[], token: string): Promise<OpenedFile | null>;
+  /**
+   * Opens the file for a download when the token is its own; null otherwise (wrong token, no file).
+   * `signal` gives up the opening when the client goes meanwhile.
+   */
+  openForDownload(segments: readonly string[], token: string, signal?: AbortSignal): Promise<OpenedFile | null>;
   /** Removes every file whose path starts with the folder `prefix` (ending in "/"); answers how many. */
   deleteFolder(prefix: string): Promise<number>;
   /** Removes one file; false when there was none at that path. */
@@ -227,11 +230,11 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
     async read(filePath) {
       return readWithBytes(await findRow(splitStoragePath(filePath).join('/')));
     },
-    async openForDownload(segments, token) {
+    async openForDownload(segments, token, signal) {
       if (!tokenPattern.test(token)) return null;
       const row = await findRow(segments.join('/'));
       if (!row || !sameToken(row.token, token)) return null;
-      const blob = await blobs.open(row.blob);
+      const blob = await blobs.open(row.blob, signal);
       return blob ? { file: toFile(row), blob } : null;
     },
     async deleteFolder(prefix) {

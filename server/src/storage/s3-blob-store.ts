@@ -15,6 +15,12 @@ import {
 import type { ObjectStorageConfig } from '../config.js';
 import { checkBlobName, newBlobName, receiveBlob, type BlobStore, type BlobWriteOptions, type OpenBlob, type PendingBlob } from './blob-store.js';
 
+/** Sockets to the object store, per process. */
+export const s3MaxSockets = 256;
+const s3ConnectionTimeoutMs = 5_000;
+/** Longer than a download's own limit on a client that stops reading, which ends it first. */
+const s3SocketTimeoutMs = 30_000;
+
 /** The S3 client of `config`: path-style addressing for a store of its own endpoint, which most need. */
 export function createS3Client(config: ObjectStorageConfig): S3Client {
   return new S3Client({
@@ -25,8 +31,16 @@ export function createS3Client(config: ObjectStorageConfig): S3Client {
     // the client would otherwise send with every streamed upload.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
-    // A burst of uploads and downloads must not queue behind the client's default of 50 sockets.
-    requestHandler: { httpAgent: { keepAlive: true, maxSockets: 256 }, httpsAgent: { keepAlive: true, maxSockets: 256 } },
+    // A burst of uploads and downloads must not queue behind the client's default of 50 sockets, nor can a
+    // store that stops answering hold one for ever: a socket is given up when it takes longer than
+    // `connectionTimeoutMs` to connect or goes `socketTimeoutMs` without a byte. Downloads waiting on their
+    // clients hold a socket each, so each address may have only a few in flight (see the download route).
+    requestHandler: {
+      connectionTimeout: s3ConnectionTimeoutMs,
+      socketTimeout: s3SocketTimeoutMs,
+      httpAgent: { keepAlive: true, maxSockets: s3MaxSockets },
+      httpsAgent: { keepAlive: true, maxSockets: s3MaxSockets },
+    },
   });
 }
 
@@ -109,9 +123,9 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
     await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: keyOf(name) }));
   }
 
-  async function get(name: string) {
+  async function get(name: string, abortSignal?: AbortSignal) {
     try {
-      return await client.send(new GetObjectCommand({ Bucket: bucket, Key: keyOf(name) }));
+      return await client.send(new GetObjectCommand({ Bucket: bucket, Key: keyOf(name) }), { abortSignal });
     } catch (error) {
       if (isMissing(error)) return null;
       throw error;
@@ -120,8 +134,8 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
 
   return {
     write,
-    async open(name): Promise<OpenBlob | null> {
-      const object = await get(name);
+    async open(name, signal): Promise<OpenBlob | null> {
+      const object = await get(name, signal);
       if (!object?.Body) return null;
       const body = object.Body as Readable;
       return {

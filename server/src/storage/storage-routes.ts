@@ -5,12 +5,14 @@ import type { Kysely } from 'kysely';
 import type { ClaimOptions } from '../auth/ownership.js';
 import type { Tables } from '../db/schema.js';
 import type { AuthUser, Authenticate } from '../http/auth-user.js';
-import { badRequest, forbidden, HttpError, notFound } from '../http/http-error.js';
+import { badRequest, forbidden, HttpError, notFound, resourceExhausted } from '../http/http-error.js';
 import { tooLarge } from './blob-store.js';
 import { maxFileBytes, uploadOwner, type FileStore } from './file-store.js';
 import { decodeEncodedPath } from './storage-path.js';
 import { addressKey } from '../http/client-address.js';
 import type { UploadAdmission, UploadLimits } from './upload-limits.js';
+import { createInFlightLimit } from '../http/in-flight.js';
+import { cutOffSlowReader, type SlowReaderLimits } from '../http/slow-readers.js';
 
 /** The part of the ownership service uploads need: the first upload to an app user id claims it. */
 export type UploadOwnership = {
@@ -24,7 +26,17 @@ export type StorageRouteOptions = {
   ownership: UploadOwnership;
   /** Admits or refuses each upload. */
   uploadLimits: UploadLimits;
+  /** When a download whose client stops reading is cut off. */
+  slowReaderLimits?: SlowReaderLimits;
 };
+
+/**
+ * Downloads one address (an IPv6 /64) may have in flight at once, per server process. A browser fetches at
+ * most six at a time from one server and a phone's image loader four or five, but each download from the
+ * object store holds one of its sockets until its client has read it: without a cap, one client that never
+ * reads would hold them all.
+ */
+export const downloadsAtOncePerAddress = 32;
 
 const putPrefix = '/v1/files/';
 const downloadPrefix = '/files/';
@@ -51,6 +63,7 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
  */
 export async function storageRoutes(app: FastifyInstance, options: StorageRouteOptions): Promise<void> {
   const { fileStore, authenticate, ownership, uploadLimits } = options;
+  const downloads = createInFlightLimit(downloadsAtOncePerAddress);
 
   // The body is the file itself, streamed to disk by the handler: no parser may buffer it first.
   app.removeAllContentTypeParsers();
@@ -109,8 +122,26 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
     } catch {
       throw notFound('No such file');
     }
-    const opened = await fileStore.openForDownload(segments, new URLSearchParams(query).get('token') ?? '');
+    const leave = downloads.enter(addressKey(request.ip));
+    if (!leave) {
+      reply.header('retry-after', '5');
+      throw resourceExhausted('Too many downloads at once from your address');
+    }
+    // Counted until the response is over, however it ends; a client that goes meanwhile gives up the opening.
+    reply.raw.once('close', leave);
+    const gone = new AbortController();
+    reply.raw.once('close', () => gone.abort());
+    const opened = await fileStore.openForDownload(segments, new URLSearchParams(query).get('token') ?? '', gone.signal).catch(
+      (error: unknown) => {
+        if (gone.signal.aborted) return null;
+        throw error;
+      },
+    );
     if (!opened) throw notFound('No such file');
+    if (reply.raw.destroyed) {
+      await opened.blob.close();
+      return reply;
+    }
     const { file, blob } = opened;
     const etag = `"${file.sha256}"`;
     // A replaced file keeps its URL, so caches must ask again; the ETag makes asking cheap.
@@ -131,6 +162,6 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
       await blob.close();
       return reply.send(Readable.from([]));
     }
-    return reply.send(blob.stream());
+    return reply.send(cutOffSlowReader(blob.stream(), reply.raw, options.slowReaderLimits));
   });
 }
