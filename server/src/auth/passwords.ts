@@ -1,17 +1,13 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { passwordHasher, type ScryptCost } from './password-hasher.js';
 
 // 32 MiB and a few dozen milliseconds per hash: slow for a guesser, still fine for a sign-in. The
 // parameters are stored with each hash, so raising them later keeps old hashes readable.
 const cost = { N: 2 ** 15, r: 8, p: 1 } as const;
 const keyLength = 32;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, keyLength, { ...options, maxmem: 256 * 1024 * 1024 }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
+// Hashed on threads of their own, never on the thread pool the file reads and writes need.
+const derive = (password: string, salt: Buffer, options: ScryptCost) => passwordHasher.derive(password.normalize('NFKC'), salt, keyLength, options);
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64url. */
 export async function hashPassword(password: string): Promise<string> {
