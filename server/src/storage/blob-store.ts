@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Readable } from 'node:stream';
 import sharp from 'sharp';
 import { HttpError } from '../http/http-error.js';
+import { createJpegCleaner, notJpeg } from './jpeg-metadata.js';
 
 /** A blob written to its temporary file and checked, not yet in place. */
 export type PendingBlob = {
@@ -18,7 +19,10 @@ export type PendingBlob = {
 
 export type BlobWriteOptions = {
   maxBytes: number;
-  /** Refuse anything that is not a JPEG with a readable header. */
+  /**
+   * Refuse anything that is not a whole JPEG with a readable header, and store it without the metadata
+   * that may say where it was taken (see jpeg-metadata.ts).
+   */
   requireJpeg: boolean;
   /** The size the body says it has (its Content-Length), when it says. */
   declaredSize?: number;
@@ -26,7 +30,6 @@ export type BlobWriteOptions = {
 
 export const tooLarge = (maxBytes: number) =>
   new HttpError(413, 'too-large', `The file is larger than ${Math.floor(maxBytes / (1024 * 1024))} MB`);
-const notJpeg = () => new HttpError(415, 'unsupported-media-type', 'Uploads must be JPEG pictures');
 
 const jpegMagic = Buffer.from([0xff, 0xd8, 0xff]);
 /** How much of a body is held in memory before it is written out. */
@@ -197,14 +200,21 @@ export async function receiveBlob(
     sync: boolean;
     /** The blob's name, when the caller made it up already. */
     name?: string;
-    /** Hands every accepted chunk on as well; the next is read once it resolves. */
-    tee?: (chunk: Buffer) => Promise<void>;
+    /**
+     * Hands every accepted chunk of what is stored on as well, with how many bytes what is stored differs
+     * from the body (known by the first chunk); the next is read once it resolves.
+     */
+    tee?: (chunk: Buffer, sizeChange: number) => Promise<void>;
   },
 ): Promise<ReceivedBlob> {
   const name = options.name ?? newBlobName();
   const tmp = path.join(tmpDir, `${name}.part`);
   const hash = createHash('sha256');
+  const cleaner = options.requireJpeg ? createJpegCleaner() : undefined;
+  /** Bytes of the body, which the size limit counts. */
   let size = 0;
+  /** Bytes stored. */
+  let stored = 0;
   let head = Buffer.alloc(0);
   // Under a burst of uploads every wait on the thread pool is also a wait for a turn of the busy main
   // thread, so there are as few in a row as can be: the file opens while the body starts to arrive, and
@@ -226,6 +236,15 @@ export async function receiveBlob(
     bufferedBytes = 0;
     await (await opening).writev(chunks);
   };
+  const keep = async (piece: Buffer) => {
+    stored += piece.length;
+    hash.update(piece);
+    await options.tee?.(piece, cleaner?.sizeChange() ?? 0);
+    buffered.push(piece);
+    bufferedBytes += piece.length;
+    // A body trickling in as tiny chunks is written before it piles up as thousands of buffers.
+    if (bufferedBytes >= writeBatchBytes || buffered.length >= 64) await flush();
+  };
   try {
     try {
       await consume(source, async (chunk) => {
@@ -235,13 +254,9 @@ export async function receiveBlob(
           head = Buffer.concat([head, chunk.subarray(0, jpegMagic.length - head.length)]);
           if (!jpegMagic.subarray(0, head.length).equals(head)) throw notJpeg();
         }
-        hash.update(chunk);
-        await options.tee?.(chunk);
-        buffered.push(chunk);
-        bufferedBytes += chunk.length;
-        // A body trickling in as tiny chunks is written before it piles up as thousands of buffers.
-        if (bufferedBytes >= writeBatchBytes || buffered.length >= 64) await flush();
+        for (const piece of cleaner ? cleaner.push(chunk) : [chunk]) await keep(piece);
       });
+      for (const piece of cleaner?.end() ?? []) await keep(piece);
       await flush();
       const file = await opening;
       const [checked, synced] = await Promise.allSettled([
@@ -258,7 +273,7 @@ export async function receiveBlob(
     if (await opened) await discard();
     throw error;
   }
-  return { name, tmp, size, sha256: hash.digest('base64url') };
+  return { name, tmp, size: stored, sha256: hash.digest('base64url') };
 }
 
 /** The magic bytes alone are easy to fake: the header must also decode to a JPEG with a size. */

@@ -70,27 +70,32 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
   async function writeStreamed(source: Readable, writeOptions: BlobWriteOptions, declaredSize: number): Promise<PendingBlob> {
     const name = newBlobName();
     const body = new PassThrough();
-    const putting = client.send(new PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: body, ContentLength: declaredSize }));
-    putting.catch(() => undefined);
+    // The put starts with the first bytes to store: by then the picture's cleaned header says its size.
+    let putting: Promise<unknown> | undefined;
     let tmp: string | undefined;
     try {
       const received = await receiveBlob(tmpDir, source, {
         ...writeOptions,
         sync: false,
         name,
-        async tee(chunk) {
+        async tee(chunk, sizeChange) {
+          putting ??= client.send(
+            new PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: body, ContentLength: declaredSize + sizeChange }),
+          );
+          putting.catch(() => undefined);
           // The next chunk is read once the put has taken this one.
           if (!body.write(chunk)) await Promise.race([once(body, 'drain'), putting]);
         },
       });
       tmp = received.tmp;
       body.end();
-      await putting;
+      // An empty body never started one.
+      await (putting ?? client.send(new PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: Buffer.alloc(0), ContentLength: 0 })));
       return { name, size: received.size, sha256: received.sha256, commit: async () => undefined, discard: async () => undefined };
     } catch (error) {
       body.destroy();
-      await putting.catch(() => undefined);
-      await remove(name).catch(() => undefined);
+      await putting?.catch(() => undefined);
+      if (putting) await remove(name).catch(() => undefined);
       throw error;
     } finally {
       if (tmp) await fs.promises.rm(tmp, { force: true });
