@@ -1,4 +1,4 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import path from 'node:path';
 import { buildApp } from './app.js';
@@ -20,30 +20,81 @@ function freePort(host: string): Promise<number> {
 
 const printableHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
+/** The messages between the primary and its processes: a connection handed over, and taken; a process ready for them. */
+type HandOver = { type: 'lorvane:connection'; id: number };
+type Taken = { type: 'lorvane:taken'; id: number };
+const readyMessage = 'lorvane:ready';
+const isMessage = <T extends { type: string }>(message: unknown, type: T['type']): message is T =>
+  typeof message === 'object' && message !== null && (message as { type?: unknown }).type === type;
+
 /**
- * The primary of `count` identical server processes on one port (node's cluster module hands each
- * connection to one of them). The schema is brought up to date here once, before any of them starts; a
- * process that dies is started again, after a second if it died young, so a crash loop does not spin.
+ * The primary of `count` identical server processes on one port. It accepts the connections itself and
+ * hands each to the next ready process in turn. Node's cluster module does that too, but it keeps its copy
+ * of a connection until the process says it took it, and forgets it when the process dies first (kill -9,
+ * out of memory): that connection stayed open in the primary for ever, neither answered nor closed. Here
+ * the primary keeps its copy until the process says it took the connection, and closes every one a process
+ * that died never took; those it took died with it. The
+ * schema is brought up to date here once, before any process starts; a process that dies is started again,
+ * after a second if it died young, so a crash loop does not spin.
  */
 async function runPrimary(config: ServerConfig, count: number): Promise<void> {
   const database = await openDatabase({ kind: 'postgres', url: config.databaseUrl! });
   await database.close();
 
   let stopping = false;
-  let listening = 0;
+  let announced = false;
+  const ready: Worker[] = [];
+  let turn = 0;
   const startedAt = new Map<number, number>();
+  /** The primary's copies of the connections a process was handed and has not yet said it took. */
+  const handedTo = new Map<Worker, Map<number, net.Socket>>();
+  let nextConnection = 0;
   const fork = () => {
-    // Every process listens on the port the primary settled, so PORT=0 still means one port.
     const worker = cluster.fork({ PORT: String(config.port) });
     startedAt.set(worker.id, Date.now());
-    worker.once('listening', () => {
-      listening += 1;
-      if (listening === count) {
+    const handed = new Map<number, net.Socket>();
+    handedTo.set(worker, handed);
+    worker.on('message', (message: unknown) => {
+      if (isMessage<Taken>(message, 'lorvane:taken')) {
+        // The process holds the connection now: closing this copy leaves it open.
+        handed.get(message.id)?.destroy();
+        handed.delete(message.id);
+        return;
+      }
+      if (message !== readyMessage) return;
+      ready.push(worker);
+      if (!announced && ready.length === count) {
+        announced = true;
         console.log(`LorvaneAI is running at http://${printableHost(config.host)}:${config.port}/ (${count} processes, data in ${config.dataDir})`);
       }
     });
   };
+  const server = net.createServer({ pauseOnConnect: true, noDelay: true }, (socket) => {
+    // A process that is gone or going is skipped; with none ready the connection is closed, not kept.
+    for (let tries = 0; tries < ready.length; tries++) {
+      const worker = ready[turn++ % ready.length]!;
+      if (!worker.isConnected() || worker.isDead()) continue;
+      const id = nextConnection++;
+      handedTo.get(worker)?.set(id, socket);
+      const handOver: HandOver = { type: 'lorvane:connection', id };
+      worker.send(handOver, socket, { keepOpen: true }, (error) => {
+        if (!error) return;
+        handedTo.get(worker)?.delete(id);
+        socket.destroy();
+      });
+      return;
+    }
+    socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host: config.host, port: config.port, backlog: 2048 }, resolve);
+  });
   cluster.on('exit', (worker, code, signal) => {
+    const at = ready.indexOf(worker);
+    if (at >= 0) ready.splice(at, 1);
+    for (const socket of handedTo.get(worker)?.values() ?? []) socket.destroy();
+    handedTo.delete(worker);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
@@ -56,6 +107,7 @@ async function runPrimary(config: ServerConfig, count: number): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
+    server.close();
     const force = setTimeout(() => process.exit(1), 15_000);
     force.unref();
     const workers = Object.values(cluster.workers ?? {});
@@ -106,13 +158,26 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
 
+  if (worker) {
+    // The primary accepts the connections and hands them here.
+    await app.ready();
+    process.on('message', (message: unknown, socket?: net.Socket) => {
+      if (!isMessage<HandOver>(message, 'lorvane:connection') || !socket) return;
+      const taken: Taken = { type: 'lorvane:taken', id: message.id };
+      process.send?.(taken);
+      if (stopping) return socket.destroy();
+      app.server.emit('connection', socket);
+      socket.resume();
+    });
+    process.send?.(readyMessage);
+    return;
+  }
   try {
     await app.listen({ host: config.host, port: config.port });
   } catch (error) {
     await database.close();
     throw error;
   }
-  if (worker) return;
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`LorvaneAI is running at http://${printableHost(config.host)}:${port}/ (data in ${config.dataDir})`);

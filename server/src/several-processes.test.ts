@@ -1,6 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
 import sharp from 'sharp';
 import WebSocket from 'ws';
 import { createScratchDatabase, type ScratchDatabase } from './db/scratch-database.js';
@@ -89,5 +91,60 @@ describe('two server processes on one PostgreSQL database', { skip: adminUrl ? f
     });
     assert.equal(deletion.status, 200, await deletion.text());
     assert.equal((await fetch(onTwo(downloadUrl))).status, 404);
+  });
+});
+
+describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'needs TEST_DATABASE_URL' }, () => {
+  let scratch: ScratchDatabase | undefined;
+  let server: Server | undefined;
+  before(async () => {
+    scratch = await createScratchDatabase(adminUrl!, 'cluster');
+    server = await startServer({ DATABASE_URL: scratch.url, AUTH_SECRET: randomBytes(32).toString('hex'), WEB_CONCURRENCY: '2', OFFLINE_WORKERS: '1' });
+  });
+  after(async () => {
+    await stopServer(server);
+    await scratch?.drop();
+  });
+
+  const processes = () =>
+    fs
+      .readFileSync(`/proc/${server!.child.pid}/task/${server!.child.pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
+
+  it('closes a connection handed to a process that is killed before it takes it', { skip: process.platform !== 'linux' && 'reads /proc' }, async () => {
+    const { port } = new URL(server!.url);
+    const [frozen, running] = processes();
+    assert.ok(frozen && running);
+    // A stopped process cannot take what it is handed: the connections given to it wait, one in two.
+    process.kill(frozen, 'SIGSTOP');
+    const outcomes = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const socket = net.connect(Number(port), '127.0.0.1');
+        let answer = '';
+        socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+        socket.on('error', () => undefined);
+        const closed = new Promise<'closed'>((resolve) => socket.once('close', () => resolve('closed')));
+        await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+        socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        return { closed, answer: () => answer, socket };
+      }),
+    );
+    // The live process answers its share meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    process.kill(frozen, 'SIGKILL');
+    for (const outcome of outcomes) {
+      const late = new Promise<'open'>((resolve) => setTimeout(() => resolve('open'), 15_000).unref());
+      const result = await Promise.race([outcome.closed, late]);
+      outcome.socket.destroy();
+      // Answered by the live process, or closed with the dead one: never left hanging.
+      assert.equal(result, 'closed', `a connection stayed open (answer: ${JSON.stringify(outcome.answer())})`);
+    }
+    assert.ok(outcomes.some((outcome) => /^HTTP\/1\.1 200/.test(outcome.answer())));
+    // The server starts another process and goes on answering.
+    const healthy = await fetch(`${server!.url}/healthz`);
+    assert.equal(healthy.status, 200);
   });
 });

@@ -12,7 +12,7 @@ import { createJpegCleaner } from './jpeg-metadata.js';
 const xmp =
   '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
   '<rdf:Description xmlns:exif="http://ns.adobe.com/exif/1.0/" exif:GPSLatitude="52,31.0N" exif:GPSLongitude="13,24.0E"/></rdf:RDF></x:xmpmeta>';
-const located = await sharp({ create: { width: 64, height: 32, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+const located = await sharp({ create: { width: 64, height: 32, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
   .jpeg({ quality: 90, progressive: true })
   .withIccProfile('srgb')
   .withExif({
