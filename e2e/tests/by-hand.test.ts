@@ -32,6 +32,7 @@ async function waitUntil(check: () => Promise<boolean>, timeoutMs = 15_000): Pro
 /** Whether the field holds the page's focus now. */
 const isFocused = (field: Locator) => field.evaluate((element) => element === document.activeElement);
 
+
 describe('what a hand does in a browser', { skip }, () => {
   let server: RunningServer;
   let browser: Session;
@@ -151,6 +152,18 @@ describe('what a hand does in a browser', { skip }, () => {
     assert.equal(await isFocused(auth.getByTestId('password-field')), false);
     await saveScreenshot(page, 'auth-typed');
 
+    // Enter signs in; the failure's message bar lifts the buttons rather than covering them.
+    await auth.getByTestId('password-field').click();
+    await page.keyboard.press('Enter');
+    const bar = page.getByTestId('message-bar');
+    await bar.waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(300);
+    for (const button of ['sign-in-button', 'sign-up-link']) {
+      const [a, b] = [await bar.boundingBox(), await auth.getByTestId(button).boundingBox()];
+      assert.ok(a && b && (a.y >= b.y + b.height || b.y >= a.y + a.height), `the message bar leaves ${button} uncovered`);
+    }
+    await saveScreenshot(page, 'auth-message-bar');
+
     await auth.getByText('Forgot password?').click();
     const forgot = page.getByTestId('forgot-password-screen');
     await forgot.waitFor();
@@ -188,7 +201,9 @@ describe('what a hand does in a browser', { skip }, () => {
   });
 
   it('logged no error on the way (no dialog asks for a back handler the browser lacks)', () => {
-    assert.deepEqual(browser.pageErrors, []);
+    // The deliberately wrong sign-in is refused with a 400, which the browser logs as a failed load.
+    const refusedSignIn = /^Failed to load resource: the server responded with a status of 400/;
+    assert.deepEqual(browser.pageErrors.filter((message) => !refusedSignIn.test(message)), []);
   });
 
   it('sends nothing beyond 127.0.0.1 but the pages a hand opened', () => {

@@ -64,6 +64,10 @@ export function AuthView({ authBloc, onForgotPassword, onSignUp }: AuthViewProps
           readOnly={busy}
           error={errors.password}
           textInputAction="done"
+          // The keyboard's "done" (a browser's Enter) on the last field signs in, as the button does.
+          onFieldSubmitted={() => {
+            if (!busy) signIn();
+          }}
         />
         <Pressable testID="forgot-password-link" accessibilityRole="button" onPress={() => onForgotPassword(email.trim())} style={styles.link} hitSlop={6}>
           <AppText style={[theme.typography.labelLarge, { color: theme.colorScheme.primary }]}>Forgot password?</AppText>
