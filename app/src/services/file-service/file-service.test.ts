@@ -87,6 +87,18 @@ describe('FileService.uploadFile', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
+  it('stores a cropped camera picture, already the upload\'s JPEG, as it is: no second compression', async () => {
+    const storage = new FakeStorage();
+    const { images, compressJpeg } = fakeImages();
+    const service = new FileService(() => storage, images);
+
+    const url = await service.uploadFile({ ...picture('/cache/IMG_7_cropped.jpg'), uploadReady: true }, 'user-1');
+
+    expect(url).toBe(urlOf('uploads/user-1/IMG_7_cropped.jpeg'));
+    expect(compressJpeg).not.toHaveBeenCalled();
+    expect(storage.puts.map((put) => put.bytes)).toEqual([ORIGINAL]);
+  });
+
   describe('time limits', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

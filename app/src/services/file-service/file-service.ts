@@ -37,7 +37,8 @@ export class FileService {
       // The id is one folder of the path, by the server's own segment rule: anything that could reach another
       // folder, or that the server would refuse, is refused here.
       if (!isValidSegment(userId)) throw new Error(`Cannot upload for the user id "${userId}"`);
-      const compressed = await this.compressImage(await file.bytes());
+      // A cropped camera picture is the upload's JPEG already; compressing it again would only lose detail.
+      const compressed = file.uploadReady ? await file.bytes() : await this.compressImage(await file.bytes());
       markStep('compressed', { bytes: compressed.length });
       const ref = this.storage().ref(`uploads/${userId}/${name}`);
       await ref.putData(compressed, { contentType: FileService.contentType }).wait(FileService.timeLimitMs);

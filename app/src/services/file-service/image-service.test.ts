@@ -41,7 +41,7 @@ function picture(path: string, bytes: Uint8Array): PictureFile {
 
 /** Every picture decodes as 3000 × 4000 except NOT_A_PICTURE; a crop answers the rectangle as text. */
 function fakeImages() {
-  const crops: { rect: CropRect; quality: number }[] = [];
+  const crops: { rect: CropRect; quality: number; size?: { width: number; height: number } }[] = [];
   let released = 0;
   const images: ImageManipulation = {
     async decode(file) {
@@ -49,8 +49,8 @@ function fakeImages() {
       return {
         width: 3000,
         height: 4000,
-        cropToJpeg: async (rect, quality) => {
-          crops.push({ rect, quality });
+        cropToJpeg: async (rect, quality, size) => {
+          crops.push({ rect, quality, size });
           return new TextEncoder().encode(JSON.stringify(rect));
         },
         release: () => {
@@ -70,15 +70,17 @@ function answering(status: number, body = new Uint8Array([7, 7, 7])) {
 }
 
 describe('ImageService.cropImage', () => {
-  it('writes the seen part as JPEG at quality 100 beside the original, named "…_cropped.jpg"', async () => {
+  it('writes the seen part beside the original as "…_cropped.jpg", already the upload\'s JPEG: scaled to cover 1920 × 1080, quality 40', async () => {
     const files = new FakeFiles();
     const { images, crops, released } = fakeImages();
     const service = new ImageService({ images, files, httpGet: answering(200).httpGet });
 
     const cropped = await service.cropImage(picture('/cache/Camera/IMG.1.jpg', new Uint8Array([1])), 1.333, 0.8);
 
-    expect(crops).toEqual([{ rect: { x: 0, y: 125, width: 3000, height: 3750 }, quality: 100 }]);
+    expect(crops).toEqual([{ rect: { x: 0, y: 125, width: 3000, height: 3750 }, quality: 40, size: { width: 1920, height: 2400 } }]);
     expect(cropped.path).toBe('/cache/Camera/IMG.1_cropped.jpg');
+    expect(cropped.uploadReady).toBe(true);
+    expect(new TextDecoder().decode(await cropped.bytes())).toBe('{"x":0,"y":125,"width":3000,"height":3750}');
     expect(new TextDecoder().decode(files.stored.get('/cache/Camera/IMG.1_cropped.jpg'))).toBe(
       '{"x":0,"y":125,"width":3000,"height":3750}',
     );

@@ -2,11 +2,12 @@ import type { DeviceFileSystem } from '@/platform/device/file-system/device-file
 import { deviceImageManipulation } from '@/platform/device/image-manipulation/expo-image-manipulation';
 import { fetchHttpGet } from '@/platform/device/http/fetch-http-get';
 import type { HttpGet } from '@/platform/device/http/http-get';
-import { PictureDecodeError, type ImageManipulation } from '@/platform/device/image-manipulation/image-manipulation';
+import { compressedSize, PictureDecodeError, type ImageManipulation } from '@/platform/device/image-manipulation/image-manipulation';
 import { localFileSystem } from '@/platform/device/file-system/local-file-system';
 import { lastPathSegment, type PictureFile } from '@/platform/device/file-system/picture-file';
 
 import { cropRectangle } from './crop-rectangle';
+import { FileService } from './file-service';
 import { croppedFilePath } from './picture-names';
 
 export const decodeFailureText = 'Failed to decode image';
@@ -20,8 +21,6 @@ export type ImageServiceDevice = {
 
 /** Crops camera pictures to what the user saw, and fetches and removes temporary pictures. */
 export class ImageService {
-  /** The cropped copy keeps every detail: it is compressed once more on upload. */
-  static readonly croppedJpegQuality = 100;
 
   private readonly device: ImageServiceDevice;
 
@@ -37,6 +36,10 @@ export class ImageService {
    * Cuts `file` to the part of the camera frame the user saw and writes it beside the original as
    * "…_cropped.jpg". `cameraAspectRatio` is the preview's width ÷ height as the camera reports it,
    * `frameAspectRatio` the on-screen frame's width ÷ its visible height.
+   *
+   * The copy is made as the upload's JPEG straight away (scaled to just cover 1920 × 1080, quality 40), in
+   * the one encode of the crop, and marked so: a crop at full quality compressed again on upload cost a
+   * second decode and encode on the way of every search, and lost detail twice.
    */
   async cropImage(file: PictureFile, cameraAspectRatio: number, frameAspectRatio: number): Promise<PictureFile> {
     const target = croppedFilePath(file.path);
@@ -49,8 +52,10 @@ export class ImageService {
     }
     try {
       const rect = cropRectangle(picture.width, picture.height, cameraAspectRatio, frameAspectRatio);
-      const jpeg = await picture.cropToJpeg(rect, ImageService.croppedJpegQuality);
-      return await this.device.files.writePicture(target, jpeg);
+      const { quality, ...cover } = FileService.compression;
+      const jpeg = await picture.cropToJpeg(rect, quality, compressedSize(rect.width, rect.height, cover));
+      const written = await this.device.files.writePicture(target, jpeg);
+      return { path: written.path, uri: written.uri, bytes: () => written.bytes(), uploadReady: true };
     } finally {
       picture.release();
     }

@@ -9,6 +9,11 @@ export type PictureFile = {
   /** What an image view or the image manipulator loads: a file URI, or the Blob's object URL. */
   readonly uri: string;
   bytes(): Promise<Uint8Array>;
+  /**
+   * The bytes are already the upload's JPEG (a camera picture cropped and compressed in one encode): an
+   * upload sends them as they are instead of compressing them a second time.
+   */
+  readonly uploadReady?: boolean;
 };
 
 /** The text after the last "/" of a path or URL (all of it when there is none). */

@@ -36,4 +36,17 @@ describe('ExpoImageManipulation', () => {
     expect(log).toContainEqual(['save', { width: 3000, height: 3750 }, { format: 'jpeg', compress: 1 }]);
     expect(taken).toEqual(['saved:3000x3750']);
   });
+
+  it('scales a crop to the size asked for in the same render, before its one save', async () => {
+    const log = fakeManipulator({ 'file:///cache/a.jpg': { width: 3000, height: 4000 } });
+    const decoded = await new ExpoImageManipulation(fakeRendered('unused').rendered).decode(file);
+
+    await decoded.cropToJpeg({ x: 0, y: 125, width: 3000, height: 3750 }, 40, { width: 1920, height: 2400 });
+
+    expect(log.filter((entry) => (entry as unknown[])[0] !== 'release image')).toEqual([
+      ['crop', { originX: 0, originY: 125, width: 3000, height: 3750 }],
+      ['resize', { width: 1920, height: 2400 }],
+      ['save', { width: 1920, height: 2400 }, { format: 'jpeg', compress: 0.4 }],
+    ]);
+  });
 });

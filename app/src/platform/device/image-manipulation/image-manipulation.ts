@@ -26,8 +26,11 @@ export type JpegCompression = {
 export type DecodedPicture = {
   readonly width: number;
   readonly height: number;
-  /** The JPEG bytes of `rect` (which lies inside the picture) at `quality` 0 to 100. */
-  cropToJpeg(rect: CropRect, quality: number): Promise<Uint8Array>;
+  /**
+   * The JPEG bytes of `rect` (which lies inside the picture) at `quality` 0 to 100, scaled to `size` when
+   * given (the crop's own size otherwise): one encode, however the picture is cut and scaled.
+   */
+  cropToJpeg(rect: CropRect, quality: number, size?: { readonly width: number; readonly height: number }): Promise<Uint8Array>;
   release(): void;
 };
 

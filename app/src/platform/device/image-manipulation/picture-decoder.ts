@@ -9,12 +9,11 @@ export const decodePicture: PictureDecoder = async (file, rendered) => {
   return {
     width: image.width,
     height: image.height,
-    cropToJpeg: (rect, quality) =>
-      renderJpeg(
-        ImageManipulator.manipulate(image).crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height }),
-        quality,
-        rendered,
-      ),
+    cropToJpeg: (rect, quality, size) => {
+      const context = ImageManipulator.manipulate(image).crop({ originX: rect.x, originY: rect.y, width: rect.width, height: rect.height });
+      if (size && (size.width !== rect.width || size.height !== rect.height)) context.resize(size);
+      return renderJpeg(context, quality, rendered);
+    },
     release: () => rendered.releaseImage(image),
   };
 };

@@ -21,7 +21,7 @@ function fakeBrowser() {
         log.push(['canvas', width, height]);
       }
       getContext() {
-        return { drawImage: (...args: unknown[]) => log.push(['draw', ...args.slice(1)]) };
+        return { drawImage: (...args: unknown[]) => log.push(['draw', ...args.slice(1)]), imageSmoothingEnabled: false, imageSmoothingQuality: 'low' };
       }
       async convertToBlob(options: { type: string; quality: number }) {
         log.push(['encode', options]);
@@ -51,6 +51,19 @@ describe('BrowserPictureDecoder', () => {
       ['encode', { type: 'image/jpeg', quality: 1 }],
     ]);
     expect(bitmap.closed).toBe(true);
+  });
+
+  it('scales a crop to the size asked for as it draws it, for its one encode', async () => {
+    const { browser, log } = fakeBrowser();
+    const picture = await new BrowserPictureDecoder(browser).decode(file(1));
+
+    await picture.cropToJpeg({ x: 100, y: 0, width: 960, height: 960 }, 40, { width: 640, height: 640 });
+
+    expect(log.slice(1)).toEqual([
+      ['canvas', 640, 640],
+      ['draw', 100, 0, 960, 960, 0, 0, 640, 640],
+      ['encode', { type: 'image/jpeg', quality: 0.4 }],
+    ]);
   });
 
   it('reports data that is no picture as a PictureDecodeError naming the file', async () => {

@@ -4,8 +4,8 @@ import { jpegOfCanvas, type BrowserImaging } from './jpeg-compressor.web';
 
 /**
  * Pictures decoded by the browser itself, turned upright by their orientation tag, and each crop drawn
- * straight from the decoded bitmap onto a canvas of its size and encoded there: a tenth of the time of the
- * manipulator's web code, which draws the photo, renders a full-size PNG, crops that and renders again.
+ * straight from the decoded bitmap onto a canvas of its (scaled) size and encoded there: a tenth of the time
+ * of the manipulator's web code, which draws the photo, renders a full-size PNG, crops that and renders again.
  */
 export class BrowserPictureDecoder {
   constructor(private readonly browser: BrowserImaging = globalThis) {}
@@ -23,10 +23,12 @@ export class BrowserPictureDecoder {
     return {
       width: bitmap.width,
       height: bitmap.height,
-      cropToJpeg: (rect, quality) =>
-        jpegOfCanvas(this.browser, rect, quality, (context) =>
-          context.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height),
-        ),
+      cropToJpeg: (rect, quality, size = rect) =>
+        jpegOfCanvas(this.browser, size, quality, (context) => {
+          context.imageSmoothingEnabled = true;
+          context.imageSmoothingQuality = 'high';
+          context.drawImage(bitmap, rect.x, rect.y, rect.width, rect.height, 0, 0, size.width, size.height);
+        }),
       release: () => bitmap.close(),
     };
   }
