@@ -3,7 +3,7 @@
 export type PictureStepsRun = {
   /** `ImageService.cropImage` of the camera's picture, as the capture screen calls it. */
   readonly cropMs: number;
-  /** `FileService.compressImage` of the cropped picture, as the upload calls it. */
+  /** `FileService.compressImage` of the cropped picture where the upload calls it (not for an upload-ready crop). */
   readonly compressMs: number;
   /** The compressed picture's bytes. */
   readonly bytes: number;

@@ -25,8 +25,9 @@ const page: PictureStepsPage = {
     let started = performance.now();
     const cropped = await images.cropImage(picture, cameraRatio, frameRatio);
     const cropMs = performance.now() - started;
+    // A camera picture's crop is the upload's JPEG already, which the upload sends as it is.
     started = performance.now();
-    const compressed = await files.compressImage(await cropped.bytes());
+    const compressed = cropped.uploadReady ? await cropped.bytes() : await files.compressImage(await cropped.bytes());
     const compressMs = performance.now() - started;
     await localFileSystem.delete(picture);
     await localFileSystem.delete(cropped);
