@@ -1,5 +1,6 @@
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_600SemiBold } from '@expo-google-fonts/roboto/600SemiBold';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { RobotoSerif_600SemiBold } from '@expo-google-fonts/roboto-serif/600SemiBold';
 import { RobotoSerif_700Bold } from '@expo-google-fonts/roboto-serif/700Bold';
@@ -10,6 +11,7 @@ import { useFonts } from 'expo-font';
 const FACES = {
   Roboto_400Regular,
   Roboto_500Medium,
+  Roboto_600SemiBold,
   Roboto_700Bold,
   RobotoSerif_600SemiBold,
   RobotoSerif_700Bold,

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { BUNDLED_FONT_FACES } from '@/platform/ui/fonts';
 import { tintSvg } from '@/presentation/shared/assets/svg-tint';
 import { Assets } from '@/presentation/shared/assets/assets';
@@ -5,7 +8,7 @@ import { Assets } from '@/presentation/shared/assets/assets';
 import { LightTheme } from './app-theme';
 import { colorSchemeFromSeed, contrastRatio, overWhite, PALE_FILL_OPACITY, withOpacity } from './color-scheme';
 import { Greys } from './greys';
-import { fontFace } from './fonts';
+import { fontFace, type FontWeight } from './fonts';
 import { Typography } from './typography';
 
 describe('the light theme', () => {
@@ -40,6 +43,25 @@ describe('the light theme', () => {
     expect(contrastRatio('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
     expect(contrastRatio('#39B000', '#FFFFFF')).toBeCloseTo(2.84, 2);
     expect(overWhite('#000000', 0.5)).toBe('#808080');
+  });
+
+  it('every face a screen names is one the app ships (a missing one falls back to the platform\'s serif)', () => {
+    const faces = new Set(BUNDLED_FONT_FACES);
+    const named = new Set<string>();
+    const walk = (dir: string) => {
+      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (/\.tsx?$/.test(entry.name) && !entry.name.includes('.test.')) {
+          const text = fs.readFileSync(file, 'utf8');
+          for (const [, weight] of text.matchAll(/robotoText\(\d+, '(\d{3})'\)/g)) named.add(fontFace('Roboto', weight as FontWeight));
+          for (const [, weight, italic] of text.matchAll(/serifTitle\(\d+, '(\d{3})'(, true)?\)/g)) named.add(fontFace('RobotoSerif', weight as FontWeight, Boolean(italic)));
+        }
+      }
+    };
+    walk(path.join(__dirname, '..'));
+    expect(named.size).toBeGreaterThan(3);
+    for (const face of named) expect(faces).toContain(face);
   });
 
   it('draws every text style in a face the app ships', () => {
