@@ -38,8 +38,8 @@ function profile(options: { online: boolean; terms?: string }) {
     showDeletionReceived: jest.fn(async () => undefined),
     showOffline: jest.fn(async () => undefined),
   };
-  render(<ProfileView profileBloc={profileBloc} sessionBloc={sessionBloc} actions={actions} />);
-  return { repository, actions, sessionBloc };
+  const view = render(<ProfileView profileBloc={profileBloc} sessionBloc={sessionBloc} actions={actions} />);
+  return { repository, actions, sessionBloc, view };
 }
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
@@ -137,5 +137,16 @@ describe('ProfileView', () => {
     expect(signOut).not.toHaveBeenCalled();
     actions.showSignOut.mock.calls[0]![1]();
     expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page left during the connection check shows no offline dialog and opens no page', async () => {
+    const { actions, view } = profile({ online: false });
+    let answer: (online: boolean) => void = () => undefined;
+    actions.hasConnection.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByText('Privacy Policy'));
+    view.unmount();
+    await act(async () => answer(false));
+    expect(actions.showOffline).not.toHaveBeenCalled();
+    expect(AppNavigation.push).not.toHaveBeenCalled();
   });
 });

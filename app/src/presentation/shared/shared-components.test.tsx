@@ -185,7 +185,7 @@ describe('Footer', () => {
 
   function renderFooter() {
     const bloc = new ProfileBloc({ userId: async () => RequestResult.result('$lorvane:x') }, profileRepository());
-    render(
+    return render(
       <>
         <BlocProvider token={ProfileBlocKey} value={bloc}>
           <Footer showNotice />
@@ -222,6 +222,22 @@ describe('Footer', () => {
       ['/profile/webView?title=Terms of Service&url=https://example.com/terms'],
     ]);
     expect(screen.getByText(/By continuing, you agree to/)).toBeTruthy();
+  });
+
+  it.each([
+    ['offline', false],
+    ['online', true],
+  ])('a footer left during the connection check (%s) shows no dialog and opens no page', async (_name, online) => {
+    let answer: (online: boolean) => void = () => undefined;
+    jest.spyOn(NetworkUtils, 'hasConnection').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const push = jest.spyOn(AppNavigation, 'push').mockResolvedValue(undefined);
+    const view = renderFooter();
+    fireEvent.press(screen.getByTestId('footer-privacy-link'));
+    view.rerender(<DialogHost />);
+    await act(async () => answer(online));
+    await settle();
+    expect(screen.queryByText('No internet connection')).toBeNull();
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('a double tap on " Privacy Policy" opens one web page while it is open', async () => {
