@@ -49,8 +49,11 @@ export function CameraPreview({ controller, active, style, testID }: CameraPrevi
     };
   }, [controller]);
 
+  // The camera view mirrors a front camera's preview (a desktop webcam counts as one) but takes the
+  // picture unmirrored: turned back here, the preview shows the object as the picture will.
+  const unmirror = controller.camera.facing === 'front' ? styles.unmirrored : undefined;
   return (
-    <View ref={wrapper} style={[styles.wrapper, style as StyleProp<ViewStyle>]} testID={testID}>
+    <View ref={wrapper} style={[styles.wrapper, unmirror, style as StyleProp<ViewStyle>]} testID={testID}>
       <CameraView
         ref={bind}
         facing={controller.camera.facing}
@@ -65,4 +68,5 @@ export function CameraPreview({ controller, active, style, testID }: CameraPrevi
 
 const styles = StyleSheet.create({
   wrapper: { overflow: 'hidden' },
+  unmirrored: { transform: [{ scaleX: -1 }] },
 });
