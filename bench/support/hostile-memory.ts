@@ -141,8 +141,10 @@ export function memoryAttacks(server: RunningServer): HostileAttack[] {
       async run() {
         const session = large.session ?? (await account(server, large.from));
         const answers = await Promise.all([1, 2, 3, 4].map(() => exportOnce(server, large.from, session, large.appUserId)));
-        return answers
-          .map((answer) => (answer.status === 200 ? `200 ${mb(answer.bytes)} in ${answer.seconds.toFixed(1)} s` : `${answer.status} ${answer.code}`))
+        const read = await call(server, large.from, 'POST', `/v1/documents/history/${large.appUserId}/items:count`, {}, session.accessToken);
+        const records = (read.body as { count?: number } | undefined)?.count ?? 0;
+        return `${records} records → ` + answers
+          .map((answer) => (answer.status === 200 ? `200 ${(answer.bytes / 1024).toFixed(0)} KB of CSV in ${answer.seconds.toFixed(1)} s` : `${answer.status} ${answer.code}`))
           .join('; ');
       },
     },
@@ -156,10 +158,7 @@ export function memoryAttacks(server: RunningServer): HostileAttack[] {
           Array.from({ length: 32 }, () =>
             new Promise<string>((resolve) => {
               const socket = new WebSocket(url, { localAddress: large.from });
-              const giveUp = setTimeout(() => {
-                socket.terminate();
-                resolve('still open after 90 s');
-              }, 90_000);
+              let paused = true;
               socket.on('open', () => {
                 socket.send(JSON.stringify({ accessToken: session.accessToken }));
                 // Reads nothing from here on: the server's messages pile up in the connection.
@@ -167,21 +166,23 @@ export function memoryAttacks(server: RunningServer): HostileAttack[] {
               });
               socket.on('error', () => undefined);
               socket.on('close', (code, reason) => {
-                clearTimeout(giveUp);
-                resolve(`${code} ${reason.toString() || 'no reason'} after ${((performance.now() - opened) / 1000).toFixed(0)} s`);
+                clearTimeout(look);
+                const when = ((performance.now() - opened) / 1000).toFixed(0);
+                // A paused client sees the server's close only when it reads again (at 90 s).
+                resolve(paused ? `${code} ${reason.toString() || 'no reason'} after ${when} s` : `${code} ${reason.toString() || 'no reason'} (seen on reading again)`);
               });
-              // A paused socket sees its close only when it reads again: look now and then.
-              const peek = setInterval(() => {
-                if (performance.now() - opened > 20_000) {
-                  clearInterval(peek);
-                  socket.resume();
-                }
-              }, 1000);
-              socket.on('close', () => clearInterval(peek));
+              const look = setTimeout(() => {
+                paused = false;
+                socket.resume();
+                setTimeout(() => {
+                  if (socket.readyState === socket.OPEN) resolve('still open after 90 s of not reading');
+                  socket.terminate();
+                }, 5000);
+              }, 90_000);
             }),
           ),
         );
-        return `32 paused feeds → ${tally(closes.map((close) => close.replace(/ after \d+ s$/, '')))} (${closes[0]})`;
+        return `32 feeds that read nothing for 90 s → ${tally(closes)}`;
       },
     },
     {

@@ -39,13 +39,13 @@ const walks = [
   },
 ] as const;
 
-type PageRow = { id: string; date: string | null; size: number | string; data: Json | null };
+type SizedRow = { id: string; size: number | string };
 
 /**
  * The stored records of a history, a page at a time. A page is cut after `pageBytes` of documents: the
- * database sums their sizes and sends the documents of the page's first rows only, so a page of large
- * records never reaches this process whole; the rows past the cut are read again as the next page's
- * start, and the next page asks for about as many rows as fitted.
+ * database answers the sizes of the next rows first (kept beside each document), and only the documents of
+ * the rows that fit are read, so a page of large records is never read whole; the next page asks for about
+ * twice as many rows as fitted.
  */
 export async function* historyPages(db: Kysely<Tables>, parent: string, paging: ExportPaging = defaultExportPaging): AsyncGenerator<Json[]> {
   for (const walk of walks) {
@@ -53,26 +53,35 @@ export async function* historyPages(db: Kysely<Tables>, parent: string, paging: 
     let rows = paging.pageRows;
     for (;;) {
       const keyset = last ? walk.after(last) : sql``;
-      const page = await sql<PageRow>`
-        select id, date, size, case when running - size < ${paging.pageBytes} then data end as data
-        from (
-          select id, date, size, data, sum(size) over (order by ${walk.order} rows unbounded preceding) as running
-          from (
-            select id, (data -> 'createDate')::text as date, octet_length(data::text) as size, data from documents
-            where parent = ${parent} and ${walk.where} ${keyset} order by ${walk.order} limit ${rows}
-          ) asked
-        ) sized order by ${walk.order}`.execute(db);
-      const read = page.rows.filter((row) => row.data !== null);
-      if (read.length > 0) {
-        paging.onPage?.(read.length);
-        yield read.map((row) => row.data!);
-        const end = read[read.length - 1]!;
-        last = { date: end.date, id: end.id };
+      const sized = await sql<SizedRow>`
+        select id, size from documents
+        where parent = ${parent} and ${walk.where} ${keyset} order by ${walk.order} limit ${rows}`.execute(db);
+      const fit: SizedRow[] = [];
+      let total = 0;
+      for (const row of sized.rows) {
+        if (fit.length > 0 && total >= paging.pageBytes) break;
+        fit.push(row);
+        total += Number(row.size);
+      }
+      if (fit.length > 0) {
+        const read = await sql<{ id: string; data: Json }>`select id, data from documents
+          where parent = ${parent} and id = any(${fit.map((row) => row.id)}::text[])`.execute(db);
+        const found = new Map(read.rows.map((row) => [row.id, row.data]));
+        // A record deleted between the two reads is left out, as it would be a moment later; the walk goes
+        // on after the last record read (asking again, should none be left, finds the next ones).
+        const page = fit.filter((row) => found.has(row.id));
+        if (page.length > 0) {
+          paging.onPage?.(page.length);
+          yield page.map((row) => found.get(row.id)!);
+          const end = page[page.length - 1]!;
+          // The cursor's date comes from the document itself: asking the database for it would read every
+          // sized row's whole document.
+          last = { date: JSON.stringify(found.get(end.id)!.createDate ?? null), id: end.id };
+        }
       }
       // Rows past the byte cut are still to come; else a short page was the walk's last.
-      if (read.length === page.rows.length && page.rows.length < rows) break;
-      // Ask for twice what fitted, so a history of large records does not read each one many times over.
-      rows = Math.min(paging.pageRows, Math.max(1, read.length * 2));
+      if (fit.length === sized.rows.length && sized.rows.length < rows) break;
+      rows = fit.length < sized.rows.length ? Math.min(paging.pageRows, Math.max(1, fit.length * 2)) : Math.min(paging.pageRows, rows * 2);
     }
   }
 }

@@ -203,18 +203,25 @@ export function createDocumentStore(database: Database, options: DocumentStoreOp
 
   /**
    * The rows matching `condition` in id order, at most `limit`; those whose documents would take the sum
-   * past `maxBytes` (all but the first, at least) come without them. The database sums the sizes, so only
-   * the documents that fit leave it.
+   * past `maxBytes` (all but the first, at least) come without them. The sizes (kept beside each
+   * document) are asked first and the documents that fit read after, so the others are never even read.
    */
   async function budgetedRows(condition: ReturnType<typeof sql>, limit: number, maxBytes: number): Promise<BudgetedRow[]> {
-    const result = await sql<BudgetedRow>`select id,
-        case when running - size < ${maxBytes} then data end as data,
-        case when running - size < ${maxBytes} then md5(data::text) end as digest
-      from (
-        select id, data, size, sum(size) over (order by id rows unbounded preceding) as running
-        from (select id, data, octet_length(data::text) as size from documents where ${condition} order by id limit ${limit}) asked
-      ) sized order by id`.execute(db);
-    return result.rows;
+    const sized = await sql<{ id: string; size: number | string }>`select id, size from documents
+      where ${condition} order by id limit ${limit}`.execute(db);
+    const chosen: string[] = [];
+    let total = 0;
+    for (const row of sized.rows) {
+      if (chosen.length > 0 && total >= maxBytes) break;
+      chosen.push(row.id);
+      total += Number(row.size);
+    }
+    if (chosen.length === 0) return [];
+    const read = await sql<VersionedDocument>`select id, data, md5(data::text) as digest from documents
+      where ${condition} and id = any(${chosen}::text[])`.execute(db);
+    const found = new Map(read.rows.map((row) => [row.id, row]));
+    // A document deleted between the two reads comes without its body, as one that did not fit.
+    return sized.rows.map((row) => found.get(row.id) ?? { id: row.id, data: null, digest: null });
   }
 
   return {

@@ -6,6 +6,8 @@ export type DocumentRow = {
   parent: string;
   id: string;
   data: ColumnType<unknown, string, string>;
+  /** The bytes of `data`'s JSON text, computed by the database as it is written. */
+  size: ColumnType<number, never, never>;
 };
 
 /** The bytes of documents an app user id holds, kept by triggers on `documents`. */

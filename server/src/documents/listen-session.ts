@@ -246,12 +246,16 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
       }
       if (changes.length > 0) await send({ changes });
     };
+    // Ids asked for at once: about twice what fitted in the last message, so that a burst of large records
+    // is not sized many times over.
+    let batch = readBatch;
     const drain = async () => {
       while (pending.size > 0 && !closed) {
         await withinBudget(user.uid, async () => {
-          const ids = [...pending].slice(0, readBatch);
+          const ids = [...pending].slice(0, batch);
           for (const id of ids) pending.delete(id);
           const { docs, unread } = await deps.store.readIds(parent, ids, access.scope, deps.settings.messageBytes);
+          batch = unread.length > 0 ? Math.max(1, docs.length * 2) : Math.min(readBatch, batch * 2);
           // What did not fit in this message goes in the next one.
           for (const id of unread) pending.add(id);
           const later = new Set(unread);
@@ -278,11 +282,14 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
     const pageSize = deps.settings.snapshotPageSize;
     let afterId: string | undefined;
     let last = false;
+    // Documents asked for a page, fewer while they come cut by the message's bytes (as with `batch`).
+    let ask = pageSize;
     while (!last && !closed) {
       await withinBudget(user.uid, async () => {
-        const { docs: page, more } = await deps.store.listPage(parent, access.scope, afterId, pageSize, deps.settings.messageBytes);
+        const { docs: page, more } = await deps.store.listPage(parent, access.scope, afterId, ask, deps.settings.messageBytes);
         if (closed) return;
         last = !more;
+        ask = page.length < ask ? Math.max(1, page.length * 2) : Math.min(pageSize, ask * 2);
         for (const doc of page) known.set(doc.id, doc.digest);
         const changes: DocumentChange[] = page.map((doc) => ({ type: 'added', id: doc.id, data: doc.data }));
         await send(last ? { changes, initial: true, initialComplete: true } : { changes, initial: true });

@@ -9,6 +9,7 @@ import { sessionsRevokedByMigration } from './0006-sessions-revoked-by.js';
 import { itemWorthMigration } from './0007-item-worth.js';
 import { itemWorthIndexMigration } from './0008-item-worth-index.js';
 import { documentUsageMigration } from './0009-document-usage.js';
+import { documentSizeMigration } from './0010-document-size.js';
 
 /**
  * Every migration of the server, by name; names sort in the order they run. A feature adds its migration
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0007_item_worth': itemWorthMigration,
   '0008_item_worth_index': itemWorthIndexMigration,
   '0009_document_usage': documentUsageMigration,
+  '0010_document_size': documentSizeMigration,
 };
