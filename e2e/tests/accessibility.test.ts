@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from '../support/axe.ts';
+import { accessTokens, api, appUserId } from '../support/installation.ts';
 import { browserUnavailable, openBrowser, testPhotos, type Session } from '../support/browser.ts';
 import { saveScreenshot } from '../support/screenshots.ts';
 import { startServer, type RunningServer } from '../support/server.ts';
@@ -139,11 +140,13 @@ describe('accessibility: every screen and dialog by keyboard, checked by axe-cor
   let server: RunningServer;
   let browser: Session;
   let page: Page;
+  let token: () => string;
 
   before(async () => {
     server = await startServer({ webApp: true });
     browser = await openBrowser({ fakeCameraPhoto: testPhotos.coffeeCup });
     page = browser.page;
+    token = accessTokens(page);
   });
   after(async () => {
     await browser?.close();
@@ -208,7 +211,8 @@ describe('accessibility: every screen and dialog by keyboard, checked by axe-cor
     });
     const answer = page.getByTestId('result-name').or(page.getByTestId('results-header-title'));
     await answer.first().waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => !document.querySelector('[data-testid="live-announcer"]')?.textContent?.startsWith('Searching'));
+    // The answer's words replace the search's (the region is emptied for a moment in between).
+    await page.waitForFunction(() => /^(Found: .+|\d+ possible match(es)? found)$/.test(document.querySelector('[data-testid="live-announcer"]')?.textContent ?? ''));
     assert.match((await announcer.textContent()) ?? '', /^(Found: .+|\d+ possible match(es)? found)$/);
     assert.match((await focused(page)).testId ?? '', /^(result-name|results-header-title)$/, 'the answer’s heading has the focus');
     await assertAccessible(page, 'results');
@@ -233,6 +237,33 @@ describe('accessibility: every screen and dialog by keyboard, checked by axe-cor
     await page.getByTestId('history-item-name').waitFor({ timeout: 15_000 });
     await assertAccessible(page, 'history-item');
     await assertNothingClippedAtLargeText(page, 'history-item');
+
+    // The same record as a sure answer, as a sure AI description leaves it: its value, prices and info dialogs.
+    const userId = await appUserId(page);
+    const listed = await api<{ docs: { id: string; data: { openAiItemDescription: Record<string, unknown> } }[] }>(
+      server.url,
+      `/v1/documents/history/${encodeURIComponent(userId)}/items:query`,
+      { limit: 1 },
+      token(),
+    );
+    const record = listed.body.docs[0]!;
+    const update = { update: `history/${userId}/items/${record.id}`, data: { openAiItemDescription: { ...record.data.openAiItemDescription, confidence: 95 } } };
+    assert.equal((await api(server.url, '/v1/documents:commit', { writes: [update] }, token())).status, 200);
+    await page.reload();
+    await page.getByTestId('confident-history-result').waitFor({ timeout: appStart });
+    await assertAccessible(page, 'history-item-confident');
+    await assertNothingClippedAtLargeText(page, 'history-item-confident');
+    for (const [opener, state] of [
+      [(focus: Focused) => focus.name === 'About Find similar', 'find-similar-info'],
+      [(focus: Focused) => focus.text === 'See prices', 'price-evidence'],
+    ] as const) {
+      // Only a record with priced matches has "See prices".
+      if (state === 'price-evidence' && (await page.getByText('See prices').count()) === 0) continue;
+      await tabTo(page, opener, 40);
+      const id = (await focused(page)).testId ?? '';
+      await page.keyboard.press('Enter');
+      await checkDialog(page, state, id);
+    }
     await page.goBack();
   });
 

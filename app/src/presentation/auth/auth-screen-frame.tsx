@@ -75,7 +75,7 @@ export function AuthScreenFrame({ testID, children }: { readonly testID: string;
   const theme = useTheme();
   return (
     <BlocProvider token={AuthBlocKey} create={() => locator.get(AuthBlocKey)}>
-      <View testID={testID} style={[styles.page, { backgroundColor: theme.colorScheme.background }]}>
+      <View testID={testID} role="main" style={[styles.page, { backgroundColor: theme.colorScheme.background }]}>
         <KeyboardAwareForm>
           <DismissKeyboard>
             <AuthHandlerWrapper>{children}</AuthHandlerWrapper>

@@ -153,7 +153,7 @@ export function HistoryItemScreen({ historyItemId, title }: { readonly historyIt
   return (
     <BlocProvider token={SearchLinksBlocKey} create={() => locator.get(SearchLinksBlocKey)}>
       <BlocProvider token={AddPhotoBlocKey} create={() => locator.get(AddPhotoBlocKey)}>
-        <View testID="history-item-screen" style={[styles.page, { backgroundColor: theme.greys.light }]}>
+        <View testID="history-item-screen" role="main" style={[styles.page, { backgroundColor: theme.greys.light }]}>
           <LorvaneAppBar isTitle title={title} upTo={HistoryPaths.path()} />
           <HistoryItemContent historyItemId={historyItemId} />
         </View>

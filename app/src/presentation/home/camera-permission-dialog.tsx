@@ -29,7 +29,7 @@ export function CameraPermissionDialog({ onOpenSettings }: CameraPermissionDialo
       <Pressable testID="camera-permission-close" accessibilityRole="button" accessibilityLabel="Close" hitSlop={10} onPress={() => close(true)} style={styles.close}>
         <CloseIcon color={greys.dark} size={22} />
       </Pressable>
-      <AppText accessibilityRole="header" style={[serifTitle(22, '600'), styles.heading, { color: colorScheme.onSurface }]}>
+      <AppText accessibilityRole="header" aria-level={2} style={[serifTitle(22, '600'), styles.heading, { color: colorScheme.onSurface }]}>
         Camera permission required
       </AppText>
       <AppText style={body}>

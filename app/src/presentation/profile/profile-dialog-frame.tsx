@@ -25,7 +25,7 @@ export function ProfileDialogFrame({ title, onClose, testID, header, children }:
         <CloseIcon size={24} color={theme.greys.dark} />
       </Pressable>
       {header}
-      <AppText accessibilityRole="header" style={[styles.title, serifTitle(26, '600'), { color: theme.colorScheme.onSurface }]}>
+      <AppText accessibilityRole="header" aria-level={2} style={[styles.title, serifTitle(26, '600'), { color: theme.colorScheme.onSurface }]}>
         {title}
       </AppText>
       {children}

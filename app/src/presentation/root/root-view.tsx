@@ -47,7 +47,7 @@ export function RootView({ controller, onPageChanged }: RootViewProps) {
   const translateX = Animated.multiply(offset, -width);
   const pages = [<ProfileScreen key="profile" />, <HomeScreen key="home" />, <HistoryScreen key="history" />];
   return (
-    <View testID="root-pages" style={styles.area} onLayout={onLayout}>
+    <View testID="root-pages" role="main" style={styles.area} onLayout={onLayout}>
       <Animated.View style={[styles.row, { width: width * pages.length, transform: [{ translateX }] }]}>
         {pages.map((page, index) => (
           <InertView

@@ -52,6 +52,7 @@ export function ConfidentResultButton({ title, onPressed, onInfoPressed, testID,
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  button: { width: 170, height: 40 },
+  // At least 170 by 40, and as large as its title needs at a large text size.
+  button: { minWidth: 170, maxWidth: '80%', minHeight: 40, paddingHorizontal: 16, paddingVertical: 6 },
   square: { width: infoSize, height: infoSize, alignItems: 'center', justifyContent: 'center' },
 });

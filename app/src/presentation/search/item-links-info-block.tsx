@@ -43,7 +43,7 @@ export function ItemLinksInfoBlock({ itemSummaries = [], visualMatches = [], ope
   );
   return (
     <View testID="item-links" style={styles.block}>
-      <AppText accessibilityRole="header" style={heading}>
+      <AppText accessibilityRole="header" aria-level={2} style={heading}>
         Similar items
       </AppText>
       {listings.length > 0 ? (
@@ -59,7 +59,7 @@ export function ItemLinksInfoBlock({ itemSummaries = [], visualMatches = [], ope
       {matches.length > 0 && (
         <>
           <View style={styles.gap} />
-          <AppText accessibilityRole="header" style={heading}>
+          <AppText accessibilityRole="header" aria-level={2} style={heading}>
             Additional links
           </AppText>
           {matches.map((entry, index) => link(entry, `match-link-${index}`))}

@@ -46,7 +46,7 @@ export function ItemValuationInfoBlock({ itemDescription, serpResult, ebaySearch
       {value !== undefined && (
         <>
           <View style={styles.headingRow}>
-            <AppText accessibilityRole="header" style={heading}>
+            <AppText accessibilityRole="header" aria-level={2} style={heading}>
               Value
             </AppText>
             <Pressable
@@ -54,6 +54,8 @@ export function ItemValuationInfoBlock({ itemDescription, serpResult, ebaySearch
               accessibilityRole="button"
               accessibilityLabel='About "Value it"'
               hitSlop={8}
+              // A pointer's target at least 24 square around the 20-point icon.
+              style={{ width: 24, height: 24, alignItems: 'center', justifyContent: 'center' }}
               onPress={() => void InfoDialog.show(valueItDialogProps)}
             >
               <InfoIcon color={colorScheme.primary} size={20} />
@@ -68,7 +70,7 @@ export function ItemValuationInfoBlock({ itemDescription, serpResult, ebaySearch
       {marketplace !== undefined && (
         <>
           {(value !== undefined || hasEvidence) && <View style={styles.gap} />}
-          <AppText accessibilityRole="header" style={heading}>
+          <AppText accessibilityRole="header" aria-level={2} style={heading}>
             Marketplaces
           </AppText>
           <AppText testID="item-marketplace" style={body}>

@@ -115,7 +115,7 @@ export function SearchScreen({ registry = locator, hasConnection = () => Network
 
   return (
     <SearchScopeProvider scope={scope}>
-      <View testID="search-screen" style={styles.screen}>
+      <View testID="search-screen" role="main" style={styles.screen}>
         {appBar}
         <View style={styles.body}>
           <SearchView />

@@ -45,6 +45,10 @@ describe('the light theme', () => {
     expect(overWhite('#000000', 0.5)).toBe('#808080');
   });
 
+  it('has no text style under 12', () => {
+    for (const style of Object.values(Typography)) expect(style.fontSize).toBeGreaterThanOrEqual(12);
+  });
+
   it('every face a screen names is one the app ships (a missing one falls back to the platform\'s serif)', () => {
     const faces = new Set(BUNDLED_FONT_FACES);
     const named = new Set<string>();

@@ -24,7 +24,8 @@ export const Typography = {
   bodySmall: roboto(12, 16, '400', 0.4),
   labelLarge: roboto(14, 20, '500', 0.1),
   labelMedium: roboto(12, 16, '500', 0.5),
-  labelSmall: roboto(11, 16, '500', 0.5),
+  // Material's 11 raised to 12: no text of the app is smaller.
+  labelSmall: roboto(12, 16, '500', 0.5),
 } as const satisfies Record<string, TypeStyle>;
 
 export type TypographyStyle = keyof typeof Typography;

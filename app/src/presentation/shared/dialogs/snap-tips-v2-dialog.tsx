@@ -67,7 +67,7 @@ export function SnapTipsV2Dialog({ onClose }: SnapTipsV2DialogProps) {
 
   return (
     <View testID="snap-tips-dialog" style={[styles.card, { backgroundColor: colorScheme.background }]}>
-      <AppText accessibilityRole="header" style={[serifTitle(24, '600'), styles.centred, { color: colorScheme.onSurface }]}>
+      <AppText accessibilityRole="header" aria-level={2} style={[serifTitle(24, '600'), styles.centred, { color: colorScheme.onSurface }]}>
         Snap Tips
       </AppText>
       <AppText testID="snap-tips-text" style={[robotoText(16), styles.centred, styles.tip, { color: colorScheme.onSurface }]}>

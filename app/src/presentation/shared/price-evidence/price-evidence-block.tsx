@@ -25,7 +25,7 @@ function EvidenceLine({ evidence, onOpen }: { readonly evidence: PriceEvidenceGr
       <AppText testID={`price-evidence-${evidence.kind}`} style={[robotoText(14), styles.text, { color: greys.dark }]}>
         {unbrokenRanges(evidenceLine(evidence))}
       </AppText>
-      <Pressable testID={`price-evidence-open-${evidence.kind}`} accessibilityRole="button" hitSlop={8} onPress={() => onOpen(evidence)}>
+      <Pressable testID={`price-evidence-open-${evidence.kind}`} accessibilityRole="button" hitSlop={8} onPress={() => onOpen(evidence)} style={styles.target}>
         <AppText style={[robotoText(14, '500'), { color: colorScheme.primary }]}>See prices</AppText>
       </Pressable>
     </View>
@@ -63,4 +63,6 @@ const styles = StyleSheet.create({
   block: { gap: 6, marginTop: 8 },
   line: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   text: { flex: 1 },
+  // A pointer's target at least 24 high, the text centred in it.
+  target: { minHeight: 24, justifyContent: 'center' },
 });
