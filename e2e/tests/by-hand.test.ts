@@ -200,6 +200,24 @@ describe('what a hand does in a browser', { skip }, () => {
     assert.equal(new URL(page.url()).pathname, '/home');
   });
 
+  it('in a desktop window (1280×800) the welcome "Continue" is on the first screen and the picture pages fill the width', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(() => window.localStorage.removeItem('isFirstTimeOpen'));
+    await page.goto(server.url);
+    await page.getByTestId('welcome-screen').waitFor({ timeout: appStart });
+    const box = await page.getByTestId('welcome-continue').boundingBox();
+    assert.ok(box && box.y + box.height <= 800, '"Continue" lies above the fold');
+    await saveScreenshot(page, 'welcome-desktop');
+    await page.getByTestId('welcome-continue').click();
+    await page.getByLabel('Page 2 of 3').waitFor();
+    await page.waitForTimeout(500);
+    const picture = await page.getByTestId('welcome-page-2').locator('img').first().boundingBox();
+    assert.ok(picture && picture.width >= 1279, `the picture spans the window (${picture?.width} wide)`);
+    await saveScreenshot(page, 'welcome-desktop-2');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.evaluate(() => window.localStorage.setItem('isFirstTimeOpen', JSON.stringify({ t: 'bool', v: false })));
+  });
+
   it('logged no error on the way (no dialog asks for a back handler the browser lacks)', () => {
     // The deliberately wrong sign-in is refused with a 400, which the browser logs as a failed load.
     const refusedSignIn = /^Failed to load resource: the server responded with a status of 400/;

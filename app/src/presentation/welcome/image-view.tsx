@@ -22,7 +22,7 @@ export function ImageView({ image, text, secondText, note, onTap, testID }: Imag
   const insets = useSafeAreaInsets();
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityHint="Shows the next page" onPress={onTap} style={styles.page}>
-      <ImageBackground source={image} resizeMode="cover" style={styles.page}>
+      <ImageBackground source={image} resizeMode="cover" style={styles.page} imageStyle={styles.picture}>
         <View style={styles.veil}>
           <View testID={`${testID}-content`} style={[styles.content, { marginTop: styles.content.marginVertical + insets.top, marginBottom: styles.content.marginVertical + insets.bottom }]}>
             <View style={styles.topGap} />
@@ -45,6 +45,8 @@ export function ImageView({ image, text, secondText, note, onTap, testID }: Imag
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // The whole page, however wide: left to itself a browser draws the picture at its own width.
+  picture: { width: '100%', height: '100%' },
   veil: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
   content: { flex: 1, marginHorizontal: 16, marginVertical: 80 },
   topGap: { height: 24 },

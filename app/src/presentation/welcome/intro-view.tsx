@@ -10,15 +10,20 @@ import { useTheme } from '@/presentation/theme/theme-context';
 
 /** The header picture's own shape (width over height), so it spans the page's width undistorted. */
 const HEADER_ASPECT = 1080 / 520;
+/** The most of the window's height the header picture takes. */
+const MAX_HEADER_SHARE = 0.3;
 
 /** The first welcome page: what the app answers, and the agreement to continue. */
 export function IntroView({ onContinue }: { readonly onContinue: () => void }) {
   const theme = useTheme();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // Across the page's width, as on a phone; in a wide window (a desktop browser) its height is capped,
+  // cropped to fill, so "Continue" is still on the first screen.
+  const headerHeight = Math.min(width / HEADER_ASPECT, height * MAX_HEADER_SHARE);
   const insets = useSafeAreaInsets();
   return (
     <ScrollView testID="welcome-page-1" style={{ backgroundColor: theme.colorScheme.background }} contentContainerStyle={styles.page} bounces={false}>
-      <View style={{ width, height: width / HEADER_ASPECT }}>{Assets.images.welcomeHeader.image({ style: styles.fill, contentFit: 'cover' })}</View>
+      <View style={{ width, height: headerHeight }}>{Assets.images.welcomeHeader.image({ style: styles.fill, contentFit: 'cover' })}</View>
       <View style={styles.column}>
         <View style={styles.twoParts} />
         <AppText accessibilityRole="header" style={[serifTitle(34, '700'), styles.heading, { color: theme.colorScheme.onSurface }]}>
