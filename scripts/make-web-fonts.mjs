@@ -18,6 +18,7 @@ const require = createRequire(path.join(root, 'app', 'package.json'));
 const faces = [
   '@expo-google-fonts/roboto/400Regular/Roboto_400Regular.ttf',
   '@expo-google-fonts/roboto/500Medium/Roboto_500Medium.ttf',
+  '@expo-google-fonts/roboto/600SemiBold/Roboto_600SemiBold.ttf',
   '@expo-google-fonts/roboto/700Bold/Roboto_700Bold.ttf',
   '@expo-google-fonts/roboto-serif/600SemiBold/RobotoSerif_600SemiBold.ttf',
   '@expo-google-fonts/roboto-serif/700Bold/RobotoSerif_700Bold.ttf',

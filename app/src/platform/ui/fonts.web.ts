@@ -9,6 +9,7 @@ import { useFonts } from 'expo-font';
 const FACES = {
   Roboto_400Regular: require('../../../assets/fonts/web/Roboto_400Regular.ttf') as number,
   Roboto_500Medium: require('../../../assets/fonts/web/Roboto_500Medium.ttf') as number,
+  Roboto_600SemiBold: require('../../../assets/fonts/web/Roboto_600SemiBold.ttf') as number,
   Roboto_700Bold: require('../../../assets/fonts/web/Roboto_700Bold.ttf') as number,
   RobotoSerif_600SemiBold: require('../../../assets/fonts/web/RobotoSerif_600SemiBold.ttf') as number,
   RobotoSerif_700Bold: require('../../../assets/fonts/web/RobotoSerif_700Bold.ttf') as number,
