@@ -1,11 +1,13 @@
 import * as z from 'zod/v4-mini';
 
 /**
- * The shapes of the HTTP API between the app and the server, as JSON. The app builds its requests by these
- * types and reads every answer through its schema (`sessionAnswer.safeParse(…)`), so an answer that is not
- * what a route promises fails in one place with the field named; the server types each route's answer by
+ * The answers of the HTTP API between the app and the server, as JSON. The app reads every answer through
+ * its schema (`sessionAnswer.safeParse(…)`), so an answer that is not what a route promises fails in one
+ * place with the field named; the server types each route's answer by
  * the same schema, and its contract test checks every route's real answer against it. Answers may carry
- * more fields than a schema names: a reader takes what it knows.
+ * more fields than a schema names: a reader takes what it knows. The request bodies are schemas too, one
+ * module a concept (`auth-requests`, `document-requests`, `telemetry-requests`, and the callable body here):
+ * the app builds its requests by their types, the server reads every body through them.
  */
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
@@ -30,12 +32,6 @@ export type HealthAnswer = z.infer<typeof healthAnswer>;
 
 // Accounts: /v1/auth/…
 
-/** `POST /v1/auth/anonymous`: the app user ids this installation asks to keep (at most `maxKeptIds`). */
-export type AnonymousSignInBody = { readonly keep?: readonly string[] };
-/** `POST /v1/auth/sign-up` and `/v1/auth/sign-in`. */
-export type CredentialsBody = { readonly email: string; readonly password: string };
-/** `POST /v1/auth/refresh`. */
-export type RefreshBody = { readonly refreshToken: string };
 /** A session, as every sign-in and a refresh answer it. */
 export const sessionAnswer = z.object({
   uid: nonEmptyText(),
@@ -53,30 +49,12 @@ export type SessionAnswer = z.infer<typeof sessionAnswer>;
 /** `GET /v1/documents/{docPath}`. */
 export const documentAnswer = z.object({ exists: z.boolean(), id: text(), data: z.optional(jsonObject()) });
 export type DocumentAnswer = z.infer<typeof documentAnswer>;
-/** A page boundary: the orderBy field's value and the document id, compared in the query's direction. */
-export type QueryCursor = { readonly values: readonly JsonValue[]; readonly id: string };
-export type QueryDirection = 'asc' | 'desc';
-/** `POST /v1/documents/{collectionPath}:query` (and `:count`, which reads only `where`). */
-export type QueryBody = {
-  readonly where?: readonly (readonly [field: string, op: '==', value: JsonValue])[];
-  readonly orderBy?: { readonly field: string; readonly direction: QueryDirection };
-  readonly limit?: number;
-  readonly startAfter?: QueryCursor;
-  readonly endBefore?: QueryCursor;
-};
 export const queryAnswer = z.object({ docs: z.array(z.object({ id: text(), data: jsonObject() })) });
 export type QueryAnswer = z.infer<typeof queryAnswer>;
 export const countAnswer = z.object({ count: count() });
 export type CountAnswer = z.infer<typeof countAnswer>;
-/** `POST /v1/documents/{collectionPath}:add`. */
-export type AddBody = { readonly data: JsonObject };
 export const addAnswer = z.object({ id: nonEmptyText() });
 export type AddAnswer = z.infer<typeof addAnswer>;
-/** One write of a batch: a whole document set, or fields of an existing one updated. */
-export type CommitWrite = { readonly set: string; readonly data: JsonObject } | { readonly update: string; readonly data: JsonObject };
-/** `POST /v1/documents:commit`: all or nothing. */
-export type CommitBody = { readonly writes: readonly CommitWrite[] };
-
 // The live feed: GET /v1/documents/{collectionPath}:listen (a WebSocket)
 
 /** The client's first message; the token never goes in the address. */
@@ -96,7 +74,12 @@ export type UploadAnswer = z.infer<typeof uploadAnswer>;
 
 // Callable functions: POST /v1/functions/{name}
 
-export type CallableBody = { readonly data: JsonObject };
+/** The call's parameters: `{"data": {...}}` (no data, or null, reads as `{}`); each function checks its own. */
+export const callableBody = z.object(
+  { data: z.optional(z.nullable(z.custom<{ readonly [key: string]: unknown }>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), { error: 'The request\'s "data" must be an object' }))) },
+  { error: 'The request\'s "data" must be an object' },
+);
+export type CallableBody = z.input<typeof callableBody>;
 /** `status` is the protocol's name ("UNAVAILABLE", "DEADLINE_EXCEEDED", "INVALID_ARGUMENT", …). */
 export const callableError = z.object({ error: z.object({ status: nonEmptyText(), message: z.optional(text()) }) });
 export const callableAnswer = z.union([z.object({ result: z.unknown() }), callableError]);
@@ -126,4 +109,68 @@ export function answerProblem(error: { readonly issues: readonly { readonly path
   if (!issue) return 'unreadable';
   const at = issue.path.length === 0 ? 'the answer' : issue.path.map(String).join('.');
   return `${at}: ${issue.code ?? issue.message}`;
+}
+
+/** One problem zod found in a request body, as much of it as `requestProblem` reads. */
+export type RequestIssue = {
+  readonly code?: string;
+  readonly path: readonly PropertyKey[];
+  readonly message: string;
+  readonly expected?: string;
+  readonly origin?: string;
+  readonly maximum?: number | bigint;
+  readonly minimum?: number | bigint;
+  readonly keys?: readonly string[];
+  readonly values?: readonly unknown[];
+  readonly issues?: readonly RequestIssue[];
+};
+
+// What zod's small build says of every issue a schema gives no message of its own.
+const unworded = 'Invalid input';
+
+const expectedWords: Readonly<Record<string, string>> = {
+  string: 'text',
+  number: 'a number',
+  int: 'a whole number',
+  boolean: 'true or false',
+  array: 'a list',
+  tuple: 'a list',
+  object: 'a JSON object',
+  record: 'a JSON object',
+};
+
+/** `["writes", 3, "data"]` as `"writes[3].data"`. */
+function fieldName(path: readonly PropertyKey[]): string {
+  let name = '';
+  for (const key of path) name += typeof key === 'number' ? `[${key}]` : `${name === '' ? '' : '.'}${String(key)}`;
+  return `"${name}"`;
+}
+
+/**
+ * The first problem of a request body that its schema refused, as a sentence that names the field: the
+ * schema's own words where it has them, else words made from the issue. `what` names the body itself
+ * ("A crash report").
+ */
+export function requestProblem(error: { readonly issues: readonly RequestIssue[] }, what = 'The request body'): string {
+  const issue = error.issues[0];
+  if (!issue) return `${what} is not valid`;
+  if (issue.message !== unworded) return issue.message;
+  if (issue.code === 'invalid_key' && issue.issues?.[0] && issue.issues[0].message !== unworded) return issue.issues[0].message;
+  const at = issue.path.length === 0 ? what : fieldName(issue.path);
+  switch (issue.code) {
+    case 'invalid_type':
+      return `${at} must be ${expectedWords[issue.expected ?? ''] ?? issue.expected ?? 'something else'}`;
+    case 'unrecognized_keys':
+      return `${at} has an unknown field "${String(issue.keys?.[0] ?? '').slice(0, 60)}"`;
+    case 'too_big':
+      if (issue.origin === 'string') return `${at} is longer than ${issue.maximum} characters`;
+      return issue.origin === 'number' ? `${at} must be at most ${issue.maximum}` : `${at} may hold at most ${issue.maximum} entries`;
+    case 'too_small':
+      if (issue.origin === 'string') return issue.minimum === 1 ? `${at} must not be empty` : `${at} must be at least ${issue.minimum} characters`;
+      return issue.origin === 'number' ? `${at} must be at least ${issue.minimum}` : `${at} must hold at least ${issue.minimum} entries`;
+    case 'invalid_value':
+      return `${at} must be ${(issue.values ?? []).map((value) => JSON.stringify(value)).join(' or ')}`;
+    default:
+      return `${at} is not valid`;
+  }
 }

@@ -15,3 +15,24 @@ export const maxRecordPictures = 4;
  * a page of the history, a live feed's message or an export's page heavy.
  */
 export const maxDocumentBytes = 256 * 1024;
+
+/** Shortest password an account may be given; nothing else is asked of it. */
+export const minPasswordLength = 6;
+
+/** Longest e-mail address taken, as mail systems bound them. */
+export const maxEmailLength = 254;
+
+/** Conditions one document query or count may hold. */
+export const maxQueryConditions = 10;
+
+/** Documents one query answers at most; a larger result is paged with "limit". */
+export const maxQueryResults = 1000;
+
+/** Writes one batch may commit, all or nothing; it keeps a commit's transaction short. */
+export const maxCommitWrites = 500;
+
+/** The texts of a crash report (characters) and the bytes of its details' JSON. */
+export const crashReportLimits = { message: 4000, stack: 32_000, reason: 1000, label: 64, detailsBytes: 8192 } as const;
+
+/** One analytics event's name and parameters (characters and entries), and the events one post may carry. */
+export const analyticsLimits = { eventName: 100, params: 50, paramKey: 100, paramText: 1000, label: 64, batch: 50 } as const;

@@ -6,7 +6,7 @@ import { badRequest } from '../http/http-error.js';
 import type { Limits, WindowLimit } from '../limits/limits.js';
 import { accessTokenSeconds, type AccessTokens } from './access-tokens.js';
 import { authError } from './auth-errors.js';
-import { readEmail, readKeptIds, readNewPassword, readPassword, readToken } from './auth-input.js';
+import { readKeptIds, readRefreshToken, readSignIn, readSignUp } from './auth-input.js';
 import { claim, shareListedOwnership, shareOwnership } from './ownership.js';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { revokeFamily, rotateSession, startSession, type IssuedRefresh, type RefreshSuccessor } from './sessions.js';
@@ -131,8 +131,7 @@ export function createAccounts(deps: {
 
     /** `current` is the caller's account before this one, whose ids the new account comes to co-own. */
     async signUp(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
-      const email = readEmail(body);
-      const password = readNewPassword(body);
+      const { email, password } = readSignUp(body);
       await takeCreation(ip);
       const passwordHash = await hashPassword(password);
       const uid = newUid();
@@ -154,8 +153,7 @@ export function createAccounts(deps: {
     },
 
     async signIn(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
-      const email = readEmail(body);
-      const password = readPassword(body);
+      const { email, password } = readSignIn(body);
       const attempt = await countAttempt(email, ip);
       const account = await db.selectFrom('auth_accounts').select(['uid', 'password_hash']).where('email', '=', email).executeTakeFirst();
       const matches = account?.password_hash ? await verifyPassword(password, account.password_hash) : false;
@@ -170,7 +168,7 @@ export function createAccounts(deps: {
     },
 
     async refresh(body: unknown): Promise<AuthSession> {
-      const session = await rotateSession(db, readToken(body, 'refreshToken'), new Date(now()), deps.refreshSuccessor);
+      const session = await rotateSession(db, readRefreshToken(body), new Date(now()), deps.refreshSuccessor);
       const account = await db.selectFrom('auth_accounts').select(['anonymous', 'email']).where('uid', '=', session.uid).executeTakeFirstOrThrow();
       return answer({ uid: session.uid, anonymous: account.anonymous }, account.email ?? undefined, session);
     },

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { Limits, WindowLimit } from '../limits/limits.js';
 import { authError } from './auth-errors.js';
-import { readEmail, readNewPassword, readToken } from './auth-input.js';
+import { readResetConfirmation, readResetRequest } from './auth-input.js';
 import type { Mailer } from './mailer.js';
 import { hashPassword } from './passwords.js';
 import { hashToken, newToken, revokeAccountSessions } from './sessions.js';
@@ -43,7 +43,7 @@ export function createPasswordReset(deps: {
      * neither the answer nor its timing tells an account exists.
      */
     async request(body: unknown, ip: string, log: FastifyBaseLogger): Promise<void> {
-      const email = readEmail(body);
+      const email = readResetRequest(body);
       const allowed = await limits.limits.takeAll([
         [limits.mailsPerAddress, ip],
         [limits.mailsPerAccount, email],
@@ -70,9 +70,8 @@ export function createPasswordReset(deps: {
 
     /** Sets the new password once per link; every session of the account ends with it. */
     async confirm(body: unknown): Promise<void> {
-      const token = readToken(body, 'token');
       // A weak password is refused before the link is spent, so the user can try again with it.
-      const password = readNewPassword(body);
+      const { token, password } = readResetConfirmation(body);
       const tokenHash = hashToken(token);
       const at = new Date(now());
       const used = await db

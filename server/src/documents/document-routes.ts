@@ -1,15 +1,18 @@
 import type { AddAnswer, CountAnswer, DocumentAnswer, EmptyAnswer, QueryAnswer } from '@lorvane/wire/api';
+import { addBody, commitBody } from '@lorvane/wire/document-requests';
+import { maxCommitWrites } from '@lorvane/wire/limits';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { Database } from '../db/database.js';
 import type { Authenticate, VerifyAccessToken, WatchSession } from '../http/auth-user.js';
 import { badRequest } from '../http/http-error.js';
+import { readBody } from '../http/request-body.js';
 import { createDocumentAccess, type DocumentOwnership } from './document-access.js';
 import { createDocumentFeed } from './document-feed.js';
 import { createDocumentQuota } from './document-quota.js';
 import { createShares } from './shares.js';
 import { parseDocumentPath, parseTarget, type DocumentTarget } from './document-path.js';
-import { checkData, parseCountBody, parseQuery } from './document-query.js';
+import { checkData, parseCountBody, parseQuery, type JsonObject } from './document-query.js';
 import { createDocumentStore, type DocumentStore, type DocumentWrite } from './document-store.js';
 import { closeCodes, createFeedBudget, createFeedSlots, runListenSession, type ListenSettings } from './listen-session.js';
 import { memoryLimits, type Limits } from '../limits/limits.js';
@@ -32,8 +35,8 @@ export type DocumentRoutesOptions = {
 };
 
 const prefix = '/v1/documents/';
-// Firestore's own limit for one batch; it keeps a commit's transaction short.
-const maxWrites = 500;
+// A largest batch: commits take turns by their writes on the embedded database.
+const maxWrites = maxCommitWrites;
 
 function targetOf(request: FastifyRequest): DocumentTarget {
   // The raw URL keeps each segment's percent-encoding, so an encoded "/" or ":" stays inside its segment.
@@ -41,18 +44,9 @@ function targetOf(request: FastifyRequest): DocumentTarget {
 }
 
 function parseWrites(body: unknown): DocumentWrite[] {
-  const writes = (body as { writes?: unknown } | null)?.writes;
-  if (!Array.isArray(writes) || writes.length === 0 || writes.length > maxWrites) {
-    throw badRequest(`"writes" must be a list of 1 to ${maxWrites} writes`);
-  }
-  return writes.map((write: unknown, index) => {
-    const entry = (write ?? {}) as Record<string, unknown>;
-    const keys = Object.keys(entry).sort().join(',');
-    const kind = keys === 'data,set' ? 'set' : keys === 'data,update' ? 'update' : undefined;
-    if (!kind || typeof entry[kind] !== 'string') {
-      throw badRequest(`Write ${index} must be {"set": "<docPath>", "data"} or {"update": "<docPath>", "data"}`);
-    }
-    return { kind, ref: parseDocumentPath(entry[kind]), data: checkData(entry.data, `Write ${index}'s "data"`) };
+  return readBody(commitBody, body).writes.map((write, index) => {
+    const [kind, path] = 'set' in write ? (['set', write.set] as const) : (['update', write.update] as const);
+    return { kind, ref: parseDocumentPath(path), data: checkData(write.data as JsonObject, `Write ${index}'s "data"`) };
   });
 }
 
@@ -144,7 +138,7 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
         return { count: await store.count(target.path, where, granted.scope) };
       }
       case 'add': {
-        const data = checkData((request.body as { data?: unknown } | null)?.data);
+        const data = checkData(readBody(addBody, request.body).data as JsonObject);
         const granted = await access.collection(user, target.path, []);
         // A new record is the caller's only when its "id" is one the caller may use, claimed on the way.
         const record: DocumentWrite = { kind: 'set', ref: { parent: 'users', id: '' }, data };

@@ -1,10 +1,10 @@
-import type { CallableAnswer } from '@lorvane/wire/api';
+import { callableBody, requestProblem, type CallableAnswer } from '@lorvane/wire/api';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CallableError, callableStatuses, type CallableStatus, type FunctionRegistry } from './callable.js';
 import { HttpError } from '../http/http-error.js';
 import type { Authenticate } from '../http/auth-user.js';
 import { addressKey } from '../http/client-address.js';
-import { isJsonObject } from '../http/json-object.js';
+import type { FunctionData } from './function-input.js';
 
 const namePattern = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 
@@ -43,11 +43,9 @@ export async function functionRoutes(
       const fn = namePattern.test(name) ? options.functions.get(name) : undefined;
       if (!fn) return sendError(reply, 'NOT_FOUND', `No function named "${name}"`);
       const user = await options.authenticate(request);
-      const body = request.body as { data?: unknown } | undefined;
-      const data = body?.data ?? {};
-      if (!isJsonObject(data)) {
-        throw new CallableError('INVALID_ARGUMENT', 'The request\'s "data" must be an object');
-      }
+      const read = callableBody.safeParse(request.body ?? {});
+      if (!read.success) throw new CallableError('INVALID_ARGUMENT', requestProblem(read.error));
+      const data = (read.data.data ?? {}) as FunctionData;
       const result = await fn(data, { user, ip: addressKey(request.ip), log: request.log });
       return reply.send({ result: result ?? null } satisfies CallableAnswer);
     },

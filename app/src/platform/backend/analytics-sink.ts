@@ -1,8 +1,10 @@
+import type { AnalyticsService } from '@lorvane/wire/telemetry-requests';
+
 export type AnalyticsValue = string | number | boolean;
 
 export type AnalyticsEventRecord = {
-  /** Which of the app's event services the event is meant for ("firebase", "appsflyer", "facebook"). */
-  readonly service: string;
+  /** Which of the app's event services the event is meant for. */
+  readonly service: AnalyticsService;
   readonly name: string;
   readonly parameters: Readonly<Record<string, AnalyticsValue>>;
 };

@@ -12,7 +12,7 @@ describe('SelfHostedAnalyticsSink', () => {
     const backend = await realServerBackend(server);
     await expect(backend.analytics.logEvent({ service: 'firebase', name: 'screen_view', parameters: { screen_name: 'welcome' } })).resolves.toBeUndefined();
     await expect(backend.analytics.logEvent({ service: 'appsflyer', name: 'accept_terms', parameters: {} })).resolves.toBeUndefined();
-    await expect(backend.analytics.logEvent({ service: 'tracker', name: 'screen_view', parameters: {} })).rejects.toMatchObject({
+    await expect(backend.analytics.logEvent({ service: 'firebase', name: 'screen view', parameters: {} })).rejects.toMatchObject({
       name: 'BackendHttpError',
       status: 400,
     });

@@ -1,3 +1,5 @@
+import type { AnalyticsEventBody } from '@lorvane/wire/telemetry-requests';
+
 import type { AnalyticsEventRecord, AnalyticsSink } from '@/platform/backend/analytics-sink';
 
 import type { BackendHttp } from './backend-http';
@@ -13,7 +15,7 @@ export class SelfHostedAnalyticsSink implements AnalyticsSink {
     await this.http.send({
       method: 'POST',
       path: '/v1/analytics/events',
-      json: { service: event.service, name: event.name, params: event.parameters },
+      json: { service: event.service, name: event.name, params: event.parameters } satisfies AnalyticsEventBody,
     });
   }
 }

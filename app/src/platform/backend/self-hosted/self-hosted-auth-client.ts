@@ -1,4 +1,5 @@
-import { sessionAnswer, type AnonymousSignInBody, type CredentialsBody, type RefreshBody, type SessionAnswer } from '@lorvane/wire/api';
+import { sessionAnswer, type SessionAnswer } from '@lorvane/wire/api';
+import type { AnonymousSignInBody, CredentialsBody, RefreshBody, ResetPasswordBody } from '@lorvane/wire/auth-requests';
 
 import {
   AuthClientError,
@@ -108,7 +109,7 @@ export class SelfHostedAuthClient implements AuthClient {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.call(() => this.http.send({ method: 'POST', path: '/v1/auth/reset-password', json: { email } }));
+    await this.call(() => this.http.send({ method: 'POST', path: '/v1/auth/reset-password', json: { email } satisfies ResetPasswordBody }));
   }
 
   onAuthStateChanged(listener: AuthStateListener): () => void {

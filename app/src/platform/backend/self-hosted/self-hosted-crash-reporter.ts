@@ -1,3 +1,5 @@
+import type { CrashReportBody } from '@lorvane/wire/telemetry-requests';
+
 import type { CrashRecordOptions, CrashReporter } from '../crash-reporter';
 
 import type { FetchLike } from './fetch-like';
@@ -21,16 +23,6 @@ export function truncate(text: string, max: number): string {
   return text.length <= max ? text : `${text.slice(0, max - 1)}…`;
 }
 
-type CrashReportBody = {
-  fatal: true;
-  message: string;
-  stack: string | null;
-  reason: string | null;
-  source: string | null;
-  platform: string;
-  appVersion: string | null;
-  createdAt: string;
-};
 
 /** Sends crash reports as JSON to our server: POST {backend}/v1/crash-reports. */
 export class SelfHostedCrashReporter implements CrashReporter {

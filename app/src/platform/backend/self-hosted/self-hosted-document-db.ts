@@ -1,4 +1,5 @@
-import { addAnswer, countAnswer, documentAnswer, queryAnswer, type CommitBody, type CommitWrite, type QueryBody, type QueryCursor } from '@lorvane/wire/api';
+import { addAnswer, countAnswer, documentAnswer, queryAnswer } from '@lorvane/wire/api';
+import type { AddBody, CommitBody, CommitWrite, CountBody, QueryBody, QueryCursor } from '@lorvane/wire/document-requests';
 
 import type { JsonObject, JsonValue } from '@/data/json/json-value';
 import {
@@ -135,7 +136,7 @@ class SelfHostedQuery implements Query {
 
   count(): Promise<AggregateQuerySnapshot> {
     return guarded(async () => {
-      const body = this.shape.where.length > 0 ? { where: this.shape.where } : {};
+      const body: CountBody = this.shape.where.length > 0 ? { where: this.shape.where } : {};
       const answer = readAnswer(countAnswer, await this.db.send('POST', `/v1/documents/${encodePath(this.path)}:count`, body), `The count of "${this.path}"`);
       return { count: answer.count };
     });
@@ -165,7 +166,7 @@ class SelfHostedQuery implements Query {
     return { values: [value ?? null], id: snapshot.id };
   }
 
-  private body(): Record<string, unknown> {
+  private body(): QueryBody {
     const { where, orderBy, limit, startAfter, endBefore } = this.shape;
     return {
       ...(where.length > 0 ? { where } : {}),
@@ -191,7 +192,7 @@ class SelfHostedCollection extends SelfHostedQuery implements CollectionReferenc
 
   add(data: DocumentData): Promise<DocumentReference> {
     return guarded(async () => {
-      const answer = readAnswer(addAnswer, await this.db.send('POST', `/v1/documents/${encodePath(this.path)}:add`, { data }), `Adding to "${this.path}"`);
+      const answer = readAnswer(addAnswer, await this.db.send('POST', `/v1/documents/${encodePath(this.path)}:add`, { data } satisfies AddBody), `Adding to "${this.path}"`);
       return this.doc(answer.id);
     });
   }

@@ -1,4 +1,4 @@
-import { callableAnswer, callableError } from '@lorvane/wire/api';
+import { callableAnswer, callableError, type CallableBody } from '@lorvane/wire/api';
 
 import {
   FUNCTIONS_ERROR_CODES,
@@ -68,7 +68,7 @@ export class SelfHostedFunctionsClient implements FunctionsClient {
   async call(name: string, data: Readonly<Record<string, unknown>>, { timeoutMs }: CallOptions): Promise<unknown> {
     const base = typeof this.options.backendUrl === 'function' ? this.options.backendUrl() : this.options.backendUrl;
     const url = `${base}/v1/functions/${encodeURIComponent(name)}`;
-    const body = JSON.stringify({ data });
+    const body = JSON.stringify({ data } satisfies CallableBody);
 
     // The time limit covers the whole call, a retry with a refreshed token included.
     const controller = new AbortController();
