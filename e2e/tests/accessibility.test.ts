@@ -36,6 +36,7 @@ async function tabTo(page: Page, matches: (focus: Focused) => boolean, limit = 3
     await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
     const focus = await focused(page);
     if (focus.testId === null && focus.name === '') continue;
+    assert.notEqual(focus.testId, 'dismiss-keyboard', 'the keyboard-dismissing wrapper is no Tab stop');
     assert.ok(!focus.inert, `Tab reached a control out of reach: ${JSON.stringify(focus)}`);
     assert.ok(focus.onScreen, `Tab reached a control off the screen: ${JSON.stringify(focus)}`);
     if (matches(focus)) return focus;
@@ -60,6 +61,9 @@ async function checkDialog(page: Page, state: string, opener: string): Promise<v
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
   assert.ok((await focused(page)).inDialog, `${state}: the dialog takes the focus`);
+  const barrier = page.getByTestId('dialog-barrier').last();
+  assert.equal(await barrier.getAttribute('tabindex'), '-1', `${state}: the dimmed layer is no Tab stop`);
+  assert.equal(await barrier.getAttribute('aria-label'), null, `${state}: the dimmed layer is no "Dismiss" control`);
   await assertAccessible(page, state);
   for (const shift of [false, true]) {
     for (let step = 0; step < 8; step++) {

@@ -34,6 +34,7 @@ function DialogLayer({ dialog, isTop }: { readonly dialog: OpenDialog; readonly 
         testID="dialog-barrier"
         accessible={false}
         focusable={false}
+        tabIndex={-1}
         importantForAccessibility="no"
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => {

@@ -22,6 +22,9 @@ export function DismissKeyboard({ children }: { readonly children: ReactNode }) 
     <Pressable
       testID="dismiss-keyboard"
       accessible={false}
+      // For the pointer only: it is no Tab stop (a browser's Pressable follows tabIndex, not focusable).
+      focusable={false}
+      tabIndex={-1}
       style={styles.fill}
       onPress={(event) => {
         if (!landsOnTextEntry(event)) Keyboard.dismiss();
