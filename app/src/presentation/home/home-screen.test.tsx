@@ -127,6 +127,22 @@ describe('taking and picking a picture', () => {
     expect(search).not.toHaveBeenCalled();
   });
 
+  it('a capture screen left while the picture is taken crops nothing, searches nothing and shows nothing', async () => {
+    const { camera, search, imageService } = arrange();
+    const controller = fakeController();
+    const taken = controller.takePicture.getMockImplementation();
+    let finish: () => void = () => undefined;
+    controller.takePicture.mockImplementation(() => new Promise((resolve) => (finish = () => resolve(taken!()))));
+    await act(async () => emitFrom(camera, cameraReady(controller, 'active')));
+    fireEvent(screen.getByTestId('camera-preview-box'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: 446 } } });
+    fireEvent.press(screen.getByLabelText('Take picture'));
+    screen.unmount();
+    await act(async () => finish());
+    expect(imageService.cropImage).not.toHaveBeenCalled();
+    expect(search).not.toHaveBeenCalled();
+    expect(dialogStack.current).toHaveLength(0);
+  });
+
   it('a picture that cannot be taken says so and starts no search', async () => {
     const { camera, search } = arrange();
     const controller = fakeController();

@@ -96,7 +96,7 @@ export function HomeScreen({ registry = locator, tabs }: HomeScreenProps) {
     markStep('shutter');
     let cropped: PictureFile;
     try {
-      cropped = await takeFramedPicture(controller, size, heightFactor, { imageService, pictureAt });
+      cropped = await takeFramedPicture(controller, size, heightFactor, { imageService, pictureAt, isShown: () => mounted.current });
     } catch {
       // No picture, so no search: say so rather than leave the shutter doing nothing.
       if (mounted.current) void InfoDialog.show({ title: 'Whoops', text: processingIssueText, buttonTitle: 'Got it', testID: 'error-dialog' });
