@@ -53,6 +53,12 @@ describe('connections per address', () => {
     // Another address is counted on its own.
     assert.match(await get(await connect(port, '127.0.0.3')), /^HTTP\/1\.1 200/);
 
+    // An address that keeps opening past its cap (more than its cap's worth of refusals) gets them closed unanswered.
+    const flood: Connection[] = [];
+    for (let i = 0; i < 3; i++) flood.push(await connect(port, '127.0.0.2'));
+    await Promise.all(flood.map((connection) => connection.closed));
+    assert.deepEqual(flood.map((connection) => /^HTTP\/1\.1 429/.test(connection.answer())), [true, true, false]);
+
     held[0]!.socket.destroy();
     await held[0]!.closed;
     const next = await connect(port, '127.0.0.2');

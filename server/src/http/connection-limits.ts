@@ -46,7 +46,10 @@ export type ConnectionLimits = {
   penalised(key: string): boolean;
 };
 
-type AddressState = { open: number; penaltyUntil: number };
+type AddressState = { open: number; penaltyUntil: number; refused: number; refusedSince: number };
+
+/** An address refused more than its cap's worth of connections within this long only gets them closed. */
+const refusalWindowMs = 10_000;
 
 /** How many file descriptors the process may open (its soft limit), when the system says. */
 function openFileLimit(): number | undefined {
@@ -93,11 +96,12 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
 
   const stateOf = (key: string) => {
     let state = addresses.get(key);
-    if (!state) addresses.set(key, (state = { open: 0, penaltyUntil: 0 }));
+    if (!state) addresses.set(key, (state = { open: 0, penaltyUntil: 0, refused: 0, refusedSince: 0 }));
     return state;
   };
   const forget = (key: string, state: AddressState) => {
-    if (state.open === 0 && state.penaltyUntil <= Date.now()) addresses.delete(key);
+    const now = Date.now();
+    if (state.open === 0 && state.penaltyUntil <= now && now - state.refusedSince > refusalWindowMs) addresses.delete(key);
   };
   const strike = (key: string) => {
     stateOf(key).penaltyUntil = Date.now() + options.penaltyMs;
@@ -109,18 +113,37 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
   sweep.unref();
   server.once('close', () => clearInterval(sweep));
 
-  function refuse(socket: Socket): void {
+  /**
+   * A refused connection is answered 429 and closed; an address that keeps opening them (more than its cap
+   * in ten seconds) gets them closed at once, unanswered: under a flood each refusal must cost as little as
+   * can be, and hold its file descriptor no longer than that.
+   */
+  function refuse(socket: Socket, state: AddressState): void {
     socket.on('error', () => undefined);
+    const now = Date.now();
+    if (now - state.refusedSince > refusalWindowMs) {
+      state.refusedSince = now;
+      state.refused = 0;
+    }
+    state.refused += 1;
+    if (state.refused > options.perAddress) {
+      socket.destroy();
+      return;
+    }
     socket.end(refusal);
     // A client that never reads the answer does not keep the socket either.
     setTimeout(() => socket.destroy(), 1000).unref();
   }
 
+  /** Counts the connection in, or refuses it (false) when its address holds its cap already. */
   function admit(socket: Socket): boolean {
     if (trusted(socket.remoteAddress ?? '')) return true;
     const key = addressKey(socket.remoteAddress ?? '');
     const state = stateOf(key);
-    if (state.open >= options.perAddress) return false;
+    if (state.open >= options.perAddress) {
+      refuse(socket, state);
+      return false;
+    }
     state.open += 1;
     keyOf.set(socket, key);
     awaitingHeaders.add(socket);
@@ -146,7 +169,7 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
   const listeners = server.listeners('connection') as ((socket: Socket) => void)[];
   server.removeAllListeners('connection');
   server.on('connection', (socket: Socket) => {
-    if (!admit(socket)) return refuse(socket);
+    if (!admit(socket)) return;
     for (const listener of listeners) listener.call(server, socket);
   });
 
