@@ -2,15 +2,19 @@
 // largest batch, an AI text call built to make pattern matching backtrack, thousands of uploads that send
 // their body a byte at a time, a burst of parallel wrong passwords, and filling the storage quota. For each
 // it prints what the server answered, the server's peak resident memory, and how long /healthz took meanwhile
-// (target: p99 under 100 ms). support/hostile-limits.ts and support/hostile-memory.ts add their attacks.
-// Runs on the embedded database, or on PostgreSQL when BENCH_DATABASE_URL names a server.
+// (target: p99 under 100 ms). support/hostile-limits.ts, support/hostile-memory.ts and
+// support/hostile-connections.ts add their attacks. Runs on the embedded database, or, when
+// BENCH_DATABASE_URL names a PostgreSQL server, on it with BENCH_PROCESSES (4) processes and the files in a
+// local S3-compatible store.
 import fs from 'node:fs';
 import net from 'node:net';
 import { Worker } from 'node:worker_threads';
 import sharp from 'sharp';
 import { startServer, type RunningServer } from '../e2e/support/server.ts';
+import { startLocalS3Process } from '../server/src/test-support/local-s3.ts';
 import { limitAttacks } from './support/hostile-limits.ts';
 import { memoryAttacks } from './support/hostile-memory.ts';
+import { connectionAttacks } from './support/hostile-connections.ts';
 
 const healthTargetMs = 100;
 const stalledUploads = Number(process.env.STALLED_UPLOADS ?? 2000);
@@ -74,11 +78,12 @@ function healthMeter(server: RunningServer) {
   };
 }
 
-/** The server process's resident memory in MB, from /proc; 0 once it is gone. */
+/** The server's resident memory in MB, from /proc, with that of its processes (WEB_CONCURRENCY); 0 once it is gone. */
 function residentMb(pid: number): number {
   try {
     const kb = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    return kb ? Number(kb) / 1024 : 0;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    return (kb ? Number(kb) / 1024 : 0) + children.reduce((sum, child) => sum + residentMb(child), 0);
   } catch {
     return 0;
   }
@@ -226,6 +231,9 @@ async function quotaFill(server: RunningServer, jpeg: Buffer): Promise<string> {
 
 async function main(): Promise<void> {
   const databaseUrl = process.env.BENCH_DATABASE_URL;
+  // On PostgreSQL the server runs as it would at scale: several processes, its files in object storage.
+  const processes = databaseUrl ? Number(process.env.BENCH_PROCESSES ?? 4) : 1;
+  const s3 = databaseUrl ? await startLocalS3Process({ bucket: 'lorvane-hostile', processes: 2 }) : undefined;
   const server = await startServer({
     env: {
       LOG_LEVEL: 'error',
@@ -234,10 +242,12 @@ async function main(): Promise<void> {
       // The server's own limits on new accounts, not the tests' raised ones.
       NEW_ACCOUNTS_PER_MINUTE: '',
       NEW_ACCOUNTS_PER_DAY: '',
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl, WEB_CONCURRENCY: String(processes), ...s3!.env } : {}),
     },
   });
-  console.log(`Hostile clients against one server on ${databaseUrl ? 'PostgreSQL' : 'the embedded database'}`);
+  console.log(
+    `Hostile clients against one server on ${databaseUrl ? `PostgreSQL, ${processes} processes, object storage` : 'the embedded database'}`,
+  );
   const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#c33' } }).jpeg().toBuffer();
   try {
     await scenario(server, 'A commit of 500 writes', () => bigCommit(server));
@@ -247,9 +257,11 @@ async function main(): Promise<void> {
     await scenario(server, 'Filling the storage quota', () => quotaFill(server, jpeg));
     for (const attack of limitAttacks(server, jpeg, quotaBytes)) await scenario(server, attack.name, attack.run);
     for (const attack of memoryAttacks(server)) await scenario(server, attack.name, attack.run);
+    for (const attack of await connectionAttacks(server)) await scenario(server, attack.name, attack.run);
     console.log(`\nPeak resident memory of the server over every attack: ${peakResidentMb.toFixed(0)} MB`);
   } finally {
     await server.stop();
+    await s3?.close();
   }
 }
 

@@ -2,8 +2,9 @@
 // threads: a ramp of slow-header connections from three addresses that reopen whatever is cut, a thousand
 // idle connections from one address, a thousand downloads of one's own picture that never read, and 900
 // wrong passwords at once. Each attacker sends from loopback addresses of its own (127.0.5.x and up), while
-// another user on 127.0.0.1 keeps uploading and downloading a picture: each attack prints that user's times
+// another user (on 127.0.4.1) keeps uploading and downloading a picture: each attack prints that user's times
 // against their quiet time (target: within 2×) and what the attacker achieved.
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import sharp from 'sharp';
@@ -18,6 +19,29 @@ const idleConnections = 1000;
 const stalledDownloads = Number(process.env.STALLED_DOWNLOADS ?? 1200);
 const stalledSeconds = 40;
 const wrongPasswords = 900;
+/** Each attack's other user comes from an address of its own, so the upload rate and new-account limits of one never hold back the next. */
+let victims = 0;
+const nextVictimAddress = () => `127.0.4.${++victims}`;
+
+/** Open file descriptors of the server and its processes (WEB_CONCURRENCY), from /proc. */
+function openFds(pid: number): number {
+  try {
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    return fs.readdirSync(`/proc/${pid}/fd`).length + children.reduce((sum, child) => sum + openFds(child), 0);
+  } catch {
+    return 0;
+  }
+}
+
+/** Samples the server's open file descriptors until stopped; answers the most seen. */
+function fdMeter(server: RunningServer) {
+  let peak = openFds(server.pid);
+  const timer = setInterval(() => (peak = Math.max(peak, openFds(server.pid))), 250);
+  return () => {
+    clearInterval(timer);
+    return peak;
+  };
+}
 
 /** One request from `localAddress`, its whole answer read; answers the status, the body and the time it took. */
 function request(
@@ -98,28 +122,27 @@ const median = (values: number[]) => {
 };
 
 /**
- * Another user on 127.0.0.1 who uploads a picture and downloads it again, round after round while `busy`
- * says so; answers the median of each against the quiet median, and any failures.
+ * Another user who uploads a picture and downloads it again, a round a second (under the upload rate) until
+ * stopped; answers the median of each against the quiet median, and any failures.
  */
-function victim(server: RunningServer, picture: Buffer, quiet: { upload: number; download: number }) {
+function victim(server: RunningServer, address: string, session: Session, picture: Buffer, quiet: { upload: number; download: number }) {
   let running = true;
   const uploads: number[] = [];
   const downloads: number[] = [];
   const failures: string[] = [];
   const done = (async () => {
-    const session = await anonymous(server, '127.0.0.1');
     for (let round = 0; running; round++) {
       try {
-        const stored = await upload(server, '127.0.0.1', session, `victim${round % 8}.jpg`, picture);
+        const stored = await upload(server, address, session, `victim${round % 8}.jpg`, picture);
         uploads.push(stored.ms);
-        const got = await request(server, { localAddress: '127.0.0.1', method: 'GET', path: stored.path });
+        const got = await request(server, { localAddress: address, method: 'GET', path: stored.path });
         if (got.status !== 200 || got.body.length !== picture.length) failures.push(`download ${got.status}`);
         else downloads.push(got.ms);
       } catch (error) {
         failures.push(error instanceof Error ? error.message : String(error));
         await new Promise((resolve) => setTimeout(resolve, 500));
       }
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
     }
   })();
   return async () => {
@@ -137,14 +160,13 @@ function victim(server: RunningServer, picture: Buffer, quiet: { upload: number;
 }
 
 /** Quiet times of the other user's upload and download, the median of ten rounds. */
-async function quietTimes(server: RunningServer, picture: Buffer) {
-  const session = await anonymous(server, '127.0.0.1');
+async function quietTimes(server: RunningServer, address: string, session: Session, picture: Buffer) {
   const uploads: number[] = [];
   const downloads: number[] = [];
   for (let round = 0; round < 10; round++) {
-    const stored = await upload(server, '127.0.0.1', session, `quiet${round}.jpg`, picture);
+    const stored = await upload(server, address, session, `victim${round % 8}.jpg`, picture);
     uploads.push(stored.ms);
-    downloads.push((await request(server, { localAddress: '127.0.0.1', method: 'GET', path: stored.path })).ms);
+    downloads.push((await request(server, { localAddress: address, method: 'GET', path: stored.path })).ms);
   }
   return { upload: median(uploads), download: median(downloads) };
 }
@@ -203,8 +225,10 @@ async function slowloris(server: RunningServer): Promise<string> {
   };
   // The ramp: every slot starts within the first 15 s.
   const slots: Promise<void>[] = [];
+  const total = perAddress * slowlorisAddresses.length;
+  const fds = fdMeter(server);
   const ramp = setInterval(() => {
-    for (let i = 0; i < perAddress / 150 && slots.length < perAddress * slowlorisAddresses.length; i++) {
+    for (let i = 0; i < total / 150 && slots.length < total; i++) {
       slots.push(slot(slowlorisAddresses[slots.length % slowlorisAddresses.length]!));
     }
   }, 100);
@@ -212,11 +236,13 @@ async function slowloris(server: RunningServer): Promise<string> {
   clearInterval(ramp);
   running = false;
   const heldAtEnd = open;
+  const peakFds = fds();
   for (const socket of live) socket.destroy();
   await Promise.all(slots);
   return (
     `${slots.length} connection slots from ${slowlorisAddresses.length} addresses, ${attempts} connections opened; ` +
-    `at most ${peakOpen} open at once (${heldAtEnd} at the end); how they ended: ${tally(endings)}`
+    `the server held at most ${peakFds} file descriptors (the attacker saw up to ${peakOpen} connected, ${heldAtEnd} at the end, most about to be refused); ` +
+    `how they ended: ${tally(endings)}`
   );
 }
 
@@ -239,6 +265,7 @@ async function idle(server: RunningServer): Promise<string> {
  */
 async function stalled(server: RunningServer, picture: Buffer): Promise<string> {
   const address = '127.0.5.10';
+  const fds = fdMeter(server);
   const session = await anonymous(server, address);
   const { path } = await upload(server, address, session, 'mine.jpg', picture);
   const downloads = Array.from({ length: stalledDownloads }, () => {
@@ -261,11 +288,10 @@ async function stalled(server: RunningServer, picture: Buffer): Promise<string> 
     });
     return { connection, received: () => received, status: () => status };
   });
-  const closedEarly = new Set<number>();
-  downloads.forEach((download, i) => void download.connection.ended.then(() => closedEarly.add(i)));
   await new Promise((resolve) => setTimeout(resolve, stalledSeconds * 1000));
   const statuses = tally(downloads.map((download) => download.status() || 'no answer'));
-  const openWhileStalled = downloads.filter((_, i) => !closedEarly.has(i)).length;
+  const peakFds = fds();
+  const fdsAtEnd = openFds(server.pid);
   // Now read: a download the server cut off ends short; one it still held arrives whole.
   for (const download of downloads) download.connection.socket.resume();
   await Promise.race([Promise.all(downloads.map((download) => download.connection.ended)), new Promise((resolve) => setTimeout(resolve, 20_000))]);
@@ -274,7 +300,7 @@ async function stalled(server: RunningServer, picture: Buffer): Promise<string> 
   for (const download of downloads) download.connection.socket.destroy();
   return (
     `${stalledDownloads} stalled downloads of a ${(picture.length / 1024 / 1024).toFixed(1)} MB picture from one address → ${statuses}; ` +
-    `${openWhileStalled} connections still open after ${stalledSeconds} s; of the 200s ${cut} were cut off short, ${whole} arrived whole`
+    `the server held at most ${peakFds} file descriptors, ${fdsAtEnd} after ${stalledSeconds} s; of the 200s ${cut} were cut off short, ${whole} arrived whole`
   );
 }
 
@@ -303,20 +329,24 @@ export type HostileAttack = { name: string; run: () => Promise<string> };
 
 /** The connection attacks, in the order to run them, each with another user's uploads and downloads alongside. */
 export async function connectionAttacks(server: RunningServer): Promise<HostileAttack[]> {
-  // A phone's photo: 2.5 MB of detail, more than the socket buffers of the loopback take in unread.
-  const picture = await sharp({ create: { width: 2000, height: 1500, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 120, sigma: 50 } } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-  const quiet = await quietTimes(server, picture);
+  const detail = (width: number, height: number, quality: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 120, sigma: 50 } } }).jpeg({ quality }).toBuffer();
+  // The other user's phone photo (2 MB), and the attacker's own, larger than the loopback's socket buffers
+  // take in unread (6 MB).
+  const picture = await detail(2000, 1500, 90);
+  const large = await detail(3000, 2250, 95);
+  const quietAddress = nextVictimAddress();
+  const quiet = await quietTimes(server, quietAddress, await anonymous(server, quietAddress), picture);
   const alongside = (attack: () => Promise<string>) => async () => {
-    const stop = victim(server, picture, quiet);
+    const address = nextVictimAddress();
+    const stop = victim(server, address, await anonymous(server, address), picture, quiet);
     const outcome = await attack();
     return `${outcome}\n  ${await stop()}`;
   };
   return [
     { name: `Header slowloris: ${slowlorisConnections} connections from ${slowlorisAddresses.length} addresses, reopened when cut`, run: alongside(() => slowloris(server)) },
     { name: `${idleConnections} idle connections from one address`, run: alongside(() => idle(server)) },
-    { name: `${stalledDownloads} downloads that never read`, run: alongside(() => stalled(server, picture)) },
+    { name: `${stalledDownloads} downloads that never read`, run: alongside(() => stalled(server, large)) },
     { name: `${wrongPasswords} wrong passwords at once against another user's uploads`, run: alongside(() => guesses(server)) },
   ];
 }
