@@ -209,6 +209,8 @@ async function slowloris(server: RunningServer): Promise<string> {
       attempts++;
       let drip: NodeJS.Timeout | undefined;
       const connection = openSocket(server, address, (socket) => {
+        // One that connects only after the attack ended goes at once.
+        if (!running) return socket.destroy();
         open++;
         live.add(socket);
         peakOpen = Math.max(peakOpen, open);
@@ -216,9 +218,9 @@ async function slowloris(server: RunningServer): Promise<string> {
         drip = setInterval(() => socket.write('x'), 5000);
       });
       const ending = await connection.ended;
-      live.delete(connection.socket);
+      const counted = live.delete(connection.socket);
       clearInterval(drip);
-      if (connection.connected()) open--;
+      if (counted) open--;
       endings.push(ending);
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
