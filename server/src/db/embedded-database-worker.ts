@@ -3,6 +3,7 @@
 // is shared between them as `SharedSession` describes.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { execRaw } from './pglite-raw.js';
 import { SharedSession } from './shared-session.js';
 import type { FromDatabaseThread, ToDatabaseThread } from './embedded-database-thread.js';
 
@@ -24,7 +25,7 @@ try {
 if (pglite) {
   const database = pglite;
   const session = new SharedSession(
-    (batch) => database.execProtocolRaw(batch),
+    (batch) => execRaw(database, batch),
     (notification) => post({ op: 'notification', ...notification }),
   );
   port.on('message', (message: ToDatabaseThread) => {

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { serialize } from 'pg-protocol';
 import { Parser } from 'pg-protocol/dist/parser.js';
 import type { SessionHost } from './embedded-database-thread.js';
+import { execRaw } from './pglite-raw.js';
 import { SharedSession } from './shared-session.js';
 
 type BackendMessage = { name: string };
@@ -160,7 +161,7 @@ export function pglitePgConfig(host: SessionHost, max = 1) {
 
 /** The session of an embedded database in this thread, for a process that only creates it. */
 export function inThreadSessionHost(pglite: PGlite): SessionHost {
-  const session = new SharedSession((batch) => pglite.execProtocolRaw(batch));
+  const session = new SharedSession((batch) => execRaw(pglite, batch));
   return {
     run: async (client, batch) => (await session.run(client, batch)).bytes,
     end: (client, statements) => void session.end(client, statements),
