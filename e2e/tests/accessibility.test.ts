@@ -236,6 +236,7 @@ describe('accessibility: every screen and dialog by keyboard, checked by axe-cor
     await page.getByTestId('history-item-0').waitFor({ timeout: 15_000 });
     await page.waitForTimeout(500);
     await assertAccessible(page, 'history');
+    await assertNothingClippedAtLargeText(page, 'history');
     await tabTo(page, byTestId('history-item-0'), 30, true);
     await page.keyboard.press('Enter');
     await page.getByTestId('history-item-name').waitFor({ timeout: 15_000 });
@@ -305,6 +306,7 @@ describe('accessibility: every screen and dialog by keyboard, checked by axe-cor
     await page.keyboard.press('Enter');
     await page.getByTestId('registration-screen').waitFor();
     await assertAccessible(page, 'registration');
+    await assertNothingClippedAtLargeText(page, 'registration');
     await page.goBack();
   });
 
