@@ -190,12 +190,14 @@ export default tseslint.config(
     },
   },
   {
-    // React's rules of hooks, and effects that name everything they read (an effect meant to run once reads
-    // the latest props through `useEffectEvent`). The plugin's React Compiler rules stay off: the app does not
-    // build with the compiler.
+    // React's rules of hooks, effects that name everything they read (an effect meant to run once reads the
+    // latest props through `useEffectEvent`), and the plugin's rules of a pure render: no ref read or written
+    // while drawing (a value kept for handlers is set in a layout effect), no setState straight in an effect's
+    // body (derive it, or subscribe with `useSyncExternalStore`), no mutation of props, state or globals.
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
+      ...reactHooks.configs['recommended-latest'].rules,
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },

@@ -1,15 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { main, type StartupSteps } from '@/main';
 
 import { defaultStartupSteps } from './default-startup-steps';
 import type { StartupResult } from './startup-context';
 
-type Listener = (result: StartupResult) => void;
-
 let started: StartupResult | null = null;
 let running = false;
-const listeners = new Set<Listener>();
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const startResult = () => started;
 
 /**
  * Runs start-up once per app run (not once per mount: React may mount the root twice, and a reload
@@ -18,25 +25,16 @@ const listeners = new Set<Listener>();
 export function useStartup(
   makeSteps: (startRootView: (isFirstTimeOpen: boolean) => void) => StartupSteps = stepsFor,
 ): StartupResult | null {
-  const [result, setResult] = useState<StartupResult | null>(started);
+  const result = useSyncExternalStore(subscribe, startResult, startResult);
   useEffect(() => {
-    if (started) {
-      setResult(started);
-      return;
-    }
-    listeners.add(setResult);
-    if (!running) {
-      running = true;
-      void main(
-        makeSteps((isFirstTimeOpen: boolean) => {
-          started = { isFirstTimeOpen };
-          for (const listener of [...listeners]) listener(started);
-        }),
-      );
-    }
-    return () => {
-      listeners.delete(setResult);
-    };
+    if (started || running) return;
+    running = true;
+    void main(
+      makeSteps((isFirstTimeOpen: boolean) => {
+        started = { isFirstTimeOpen };
+        for (const listener of [...listeners]) listener();
+      }),
+    );
   }, [makeSteps]);
   return result;
 }

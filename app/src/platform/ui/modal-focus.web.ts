@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useEffectEvent, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 import type { ModalFocusOptions } from './modal-focus';
@@ -34,8 +34,8 @@ function tabbablesIn(root: HTMLElement): HTMLElement[] {
  * above this one is open (`active` false) this one lets the keys be.
  */
 export function useModalFocus(ref: RefObject<View | null>, { active, onEscape }: ModalFocusOptions): void {
-  const latestEscape = useRef(onEscape);
-  latestEscape.current = onEscape;
+  // The latest onEscape, read when the key comes without listening anew.
+  const escape = useEffectEvent(() => onEscape());
 
   useEffect(() => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -63,7 +63,7 @@ export function useModalFocus(ref: RefObject<View | null>, { active, onEscape }:
       if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
-        latestEscape.current();
+        escape();
         return;
       }
       if (event.key !== 'Tab') return;

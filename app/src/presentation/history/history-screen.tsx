@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BasicSearchBlocKey } from '@/blocs/basic-search/basic-search-bloc';
@@ -27,8 +27,10 @@ export function HistoryScreen() {
   const basicSearchBloc = useMemo(() => locator.get(BasicSearchBlocKey), []);
   const sessionBloc = useMemo(() => locator.get(SessionBlocKey), []);
   const historyState = useBlocState(historyBloc);
-  const changeKey = useRef('');
-  if (historyState.kind === '_Ready') changeKey.current = collectionWorthKey(historyState.items, historyState.total);
+  // What the collection's figures were last asked for: the list's records as last shown ready.
+  const readyKey = historyState.kind === '_Ready' ? collectionWorthKey(historyState.items, historyState.total) : undefined;
+  const [changeKey, setChangeKey] = useState(readyKey ?? '');
+  if (readyKey !== undefined && readyKey !== changeKey) setChangeKey(readyKey);
 
   const load = useCallback(() => {
     const userId = sessionBloc.currentUserId;
@@ -63,7 +65,7 @@ export function HistoryScreen() {
         historyBloc={historyBloc}
         onRefresh={refresh}
         onOpen={open}
-        header={<CollectionSection userId={sessionBloc.currentUserId ?? ''} changeKey={`${refreshes}#${changeKey.current}`} />}
+        header={<CollectionSection userId={sessionBloc.currentUserId ?? ''} changeKey={`${refreshes}#${readyKey ?? changeKey}`} />}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { HistoryBloc } from '@/blocs/history/history-bloc';
@@ -32,9 +32,9 @@ export type HistoryViewProps = {
  */
 function useShownState(historyBloc: HistoryBloc): HistoryState {
   const state = useBlocState(historyBloc);
-  const shown = useRef<HistoryState>(state);
-  if (state.kind !== '_LoadingMore') shown.current = state;
-  return shown.current;
+  const [shown, setShown] = useState<HistoryState>(state);
+  if (state.kind !== '_LoadingMore' && state !== shown) setShown(state);
+  return state.kind === '_LoadingMore' ? shown : state;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutRectangle } from 'react-native';
 
 import type { CameraController } from '@/platform/device/camera/camera';
@@ -21,12 +21,9 @@ export type CameraPreviewBoxProps = {
 };
 
 function usePreviewAspectRatio(controller: CameraController): number {
-  const [ratio, setRatio] = useState(controller.previewAspectRatio ?? defaultAspectRatio);
-  useEffect(() => {
-    setRatio(controller.previewAspectRatio ?? defaultAspectRatio);
-    return controller.onPreviewSizeChange(() => setRatio(controller.previewAspectRatio ?? defaultAspectRatio));
-  }, [controller]);
-  return ratio;
+  const subscribe = useCallback((onChange: () => void) => controller.onPreviewSizeChange(onChange), [controller]);
+  const ratio = () => controller.previewAspectRatio ?? defaultAspectRatio;
+  return useSyncExternalStore(subscribe, ratio, ratio);
 }
 
 /**

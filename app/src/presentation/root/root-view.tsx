@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 
 import { InertView } from '@/platform/ui/inert-view';
@@ -7,7 +7,7 @@ import { HistoryScreen } from '@/presentation/history/history-screen';
 import { HomeScreen } from '@/presentation/home/home-screen';
 import { ProfileScreen } from '@/presentation/profile/profile-screen';
 
-import type { PageController } from './page-controller';
+import type { PageController, PageMove } from './page-controller';
 import { tabAt, tabButtonId, tabPageId } from './screen-tab';
 
 export type RootViewProps = {
@@ -23,25 +23,20 @@ export type RootViewProps = {
  */
 export function RootView({ controller, onPageChanged }: RootViewProps) {
   const [width, setWidth] = useState(useWindowDimensions().width);
-  const offset = useRef(new Animated.Value(controller.page)).current;
-  const latest = useRef(onPageChanged);
-  latest.current = onPageChanged;
+  const [offset] = useState(() => new Animated.Value(controller.page));
   // Asked for less motion, the tabs jump instead of sliding.
-  const reducedMotion = useRef(false);
-  reducedMotion.current = useReducedMotion();
+  const reducedMotion = useReducedMotion();
 
-  useEffect(
-    () =>
-      controller.attachView(({ page, durationMs }) => {
-        offset.stopAnimation();
-        if (durationMs === 0 || reducedMotion.current) offset.setValue(page);
-        // On a phone the slide runs on the UI thread: the pages (the live camera among them) would
-        // otherwise be moved by the JS thread frame by frame. A browser has no native driver.
-        else Animated.timing(offset, { toValue: page, duration: durationMs, easing: Easing.in(Easing.ease), useNativeDriver: Platform.OS !== 'web' }).start();
-        latest.current(page);
-      }),
-    [controller, offset],
-  );
+  // A move reads the latest settings and listener when it comes, without attaching anew.
+  const follow = useEffectEvent(({ page, durationMs }: PageMove) => {
+    offset.stopAnimation();
+    if (durationMs === 0 || reducedMotion) offset.setValue(page);
+    // On a phone the slide runs on the UI thread: the pages (the live camera among them) would
+    // otherwise be moved by the JS thread frame by frame. A browser has no native driver.
+    else Animated.timing(offset, { toValue: page, duration: durationMs, easing: Easing.in(Easing.ease), useNativeDriver: Platform.OS !== 'web' }).start();
+    onPageChanged(page);
+  });
+  useEffect(() => controller.attachView((move) => follow(move)), [controller]);
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const translateX = Animated.multiply(offset, -width);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useReducedMotion } from '@/platform/ui/reduced-motion';
@@ -22,21 +22,18 @@ export type ScannerAnimationProps = {
  */
 export function ScannerAnimation({ running = true }: ScannerAnimationProps) {
   const controller = useMemo(() => new AnimationController(scanSweepMs), []);
-  const [isScanning, setScanning] = useState(false);
+  const isScanning = running;
   const reducedMotion = useReducedMotion();
   const { colorScheme } = useTheme();
 
   useEffect(() => {
     controller.reset();
     if (!reducedMotion) controller.repeat();
-    setScanning(true);
     return () => controller.dispose();
   }, [controller, reducedMotion]);
 
   useEffect(() => {
-    if (running) return;
-    setScanning(false);
-    controller.stop();
+    if (!running) controller.stop();
   }, [running, controller]);
 
   if (reducedMotion) {

@@ -1,11 +1,11 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { Animated, Easing, PanResponder, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { InertView } from '@/platform/ui/inert-view';
 import { useReducedMotion } from '@/platform/ui/reduced-motion';
 
-/** A drag this far (in points) turns the page. */
-const SWIPE_DISTANCE = 60;
+import { PagerDrag } from './pager-drag';
+
 const PAGE_ANIMATION_MS = 300;
 
 export type WelcomePagerProps = {
@@ -29,9 +29,10 @@ export type WelcomePagerProps = {
 export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd }: WelcomePagerProps) {
   const { width } = useWindowDimensions();
   const reducedMotion = useReducedMotion();
-  const offset = useRef(new Animated.Value(-currentPage * width)).current;
-  const latest = useRef({ currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd, count: pages.length });
-  latest.current = { currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd, count: pages.length };
+  const [offset] = useState(() => new Animated.Value(-currentPage * width));
+  const dragProps = { currentPage, width, canSwipe, onSwipeTo, onSwipePastEnd, onDragEnd, count: pages.length };
+  const [drag] = useState(() => new PagerDrag(offset, dragProps));
+  useLayoutEffect(() => drag.update(dragProps));
 
   useEffect(() => {
     Animated.timing(offset, {
@@ -42,43 +43,8 @@ export function WelcomePager({ pages, currentPage, canSwipe, onSwipeTo, onSwipeP
     }).start();
   }, [currentPage, width, offset, reducedMotion]);
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        // In the capture phase: a drag that starts on a page (which takes taps) still turns the page.
-        onMoveShouldSetPanResponderCapture: (_event, gesture) => {
-          const now = latest.current;
-          return now.canSwipe(now.currentPage) && Math.abs(gesture.dx) > 12 && Math.abs(gesture.dx) > Math.abs(gesture.dy) * 1.5;
-        },
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderMove: (_event, gesture) => {
-          const now = latest.current;
-          offset.setValue(-now.currentPage * now.width + gesture.dx);
-        },
-        onPanResponderRelease: (_event, gesture) => {
-          const now = latest.current;
-          now.onDragEnd?.();
-          const back = () =>
-            Animated.timing(offset, { toValue: -now.currentPage * now.width, duration: 150, useNativeDriver: Platform.OS !== 'web' }).start();
-          if (gesture.dx <= -SWIPE_DISTANCE) {
-            // Towards later pages.
-            if (now.currentPage >= now.count - 1) {
-              back();
-              now.onSwipePastEnd();
-            } else now.onSwipeTo(now.currentPage + 1);
-          } else if (gesture.dx >= SWIPE_DISTANCE && now.currentPage > 0) now.onSwipeTo(now.currentPage - 1);
-          else back();
-        },
-        onPanResponderTerminate: () => {
-          const now = latest.current;
-          offset.setValue(-now.currentPage * now.width);
-        },
-      }),
-    [offset],
-  );
-
   return (
-    <View testID="welcome-pager" style={styles.viewport} {...responder.panHandlers}>
+    <View testID="welcome-pager" style={styles.viewport} {...drag.responder.panHandlers}>
       <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX: offset }] }]}>
         {pages.map((page, index) => (
           // The pages beside the shown one are out of sight, out of the Tab order and out of screen readers' reach.

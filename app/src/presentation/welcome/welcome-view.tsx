@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Assets } from '@/presentation/shared/assets/assets';
@@ -21,8 +21,11 @@ export function WelcomeView({ onFinished }: WelcomeViewProps) {
   const [currentPage, setCurrentPage] = useState(0);
   const page = useRef(0);
   const finished = useRef(false);
+  // The pages are built once: their taps reach the latest onFinished through this, set after each commit.
   const latestOnFinished = useRef(onFinished);
-  latestOnFinished.current = onFinished;
+  useLayoutEffect(() => {
+    latestOnFinished.current = onFinished;
+  });
 
   const goTo = useCallback((next: number) => {
     page.current = next;

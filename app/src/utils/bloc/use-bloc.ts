@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useEffectEvent, useSyncExternalStore } from 'react';
 
 import type { Bloc } from './bloc';
 import type { Kinded } from './kinded';
@@ -15,7 +15,6 @@ export function useBlocState<S>(bloc: Observable<S>): S {
  * (a dialog on `_Error`, navigation on `_NotFound`); the latest `listener` is used without resubscribing.
  */
 export function useBlocListener<S>(bloc: Pick<Bloc<never, Kinded>, 'listen'>, listener: (state: S) => void): void {
-  const latest = useRef(listener);
-  latest.current = listener;
-  useEffect(() => bloc.listen((state) => latest.current(state as S)), [bloc]);
+  const onState = useEffectEvent((state: S) => listener(state));
+  useEffect(() => bloc.listen((state) => onState(state as S)), [bloc]);
 }

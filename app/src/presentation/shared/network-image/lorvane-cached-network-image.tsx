@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { CachedImage } from '@/platform/ui/cached-image';
@@ -29,8 +29,9 @@ export type LorvaneCachedNetworkImageProps = {
  * placeholder in the same box and reports nothing.
  */
 export function LorvaneCachedNetworkImage({ imageUrl, size, fit = 'cover', canOpenFullScreen, alt, testID = 'network-image' }: LorvaneCachedNetworkImageProps) {
-  const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [imageUrl]);
+  // The address that failed to load: another picture in the same box gets its own try.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const failed = failedUrl === imageUrl;
   const picture = (
     <View style={{ width: size, height: size, overflow: 'hidden' }}>
       {failed ? (
@@ -40,7 +41,7 @@ export function LorvaneCachedNetworkImage({ imageUrl, size, fit = 'cover', canOp
           source={imageUrl}
           style={{ width: size, height: size }}
           contentFit={fit}
-          onError={() => setFailed(true)}
+          onError={() => setFailedUrl(imageUrl)}
           testID={`${testID}-picture`}
           // Inside the button the button's name says what it shows.
           accessibilityLabel={canOpenFullScreen ? undefined : alt}
