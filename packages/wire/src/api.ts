@@ -58,7 +58,8 @@ export type AddAnswer = z.infer<typeof addAnswer>;
 // The live feed: GET /v1/documents/{collectionPath}:listen (a WebSocket)
 
 /** The client's first message; the token never goes in the address. */
-export type FeedHello = { readonly accessToken: string };
+export const feedHello = z.object({ accessToken: nonEmptyText() });
+export type FeedHello = z.input<typeof feedHello>;
 export type FeedChange = { readonly type: 'added' | 'modified' | 'removed'; readonly id: string; readonly data?: JsonObject };
 /**
  * A message of the feed. Every message of the first listing says `initial: true` and its last one also

@@ -1,4 +1,4 @@
-import type { FeedMessage as WireFeedMessage } from '@lorvane/wire/api';
+import { feedHello, type FeedMessage as WireFeedMessage } from '@lorvane/wire/api';
 import { feedCloseCodes, type FeedClose } from '@lorvane/wire/live-feed';
 import type { WebSocket } from 'ws';
 import type { FastifyBaseLogger } from 'fastify';
@@ -98,8 +98,8 @@ const readBatch = 500;
 
 function tokenOf(message: string): string | undefined {
   try {
-    const body = JSON.parse(message) as { accessToken?: unknown };
-    return typeof body.accessToken === 'string' && body.accessToken !== '' ? body.accessToken : undefined;
+    const hello = feedHello.safeParse(JSON.parse(message));
+    return hello.success ? hello.data.accessToken : undefined;
   } catch {
     return undefined;
   }
