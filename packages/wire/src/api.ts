@@ -13,6 +13,11 @@ import * as z from 'zod/v4-mini';
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | { readonly [key: string]: JsonValue };
 export type JsonObject = { readonly [key: string]: JsonValue };
 
+/** Whether a parsed JSON value is an object (not null, not a list): what every body and its objects are. */
+export function isJsonObject(value: unknown): value is { readonly [key: string]: unknown } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 const text = () => z.string();
 const nonEmptyText = () => z.string().check(z.minLength(1));
 const count = () => z.int().check(z.gte(0));
@@ -77,7 +82,7 @@ export type UploadAnswer = z.infer<typeof uploadAnswer>;
 
 /** The call's parameters: `{"data": {...}}` (no data, or null, reads as `{}`); each function checks its own. */
 export const callableBody = z.object(
-  { data: z.optional(z.nullable(z.custom<{ readonly [key: string]: unknown }>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), { error: 'The request\'s "data" must be an object' }))) },
+  { data: z.optional(z.nullable(z.custom<{ readonly [key: string]: unknown }>(isJsonObject, { error: 'The request\'s "data" must be an object' }))) },
   { error: 'The request\'s "data" must be an object' },
 );
 export type CallableBody = z.input<typeof callableBody>;

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '@lorvane/wire/api';
+import { isJsonObject, type JsonObject, type JsonValue } from '@lorvane/wire/api';
 import { maxCommitWrites, maxQueryConditions, maxQueryResults } from '@lorvane/wire/limits';
 import * as z from 'zod/v4-mini';
 
@@ -14,7 +14,6 @@ export const fieldNamePattern = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 const maxCursorIdBytes = 200;
 
 const utf8 = new TextEncoder();
-const isObject = (value: unknown): value is JsonObject => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const fieldName = () => {
   const error = (issue: { input?: unknown }) => `A field name must be a plain name of letters, digits and "_", got ${JSON.stringify(issue.input)}`;
@@ -26,7 +25,7 @@ const unknownField = (what: string) => (issue: { code?: string; keys?: readonly 
   issue.code === 'unrecognized_keys' ? `${what} does not take "${String(issue.keys?.[0] ?? '').slice(0, 60)}"` : undefined;
 
 /** A document's body: a JSON object (its size the server bounds by `maxDocumentBytes`). */
-export const documentData = (what = '"data"') => z.custom<JsonObject>(isObject, { error: `${what} must be a JSON object` });
+export const documentData = (what = '"data"') => z.custom<JsonObject>((value) => isJsonObject(value), { error: `${what} must be a JSON object` });
 
 /** `["field", "==", value]`: the only condition a query takes. */
 export const queryCondition = z.tuple(

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@lorvane/wire/api';
 import { analyticsLimits, crashReportLimits } from '@lorvane/wire/limits';
 import * as z from 'zod/v4-mini';
 
@@ -8,7 +9,6 @@ import * as z from 'zod/v4-mini';
  */
 
 const utf8 = new TextEncoder();
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A text of at most `max` characters; absent or null reads as none. */
 const optionalText = (key: string, max: number) =>
@@ -50,7 +50,7 @@ export const crashReportBody = z.strictObject(
     details: z.optional(
       z.nullable(
         z
-          .custom<Record<string, unknown>>(isObject, { error: '"details" must be a JSON object' })
+          .custom<Record<string, unknown>>((value) => isJsonObject(value), { error: '"details" must be a JSON object' })
           .check(
             z.refine((details) => utf8.encode(JSON.stringify(details)).length <= crashReportLimits.detailsBytes, {
               error: `"details" is larger than ${crashReportLimits.detailsBytes} bytes`,
@@ -117,5 +117,5 @@ export type AnalyticsBatchBody = z.input<typeof analyticsBatchBody>;
 export type AnalyticsPostBody = AnalyticsEventBody | AnalyticsBatchBody;
 /** Whether a post is read as a batch (`analyticsBatchBody`): a body with "events" is one, else it is one event. */
 export function isAnalyticsBatch(body: unknown): boolean {
-  return isObject(body) && 'events' in body;
+  return isJsonObject(body) && 'events' in body;
 }
