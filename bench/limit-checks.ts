@@ -1,7 +1,7 @@
 // What a limit check costs a request in each store: this process's memory, the PostgreSQL database (with
 // BENCH_DATABASE_URL) and Redis (REDIS_URL, or a redis-server of its own when the binary is there). Three
 // shapes, as the server's requests make them: one window take (a telemetry post), a sign-in's three takes
-// in one batch, and an upload's places (a take, three holds, and their release). Each runs one caller at a
+// in one batch, and an upload's places (a take and three holds in one trip, and their release). Each runs one caller at a
 // time, then 32 callers at once; the figures are p50 and p99 per request in milliseconds.
 import { createScratchDatabase } from '../server/src/db/scratch-database.ts';
 import { openDatabase } from '../server/src/db/database.ts';
@@ -40,14 +40,14 @@ function shapes(limits: Limits): Shape[] {
     {
       name: "an upload's places, held and given back",
       run: async (caller) => {
-        const [, held] = await Promise.all([
-          limits.allow(rate, `uid${caller}`),
-          limits.hold([
+        const { held } = await limits.admit(
+          [[rate, `uid${caller}`]],
+          [
             [inFlight, `uid${caller}`],
             [inFlightAddress, `10.0.0.${caller}`],
             [reserved, `uid${caller}`, 250_000],
-          ]),
-        ]);
+          ],
+        );
         if ('lease' in held) await held.lease.release();
       },
     },

@@ -31,6 +31,14 @@ export type LimitStore = {
    * or null where it would have passed its max (nothing held for that entry: the caller releases the rest).
    */
   hold(holds: readonly GaugeHold[], leaseId: string, ttlMs: number, now: number): Promise<(number | null)[]>;
+  /** `take` and `hold` in one trip: what each would answer. */
+  takeAndHold(
+    takes: readonly WindowTake[],
+    holds: readonly GaugeHold[],
+    leaseId: string,
+    ttlMs: number,
+    now: number,
+  ): Promise<{ counts: (number | null)[]; sums: (number | null)[] }>;
   /** Pushes the lease's end on those keys to `now + ttlMs`. */
   renew(keys: readonly string[], leaseId: string, ttlMs: number, now: number): Promise<void>;
   release(keys: readonly string[], leaseId: string): Promise<void>;
@@ -143,11 +151,27 @@ export function createMemoryLimitStore(options: { maxKeys?: number } = {}): Limi
     return leases;
   }
 
+  function holdOne({ key, amount, max }: GaugeHold, leaseId: string, ttlMs: number, now: number): number | null {
+    const leases = liveLeases(key, now);
+    let sum = amount;
+    for (const [id, lease] of leases) if (id !== leaseId) sum += lease.amount;
+    if (sum > max) {
+      if (leases.size === 0) gauges.delete(key);
+      return null;
+    }
+    leases.set(leaseId, { amount, expiresAt: now + ttlMs });
+    return sum;
+  }
+
   return {
     kind: 'memory',
     async take(takes, now) {
       sweep(now);
       return takes.map((take) => takeOne(take, now));
+    },
+    async takeAndHold(takes, holds, leaseId, ttlMs, now) {
+      sweep(now);
+      return { counts: takes.map((take) => takeOne(take, now)), sums: holds.map((hold) => holdOne(hold, leaseId, ttlMs, now)) };
     },
     async giveBack(takes, now) {
       for (const { key, windowMs, amount } of takes) {
@@ -164,17 +188,7 @@ export function createMemoryLimitStore(options: { maxKeys?: number } = {}): Limi
       for (const key of keys) forget(key);
     },
     async hold(holds, leaseId, ttlMs, now) {
-      return holds.map(({ key, amount, max }) => {
-        const leases = liveLeases(key, now);
-        let sum = amount;
-        for (const [id, lease] of leases) if (id !== leaseId) sum += lease.amount;
-        if (sum > max) {
-          if (leases.size === 0) gauges.delete(key);
-          return null;
-        }
-        leases.set(leaseId, { amount, expiresAt: now + ttlMs });
-        return sum;
-      });
+      return holds.map((hold) => holdOne(hold, leaseId, ttlMs, now));
     },
     async renew(keys, leaseId, ttlMs, now) {
       for (const key of keys) {

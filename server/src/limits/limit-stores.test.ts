@@ -73,6 +73,14 @@ function storeContract(name: string, open: () => Promise<{ store: LimitStore; cl
       assert.deepEqual(await store.hold([{ key, amount: 2, max: 5 }], 'five', 10_000, now + 15_000), [5]);
     });
 
+    it('takes and holds in one trip, each entry on its own', async () => {
+      const [window, gauge] = [fresh(), fresh()];
+      const now = Date.now();
+      assert.deepEqual(await store.takeAndHold([take(window, 2)], [{ key: gauge, amount: 2, max: 2 }], 'one', 10_000, now), { counts: [1], sums: [2] });
+      assert.deepEqual(await store.takeAndHold([take(window, 2)], [{ key: gauge, amount: 1, max: 2 }], 'two', 10_000, now), { counts: [2], sums: [null] });
+      assert.deepEqual(await store.takeAndHold([take(window, 2)], [{ key: gauge, amount: 0, max: 2 }], 'three', 10_000, now), { counts: [null], sums: [2] });
+    });
+
     it('never lets holds sent all at once pass the max', async () => {
       const key = fresh();
       const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => store.hold([{ key, amount: 1, max: 7 }], `lease-${i}`, 10_000, Date.now())));
@@ -153,6 +161,7 @@ describe('limits while their store is down', () => {
     kind: 'redis',
     take: () => Promise.reject(new Error('connection refused')),
     hold: () => Promise.reject(new Error('connection refused')),
+    takeAndHold: () => Promise.reject(new Error('connection refused')),
   };
   const warnings: string[] = [];
   const limits = createLimits({ store: broken, log: { warn: (_details: unknown, message?: string) => void warnings.push(message ?? '') } });

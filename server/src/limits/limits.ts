@@ -56,6 +56,14 @@ export type Limits = {
    * keeps its place in a shared store.
    */
   hold(holds: readonly (readonly [GaugeLimit, string, number?])[]): Promise<{ lease: Lease } | { full: GaugeLimit }>;
+  /**
+   * `take` and `hold` in one trip to the store, for a request that checks both. The takes count whatever
+   * the holds answer: a caller that refuses the request gives back what it took.
+   */
+  admit(
+    takes: readonly (readonly [WindowLimit, string, number?])[],
+    holds: readonly (readonly [GaugeLimit, string, number?])[],
+  ): Promise<{ counts: (number | null)[]; held: { lease: Lease } | { full: GaugeLimit } }>;
   close(): Promise<void>;
 };
 
@@ -124,6 +132,43 @@ export function createLimits(options: LimitsOptions): Limits {
     );
   };
 
+  const admit: Limits['admit'] = async (takes, holds) => {
+    const takeEntries = takes.map(([limit, key, amount]) => ({ key: keyOf(limit, key), limit: limit.limit, windowMs: limit.windowMs, amount: amount ?? 1 }));
+    const keys = holds.map(([gauge, key]) => keyOf(gauge, key));
+    const entries = holds.map(([gauge, , amount], i) => ({ key: keys[i]!, amount: amount ?? 1, max: gauge.max }));
+    const leaseId = randomUUID();
+    const gauges = holds.map(([gauge]) => gauge);
+    // The store the lease went to: a capacity lease taken in memory while the shared store was down is
+    // given back there.
+    let holder: LimitStore = store;
+    const { counts, sums } = await guarded([...takes.map(([limit]) => limit), ...gauges], async (on) => {
+      holder = on;
+      if (takeEntries.length === 0) return { counts: [], sums: await on.hold(entries, leaseId, leaseTtlMs, now()) };
+      return on.takeAndHold(takeEntries, entries, leaseId, leaseTtlMs, now());
+    });
+    const full = sums.findIndex((sum) => sum === null);
+    if (full >= 0) {
+      await holder.release(keys.filter((_, i) => sums[i] !== null), leaseId).catch(() => undefined);
+      return { counts, held: { full: gauges[full]! } };
+    }
+    const renewal =
+      holder === local ? undefined : setInterval(() => void holder.renew(keys, leaseId, leaseTtlMs, now()).catch(() => undefined), leaseTtlMs / 3);
+    renewal?.unref();
+    let released: Promise<void> | undefined;
+    const lease: Lease = {
+      sums: sums as number[],
+      release() {
+        clearInterval(renewal);
+        released ??= holder.release(keys, leaseId).catch((error: unknown) => {
+          // The lease lapses on its own in a while: that is all a failed release costs.
+          log.warn({ err: error, store: holder.kind }, 'could not give back a place held in the limit store');
+        });
+        return released;
+      },
+    };
+    return { counts, held: { lease } };
+  };
+
   return {
     store: store.kind,
     window(name, { limit, windowMs, whenStoreFails }) {
@@ -162,42 +207,8 @@ export function createLimits(options: LimitsOptions): Limits {
         (on) => on.clear(keys.map(([limit, key]) => keyOf(limit, key))),
       );
     },
-    async hold(holds) {
-      const keys = holds.map(([gauge, key]) => keyOf(gauge, key));
-      const entries = holds.map(([gauge, , amount], i) => ({ key: keys[i]!, amount: amount ?? 1, max: gauge.max }));
-      const leaseId = randomUUID();
-      const gauges = holds.map(([gauge]) => gauge);
-      // The store the lease went to: a capacity lease taken in memory while the shared store was down is
-      // given back there.
-      let holder: LimitStore = store;
-      const sums = await guarded(gauges, async (on) => {
-        holder = on;
-        return on.hold(entries, leaseId, leaseTtlMs, now());
-      });
-      const full = sums.findIndex((sum) => sum === null);
-      if (full >= 0) {
-        await holder.release(keys.filter((_, i) => sums[i] !== null), leaseId).catch(() => undefined);
-        return { full: gauges[full]! };
-      }
-      const renewal =
-        holder === local
-          ? undefined
-          : setInterval(() => void holder.renew(keys, leaseId, leaseTtlMs, now()).catch(() => undefined), leaseTtlMs / 3);
-      renewal?.unref();
-      let released: Promise<void> | undefined;
-      const lease: Lease = {
-        sums: sums as number[],
-        release() {
-          clearInterval(renewal);
-          released ??= holder.release(keys, leaseId).catch((error: unknown) => {
-            // The lease lapses on its own in a while: that is all a failed release costs.
-            log.warn({ err: error, store: holder.kind }, 'could not give back a place held in the limit store');
-          });
-          return released;
-        },
-      };
-      return { lease };
-    },
+    hold: async (holds) => (await admit([], holds)).held,
+    admit,
     close: () => store.close(),
   };
 }

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Tables } from '../db/schema.js';
-import type { LimitStore } from './limit-store.js';
+import type { GaugeHold, LimitStore, WindowTake } from './limit-store.js';
 
 // Namespace of the advisory lock that lets one process at a time create the tables.
 const setupLock = 0x4c494d54;
@@ -49,25 +49,60 @@ export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sw
     if (new Set(keys).size !== keys.length) throw new Error(`One batch names a key twice: ${keys.join(', ')}`);
   };
 
+  /** The insert that takes each window's place, answering (key, count) of the takes that fitted. */
+  const takeStatement = (takes: readonly WindowTake[], now: number) => sql<{ key: string; count: string }>`
+    insert into limit_windows as w (key, count, cap, expires_at)
+    select t.key, t.amount, t.cap, ${now}::bigint + t.window_ms
+      from unnest(${takes.map((take) => take.key)}::text[], ${takes.map((take) => take.amount)}::bigint[], ${takes.map((take) => take.limit)}::bigint[],
+                  ${takes.map((take) => take.windowMs)}::bigint[]) as t(key, amount, cap, window_ms)
+      where t.amount <= t.cap
+    on conflict (key) do update set
+      count = case when w.expires_at <= ${now}::bigint then excluded.count else w.count + excluded.count end,
+      cap = excluded.cap,
+      expires_at = case when w.expires_at <= ${now}::bigint then excluded.expires_at else w.expires_at end
+      where (case when w.expires_at <= ${now}::bigint then 0 else w.count end) + excluded.count <= excluded.cap
+    returning key, count`;
+
+  /**
+   * The insert that adds the lease to each gauge whose live leases (other than this one) leave room,
+   * answering (key, sum after) of the holds that fitted.
+   */
+  const holdStatement = (holds: readonly GaugeHold[], leaseId: string, ttlMs: number, now: number) => {
+    const until = now + ttlMs;
+    return sql<{ key: string; count: string }>`
+    insert into limit_gauges as g (key, leases, cap, expires_at)
+    select t.key, jsonb_build_object(${leaseId}::text, jsonb_build_array(t.amount, ${until}::bigint)), t.cap, ${until}::bigint
+      from unnest(${holds.map((hold) => hold.key)}::text[], ${holds.map((hold) => hold.amount)}::bigint[], ${holds.map((hold) => hold.max)}::bigint[]) as t(key, amount, cap)
+      where t.amount <= t.cap
+    on conflict (key) do update set
+      leases = (select coalesce(jsonb_object_agg(l.key, l.value), '{}'::jsonb) from jsonb_each(g.leases) as l
+                 where (l.value->>1)::bigint > ${now}::bigint and l.key <> ${leaseId}::text) || excluded.leases,
+      cap = excluded.cap,
+      expires_at = greatest(g.expires_at, excluded.expires_at)
+      where (select coalesce(sum((l.value->>0)::bigint), 0) from jsonb_each(g.leases) as l
+              where (l.value->>1)::bigint > ${now}::bigint and l.key <> ${leaseId}::text)
+            + (excluded.leases->${leaseId}::text->>0)::bigint <= excluded.cap
+    returning key, (select sum((l.value->>0)::bigint) from jsonb_each(leases) as l) as count`;
+  };
+
   return {
     kind: 'postgres',
     async take(takes, now) {
       const keys = takes.map((take) => take.key);
       distinct(keys);
-      const result = await sql<{ key: string; count: string }>`
-        insert into limit_windows as w (key, count, cap, expires_at)
-        select t.key, t.amount, t.cap, ${now}::bigint + t.window_ms
-          from unnest(${keys}::text[], ${takes.map((take) => take.amount)}::bigint[], ${takes.map((take) => take.limit)}::bigint[],
-                      ${takes.map((take) => take.windowMs)}::bigint[]) as t(key, amount, cap, window_ms)
-          where t.amount <= t.cap
-        on conflict (key) do update set
-          count = case when w.expires_at <= ${now}::bigint then excluded.count else w.count + excluded.count end,
-          cap = excluded.cap,
-          expires_at = case when w.expires_at <= ${now}::bigint then excluded.expires_at else w.expires_at end
-          where (case when w.expires_at <= ${now}::bigint then 0 else w.count end) + excluded.count <= excluded.cap
-        returning key, count`.execute(db);
-      const counts = byKey(result.rows);
+      const counts = byKey((await takeStatement(takes, now).execute(db)).rows);
       return keys.map((key) => counts.get(key) ?? null);
+    },
+    async takeAndHold(takes, holds, leaseId, ttlMs, now) {
+      distinct(takes.map((take) => take.key));
+      distinct(holds.map((hold) => hold.key));
+      // One statement, two inserts on two tables: one trip to the database for a request's checks.
+      const result = await sql<{ gauge: boolean; key: string; count: string }>`
+        with taken as (${takeStatement(takes, now)}), held as (${holdStatement(holds, leaseId, ttlMs, now)})
+        select false as gauge, key, count from taken union all select true as gauge, key, count from held`.execute(db);
+      const counts = byKey(result.rows.filter((row) => !row.gauge));
+      const sums = byKey(result.rows.filter((row) => row.gauge));
+      return { counts: takes.map((take) => counts.get(take.key) ?? null), sums: holds.map((hold) => sums.get(hold.key) ?? null) };
     },
     async giveBack(takes, now) {
       await sql`
@@ -87,23 +122,7 @@ export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sw
     async hold(holds, leaseId, ttlMs, now) {
       const keys = holds.map((hold) => hold.key);
       distinct(keys);
-      const until = now + ttlMs;
-      // The live leases of a row other than this one, as a set of (amount, end) pairs.
-      const result = await sql<{ key: string; count: string }>`
-        insert into limit_gauges as g (key, leases, cap, expires_at)
-        select t.key, jsonb_build_object(${leaseId}::text, jsonb_build_array(t.amount, ${until}::bigint)), t.cap, ${until}::bigint
-          from unnest(${keys}::text[], ${holds.map((hold) => hold.amount)}::bigint[], ${holds.map((hold) => hold.max)}::bigint[]) as t(key, amount, cap)
-          where t.amount <= t.cap
-        on conflict (key) do update set
-          leases = (select coalesce(jsonb_object_agg(l.key, l.value), '{}'::jsonb) from jsonb_each(g.leases) as l
-                     where (l.value->>1)::bigint > ${now}::bigint and l.key <> ${leaseId}::text) || excluded.leases,
-          cap = excluded.cap,
-          expires_at = greatest(g.expires_at, excluded.expires_at)
-          where (select coalesce(sum((l.value->>0)::bigint), 0) from jsonb_each(g.leases) as l
-                  where (l.value->>1)::bigint > ${now}::bigint and l.key <> ${leaseId}::text)
-                + (excluded.leases->${leaseId}::text->>0)::bigint <= excluded.cap
-        returning key, (select sum((l.value->>0)::bigint) from jsonb_each(leases) as l) as count`.execute(db);
-      const sums = byKey(result.rows);
+      const sums = byKey((await holdStatement(holds, leaseId, ttlMs, now).execute(db)).rows);
       return keys.map((key) => sums.get(key) ?? null);
     },
     async renew(keys, leaseId, ttlMs, now) {

@@ -114,6 +114,14 @@ export async function createRedisLimitStore(options: RedisLimitStoreOptions): Pr
       });
       return answers.map(asCount);
     },
+    async takeAndHold(takes, holds, leaseId, ttlMs, now) {
+      const answers = await batch((p) => {
+        for (const take of takes) p.limitTake!(prefix + take.key, take.amount, take.limit, take.windowMs);
+        for (const hold of holds) p.limitHold!(prefix + hold.key, leaseId, hold.amount, hold.max, now, now + ttlMs, ttlMs);
+      });
+      const counts = answers.map(asCount);
+      return { counts: counts.slice(0, takes.length), sums: counts.slice(takes.length) };
+    },
     async giveBack(takes) {
       await batch((p) => {
         for (const take of takes) p.limitGiveBack!(prefix + take.key, take.amount);

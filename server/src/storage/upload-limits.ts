@@ -67,15 +67,16 @@ export function createUploadLimits(options: UploadLimitOptions): UploadLimits {
   return {
     async begin(caller, path, declaredSize) {
       const reserve = declaredSize ?? maxFileBytes;
-      // Both at once: on a shared store each is a trip to it.
-      const [taken, held] = await Promise.all([
-        limits.allow(rate, caller.uid),
-        limits.hold([
+      // One trip to a shared store for all four.
+      const { counts, held } = await limits.admit(
+        [[rate, caller.uid]],
+        [
           [perAccount, caller.uid],
           [perAddress, caller.address],
           [reserved, caller.uid, reserve],
-        ]),
-      ]);
+        ],
+      );
+      const taken = counts[0] !== null;
       if ('full' in held) {
         if (taken) await limits.giveBack([[rate, caller.uid]]);
         if (held.full === perAccount) throw resourceExhausted(`At most ${uploadsAtOncePerAccount} uploads of one account at once: wait for one to finish`);
