@@ -221,12 +221,9 @@ async function main(): Promise<void> {
       const four = await createScratchDatabase(adminUrl, 'fs4');
       const many = await createScratchDatabase(adminUrl, 'fs1000');
       const cluster = { WEB_CONCURRENCY: String(CLUSTER), ...s3.env };
-      setups.push(
-        { label: 'PostgreSQL, 1 process', env: { DATABASE_URL: one.url }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: one.drop },
-        { label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: four.url, ...cluster }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: four.drop },
-      );
-      // BENCH_LIMITS_APART=1: the same four once more with each process counting its limits on its own, to
-      // set the cost of sharing them apart from the machine's noise of the moment.
+      setups.push({ label: 'PostgreSQL, 1 process', env: { DATABASE_URL: one.url }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: one.drop });
+      // BENCH_LIMITS_APART=1: the four first with each process counting its limits on its own, to set the
+      // cost of sharing them apart from the machine's noise of the moment.
       if (process.env.BENCH_LIMITS_APART) {
         const apart = await createScratchDatabase(adminUrl, 'fs4m');
         setups.push({
@@ -238,6 +235,7 @@ async function main(): Promise<void> {
           cleanup: apart.drop,
         });
       }
+      setups.push({ label: `PostgreSQL, ${CLUSTER} processes, object storage`, env: { DATABASE_URL: four.url, ...cluster }, rounds: ROUNDS, concurrent: CONCURRENT, bursts: BURSTS, cleanup: four.drop });
       // The same four with their limits counted in Redis instead of the database, when there is one.
       if (process.env.REDIS_URL || redisServerBinary()) {
         const redis = await startTestRedis();
