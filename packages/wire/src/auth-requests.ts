@@ -19,6 +19,7 @@ const newPassword = () => z.string({ error: weakPassword }).check(z.minLength(mi
 const token = (key: string) =>
   z.string({ error: `The request needs "${key}"` }).check(z.minLength(1, { error: `The request needs "${key}"` }));
 
+const keptIdError = 'Every id in "keep" must be a valid path segment';
 /**
  * `POST /v1/auth/anonymous`: the app user ids this installation asks to keep (at most `maxKeptIds`). An id
  * that could not name a history (the path segment rule) owns none, so it is refused as a mistake rather
@@ -27,7 +28,7 @@ const token = (key: string) =>
 export const anonymousSignInBody = z.object({
   keep: z.optional(
     z
-      .array(z.string().check(z.refine(isValidSegment, { error: 'Every id in "keep" must be a valid path segment' })), {
+      .array(z.string({ error: keptIdError }).check(z.refine(isValidSegment, { error: keptIdError })), {
         error: `"keep" must be a list of at most ${maxKeptIds} app user ids`,
       })
       .check(z.maxLength(maxKeptIds, { error: `"keep" must be a list of at most ${maxKeptIds} app user ids` })),

@@ -24,6 +24,7 @@ describe('request bodies', () => {
     ['a reset without its token', confirmResetBody, { password: 'long enough' }, 'The request needs "token"'],
     ['five ids to keep', anonymousSignInBody, { keep: ['a', 'b', 'c', 'd', 'e'] }, '"keep" must be a list of at most 4 app user ids'],
     ['an id to keep with a "/"', anonymousSignInBody, { keep: ['a/b'] }, 'Every id in "keep" must be a valid path segment'],
+    ['an id to keep that is a number', anonymousSignInBody, { keep: [7] }, 'Every id in "keep" must be a valid path segment'],
     ['a query of every field', queryBody, { where: [['appUserId', '==', 'u1']], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 20, startAfter: { values: [3], id: 'd1' } }, ok],
     ['a query with an unknown field', queryBody, { filter: 1 }, 'A query does not take "filter"'],
     ['a condition with another operator', queryBody, { where: [['a', '<', 1]] }, 'Only "==" conditions are supported, got "<"'],
