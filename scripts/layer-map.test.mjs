@@ -69,6 +69,18 @@ const refused = [
     code: "import { useEffect } from 'react';\nexport function useProbe(value: number, show: (n: number) => void) {\n  useEffect(() => show(value), []);\n}\n",
     says: /react-hooks\/exhaustive-deps: React Hook useEffect has missing dependencies/,
   },
+  {
+    what: 'a ref written while drawing',
+    at: 'app/src/presentation/home/layer-map-probe.tsx',
+    code: "import { useRef } from 'react';\nexport function useProbe(value: number) {\n  const latest = useRef(value);\n  latest.current = value;\n}\n",
+    says: /react-hooks\/refs: Error: Cannot access refs during render/,
+  },
+  {
+    what: 'state set straight in an effect',
+    at: 'app/src/presentation/home/layer-map-probe.tsx',
+    code: "import { useEffect, useState } from 'react';\nexport function useProbe(value: number) {\n  const [shown, setShown] = useState(value);\n  useEffect(() => setShown(value), [value]);\n  return shown;\n}\n",
+    says: /react-hooks\/set-state-in-effect: Error: Calling setState synchronously within an effect/,
+  },
 ];
 
 for (const { what, at, code, says } of refused) {
