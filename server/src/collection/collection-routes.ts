@@ -32,16 +32,20 @@ async function ownedCollection(request: FastifyRequest, options: CollectionRoute
 }
 
 /**
- * The one statement of a collection's worth: its records and their summed worth, per currency. The covering
- * index on (parent, worth_currency) answers it from the index alone, in currency order.
+ * The one statement of a collection's worth: its records and their summed worth, per currency, the sums as
+ * text. The covering index on (parent, worth_currency) answers it from the index alone, in currency order.
+ * Summed as float8 it takes a millisecond for 10,000 records; as numeric, four.
  */
-export function collectionWorthSql(parent: string) {
-  // Summed as numeric: a float8 sum past 1.8e308 would fail the statement (an AI value can read as a
-  // 300-digit amount).
+export function collectionWorthSql(parent: string, sum: 'float8' | 'numeric' = 'float8') {
+  const low = sum === 'numeric' ? sql`sum(worth_low::numeric)` : sql`sum(worth_low)`;
+  const high = sum === 'numeric' ? sql`sum(worth_high::numeric)` : sql`sum(worth_high)`;
   return sql<{ currency: string | null; items: string | number; low: string | null; high: string | null }>`
-    select worth_currency as currency, count(*) as items, sum(worth_low::numeric)::text as low, sum(worth_high::numeric)::text as high
+    select worth_currency as currency, count(*) as items, ${low}::text as low, ${high}::text as high
     from documents where parent = ${parent} group by worth_currency`;
 }
+
+/** PostgreSQL's "value out of range": a float8 sum past 1.8e308. */
+const isOutOfRange = (error: unknown) => (error as { code?: unknown } | null)?.code === '22003';
 
 /**
  * `/v1/history/{appUserId}/worth`: the number of the user's items and their summed worth, per currency;
@@ -55,7 +59,14 @@ export const collectionRoutes: FastifyPluginAsync<CollectionRoutesOptions> = asy
   app.get('/v1/history/:appUserId/worth', async (request): Promise<WorthAnswer> => {
     const { parent } = await ownedCollection(request, options);
     await refreshUnknownWorth(db, parent);
-    const result = await collectionWorthSql(parent).execute(db);
+    // A sum past float8's range (an AI value can read as a 300-digit amount) fails the statement: such a
+    // collection is summed again as numeric.
+    const result = await collectionWorthSql(parent)
+      .execute(db)
+      .catch((error: unknown) => {
+        if (isOutOfRange(error)) return collectionWorthSql(parent, 'numeric').execute(db);
+        throw error;
+      });
     let items = 0;
     let withoutValue = 0;
     const totals: { currency: string; low: number; high: number; items: number }[] = [];
