@@ -62,6 +62,8 @@ type Round = {
   uploadBytes: number;
   picture: string;
   mode: string;
+  /** Requests the page sent between the shutter and the answer besides the path's own, with their bytes. */
+  others: string[];
 };
 
 /** A request of the path as the app sent it, to send again alone. */
@@ -172,7 +174,12 @@ async function round(session: Session, sent: Partial<Record<keyof typeof sentKin
       marks: performance.getEntriesByType('mark').map((mark) => ({ name: mark.name, at: mark.startTime })),
       requests: performance
         .getEntriesByType('resource')
-        .map((entry) => ({ url: entry.name, start: entry.startTime, end: (entry as PerformanceResourceTiming).responseEnd })),
+        .map((entry) => ({
+          url: entry.name,
+          start: entry.startTime,
+          end: (entry as PerformanceResourceTiming).responseEnd,
+          bytes: (entry as PerformanceResourceTiming).transferSize,
+        })),
       single: document.querySelector('[data-testid="confident-result"]') !== null,
     }));
     const mark = (name: string) => {
@@ -191,6 +198,10 @@ async function round(session: Session, sent: Partial<Record<keyof typeof sentKin
     const search = one('/v1/functions/serpApiSearch');
     const ai = [one('/v1/functions/generateSummary'), one('/v1/functions/generateSearchQuery')];
     const save = one('/v1/documents:commit');
+    const own = ['/v1/files/', '/v1/functions/serpApiSearch', '/v1/functions/generateSummary', '/v1/functions/generateSearchQuery', '/v1/documents:commit'];
+    const others = timeline.requests
+      .filter((entry) => entry.start >= shutter && entry.start <= shownAt && !own.some((prefix) => new URL(entry.url).pathname.startsWith(prefix)))
+      .map((entry) => `${new URL(entry.url).pathname} (${ms(entry.start - shutter)}–${ms(entry.end - shutter)})`);
     const meta = await sharp(picture).metadata();
     return {
       captured: mark('captured') - shutter,
@@ -208,6 +219,7 @@ async function round(session: Session, sent: Partial<Record<keyof typeof sentKin
       uploadBytes,
       picture: `${meta.width} × ${meta.height}`,
       mode: timeline.single ? 'one answer' : 'the match list',
+      others,
     };
   } finally {
     page.off('request', seen);
@@ -389,6 +401,7 @@ function report(setting: Setting, figures: Figures, picture: PictureStepsRun): v
     console.log(`  its longest loads: ${slowest.map((load) => `${load.path.split('/').pop()} ${kB(load.bytes)} ${ms(load.start)}–${ms(load.end)}`).join('; ')}`);
   }
   const last = rounds.at(-1)!;
+  console.log(`  the page's other requests during the last wait: ${last.others.length === 0 ? 'none' : last.others.join(', ')}`);
   console.log(`  picture: the camera's ${CAMERA_LONG_SIDE}-pixel frame cropped to ${last.picture}, uploaded as ${kB(median(rounds.map((r) => r.uploadBytes)))}; answer shown as ${last.mode}`);
   console.log(
     `  alone: crop ${ms(picture.cropMs)}, compress ${ms(picture.compressMs)}, upload ${ms(each.upload)}, visual search ${ms(each.search)}, ` +
