@@ -4,6 +4,8 @@
 import { realServerBackend } from '@/test-support/real-server-backend';
 import { realServerForFile } from '@/test-support/real-server';
 
+import { SelfHostedAnalyticsSink } from './self-hosted-analytics-sink';
+
 jest.setTimeout(60_000);
 const server = realServerForFile();
 
@@ -16,5 +18,39 @@ describe('SelfHostedAnalyticsSink', () => {
       name: 'BackendHttpError',
       status: 400,
     });
+  });
+});
+
+describe('SelfHostedAnalyticsSink, what it posts', () => {
+  const events = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({ service: 'firebase' as const, name: 'action', parameters: { index } }));
+
+  it('posts the events of one moment together, a single one as itself, at most 50 to a post', async () => {
+    const posts: unknown[] = [];
+    const sink = new SelfHostedAnalyticsSink({ send: async (request) => (posts.push(request.json), {}) });
+
+    await Promise.all(events(3).map((event) => sink.logEvent(event)));
+    await sink.logEvent(events(1)[0]!);
+    await Promise.all(events(51).map((event) => sink.logEvent(event)));
+
+    expect(posts.map((json) => ((json as { events?: unknown[] }).events ?? [json]).length)).toEqual([3, 1, 50, 1]);
+    expect(posts[1]).toEqual({ service: 'firebase', name: 'action', params: { index: 0 } });
+  });
+
+  it('fails every event of a post the server refused, and only those', async () => {
+    let refuse = true;
+    const sink = new SelfHostedAnalyticsSink({
+      send: async () => {
+        if (refuse) throw new Error('refused');
+        return {};
+      },
+    });
+
+    const refused = Promise.allSettled(events(2).map((event) => sink.logEvent(event)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    refuse = false;
+
+    expect((await refused).map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    await expect(sink.logEvent(events(1)[0]!)).resolves.toBeUndefined();
   });
 });
