@@ -8,6 +8,7 @@ import type { Tables } from '../db/schema.js';
 import { forbidden } from '../http/http-error.js';
 import { createBlobStore, tooLarge, type OpenBlob } from './blob-store.js';
 import { createS3BlobStore, s3TmpDir } from './s3-blob-store.js';
+import { cleanedBytes, cleanedStream } from './jpeg-metadata.js';
 import { decodeEncodedPath, encodePath, splitStoragePath } from './storage-path.js';
 
 /** A stored file as the metadata table knows it. */
@@ -138,10 +139,17 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
   const findRow = (filePath: string) =>
     db.selectFrom('stored_files').select(columns).where('path', '=', filePath).executeTakeFirst();
 
+  // Pictures stored before uploads were cleaned of their metadata are cleaned as they are read, whoever reads them.
+  const isPicture = (row: Row) => row.path.startsWith('uploads/');
+
   async function readWithBytes(row: Row | undefined): Promise<StoredFileWithBytes | null> {
     if (!row) return null;
     const bytes = await blobs.read(row.blob);
-    return bytes ? { ...toFile(row), bytes } : null;
+    if (!bytes) return null;
+    const file = toFile(row);
+    if (!isPicture(row)) return { ...file, bytes };
+    const cleaned = cleanedBytes(bytes);
+    return { ...file, bytes: cleaned, size: cleaned.length };
   }
 
   async function put(filePath: string, body: Buffer | Readable, contentType: string, options: PutOptions = {}) {
@@ -235,7 +243,21 @@ export function createFileStore(deps: { database: Database; config: ServerConfig
       const row = await findRow(segments.join('/'));
       if (!row || !sameToken(row.token, token)) return null;
       const blob = await blobs.open(row.blob, signal);
-      return blob ? { file: toFile(row), blob } : null;
+      if (!blob) return null;
+      if (!isPicture(row)) return { file: toFile(row), blob };
+      const source = blob.stream();
+      try {
+        const cleaned = await cleanedStream(source, blob.size);
+        const close = async () => {
+          source.destroy();
+          await blob.close();
+        };
+        return { file: { ...toFile(row), size: cleaned.size }, blob: { size: cleaned.size, stream: () => cleaned.stream, close } };
+      } catch (error) {
+        source.destroy();
+        await blob.close().catch(() => undefined);
+        throw error;
+      }
     },
     async deleteFolder(prefix) {
       if (!prefix.endsWith('/')) throw new Error(`A folder ends in "/": "${prefix}"`);

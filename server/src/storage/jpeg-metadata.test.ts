@@ -1,11 +1,16 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
 import exifr from 'exifr';
 import sharp from 'sharp';
 import { signInAnonymously } from '../test-support/auth-helpers.js';
 import { startLocalS3, type LocalS3 } from '../test-support/local-s3.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 import { createJpegCleaner } from './jpeg-metadata.js';
+import { createFileStore } from './file-store.js';
+import { createS3Client } from './s3-blob-store.js';
 
 // A phone's picture: its position in the Exif GPS block and again in XMP, its maker, a colour profile,
 // and turned a quarter (orientation 6).
@@ -26,6 +31,18 @@ const plain = await sharp({ create: { width: 8, height: 6, channels: 3, backgrou
 
 /** The image data: from the first scan on. */
 const imageData = (jpeg: Buffer) => jpeg.subarray(jpeg.indexOf(Buffer.from([0xff, 0xda])));
+
+const fileStore = (t: TestApp) => createFileStore({ database: t.database, config: t.config });
+
+/** Puts `bytes` as the stored blob `name` directly, as a server before this one would have kept them. */
+async function storeRaw(t: TestApp, name: string, bytes: Buffer): Promise<void> {
+  const storage = t.config.objectStorage;
+  if (!storage) {
+    fs.writeFileSync(path.join(t.config.dataDir, 'files', 'blobs', name.slice(0, 2), name), bytes);
+    return;
+  }
+  await createS3Client(storage).send(new PutObjectCommand({ Bucket: storage.bucket, Key: `${storage.prefix}blobs/${name}`, Body: bytes }));
+}
 
 const stores: { name: string; start: () => Promise<{ env: Record<string, string>; close?: () => Promise<void> }> }[] = [
   { name: 'on local disk', start: async () => ({ env: {} }) },
@@ -84,6 +101,26 @@ for (const store of stores) {
       // The record's size is what is served.
       const row = await t.database.db.selectFrom('stored_files').select('size').where('path', '=', 'uploads/app-pictures/located.jpg').executeTakeFirstOrThrow();
       assert.equal(row.size, stored.length);
+    });
+
+    it('lose their location as they are read when they were stored with it, before uploads were cleaned', async () => {
+      const res = await put('old.jpg', plain);
+      assert.equal(res.statusCode, 200, res.body);
+      // The picture an older server stored as it came.
+      const row = await t.database.db.selectFrom('stored_files').select('blob').where('path', '=', 'uploads/app-pictures/old.jpg').executeTakeFirstOrThrow();
+      await storeRaw(t, row.blob, located);
+
+      const url = new URL((res.json() as { downloadUrl: string }).downloadUrl);
+      const served = await t.app.inject({ method: 'GET', url: url.pathname + url.search });
+      assert.equal(served.statusCode, 200);
+      assert.equal(Number(served.headers['content-length']), served.rawPayload.length);
+      assert.equal(await exifr.gps(served.rawPayload), undefined);
+      assert.ok(imageData(served.rawPayload).equals(imageData(located)));
+      const head = await t.app.inject({ method: 'HEAD', url: url.pathname + url.search });
+      assert.equal(Number(head.headers['content-length']), served.rawPayload.length);
+      // What the server itself reads of it (the offline engine, a vendor given the picture) is clean too.
+      const read = await fileStore(t).read('uploads/app-pictures/old.jpg');
+      assert.ok(read?.bytes.equals(served.rawPayload));
     });
 
     it('are kept byte for byte when there is nothing to take out', async () => {

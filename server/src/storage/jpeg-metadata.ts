@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import { HttpError } from '../http/http-error.js';
 
 /**
@@ -202,4 +203,62 @@ export function createJpegCleaner(): JpegCleaner {
     },
     sizeChange: () => change,
   };
+}
+
+/**
+ * `bytes` as a picture is stored now; the bytes as they are when they are no JPEG the cleaner can read.
+ * Pictures stored before uploads were cleaned are cleaned like this as they are read.
+ */
+export function cleanedBytes(bytes: Buffer): Buffer {
+  try {
+    const cleaner = createJpegCleaner();
+    const out = cleaner.push(bytes);
+    return out.length > 0 ? Buffer.concat(out) : bytes;
+  } catch {
+    return bytes;
+  }
+}
+
+/**
+ * A stored picture's stream, cleaned as it is read, with its cleaned size: the header is read (and held)
+ * first, since the size must be known before the first byte is sent. A picture the cleaner cannot read is
+ * served as it is stored.
+ */
+export async function cleanedStream(source: Readable, size: number): Promise<{ size: number; stream: Readable }> {
+  const cleaner = createJpegCleaner();
+  const chunks = source[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  const raw: Buffer[] = [];
+  let first: Buffer[] = [];
+  let clean = true;
+  for (;;) {
+    const next = await chunks.next();
+    if (next.done) break;
+    raw.push(next.value);
+    try {
+      first = cleaner.push(next.value);
+    } catch {
+      clean = false;
+      break;
+    }
+    if (first.length > 0) break;
+  }
+  if (!clean || first.length === 0) first = raw;
+  const change = clean && first !== raw ? cleaner.sizeChange() : 0;
+  async function* body() {
+    try {
+      yield* first;
+      for (let next = await chunks.next(); !next.done; next = await chunks.next()) yield* clean ? passOn(next.value) : [next.value];
+    } finally {
+      source.destroy();
+    }
+  }
+  // Past the header the cleaner only looks for the end marker; a picture without one is still served whole.
+  const passOn = (chunk: Buffer) => {
+    try {
+      return cleaner.push(chunk);
+    } catch {
+      return [chunk];
+    }
+  };
+  return { size: size + change, stream: Readable.from(body(), { objectMode: false }) };
 }
