@@ -55,9 +55,9 @@ async function assertAccessible(page: Page, state: string): Promise<void> {
 
 /**
  * A dialog opened from the keyboard takes the focus, keeps it through Tab and Shift+Tab, and on
- * Escape closes and gives the focus back to `opener`.
+ * Escape closes and gives the focus back to `opener` (when it has one).
  */
-async function checkDialog(page: Page, state: string, opener: string): Promise<void> {
+async function checkDialog(page: Page, state: string, opener: string | undefined): Promise<void> {
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
   assert.ok((await focused(page)).inDialog, `${state}: the dialog takes the focus`);
@@ -73,7 +73,8 @@ async function checkDialog(page: Page, state: string, opener: string): Promise<v
   }
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  assert.equal((await focused(page)).testId, opener, `${state}: the focus returns to the opener`);
+  // A dialog that opened on its own (after the screen that led to it closed) has no opener to return to.
+  if (opener !== undefined) assert.equal((await focused(page)).testId, opener, `${state}: the focus returns to the opener`);
 }
 
 /**
@@ -336,6 +337,55 @@ describe('accessibility: every screen and dialog by keyboard, checked by axe-cor
     await assertAccessible(page, 'deletion-received');
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
+  it('the capture screen\'s own dialogs by keyboard: offline, nothing found, and a refused camera', async () => {
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId('root-screen').waitFor({ timeout: appStart });
+    await tabTo(page, byTestId('camera-placeholder'));
+    await page.keyboard.press('Enter');
+    await page.getByLabel('Take picture').waitFor({ timeout: 30_000 });
+    await browser.context.setOffline(true);
+    try {
+      // The connectivity monitor checks again as soon as the browser reports the change.
+      await page.waitForTimeout(1_500);
+      const shutter = await tabTo(page, (focus) => focus.name === 'Take picture');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('offline-dialog').waitFor({ timeout: 20_000 });
+      await checkDialog(page, 'offline', shutter.testId ?? undefined);
+    } finally {
+      await browser.context.setOffline(false);
+    }
+
+    await page.waitForTimeout(1_500);
+    await tabTo(page, (focus) => focus.name === 'Take picture', 30, true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('result-name').or(page.getByTestId('results-header-title')).first().waitFor({ timeout: 60_000 });
+    if ((await page.getByTestId('result-name').count()) > 0) {
+      await tabTo(page, (focus) => focus.text === 'This is not my item');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('results-header-title').waitFor();
+    }
+    await tabTo(page, (focus) => focus.text === 'None of these are my item');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('not-found-dialog').waitFor({ timeout: 15_000 });
+    await checkDialog(page, 'not-found', undefined);
+
+    const refused = await browser.context.newPage();
+    try {
+      // As a browser answers a user who blocked the camera for this site.
+      await refused.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      await refused.goto(`${server.url}/home`);
+      await refused.getByTestId('camera-placeholder').waitFor({ timeout: appStart });
+      await tabTo(refused, byTestId('camera-placeholder'));
+      await refused.keyboard.press('Enter');
+      await refused.getByTestId('camera-permission-dialog').waitFor({ timeout: 30_000 });
+      await checkDialog(refused, 'camera-permission', 'camera-placeholder');
+    } finally {
+      await refused.close();
+    }
   });
 
   it('at 200 % zoom the screens reflow: nothing scrolls sideways and the tab bar covers no control', async () => {

@@ -15,6 +15,18 @@ const TABBABLE = [
   '[tabindex]',
 ].join(',');
 
+/**
+ * The control that last had the focus. A button that opens a dialog after some work (a connection
+ * check) may have lost the focus meanwhile, as a disabled button does; the dialog gives the focus back
+ * to it all the same.
+ */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && event.target !== document.body) lastFocused = event.target;
+  });
+}
+
 /** What Tab can reach inside `root`, in order: shown, not disabled, not taken out of the Tab order. */
 function tabbablesIn(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
@@ -38,16 +50,21 @@ export function useModalFocus(ref: RefObject<View | null>, { active, onEscape }:
   const escape = useEffectEvent(() => onEscape());
 
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const focused = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const opener = focused ?? lastFocused;
     const root = ref.current as unknown as HTMLElement | null;
     if (root) (tabbablesIn(root)[0] ?? root).focus({ preventScroll: true });
+    // A screen may draw its opener anew while the dialog is open (the camera's placeholder after a
+    // refused permission): the control with the same test id then takes the focus back.
+    const openerId = opener?.getAttribute('data-testid');
     return () => {
       const restore = () => {
-        if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+        const target = opener?.isConnected ? opener : openerId ? document.querySelector<HTMLElement>(`[data-testid="${CSS.escape(openerId)}"]`) : null;
+        if (target && !target.closest('[inert]')) target.focus({ preventScroll: true });
       };
       restore();
       // The screen behind may still be inert for the rest of this commit; try once more after it.
-      if (document.activeElement !== opener) {
+      if (document.activeElement === null || document.activeElement === document.body) {
         requestAnimationFrame(() => {
           if (document.activeElement === null || document.activeElement === document.body) restore();
         });
