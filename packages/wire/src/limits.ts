@@ -36,3 +36,21 @@ export const crashReportLimits = { message: 4000, stack: 32_000, reason: 1000, l
 
 /** One analytics event's name and parameters (characters and entries), and the events one post may carry. */
 export const analyticsLimits = { eventName: 100, params: 50, paramKey: 100, paramText: 1000, label: 64, batch: 50 } as const;
+
+/** Longest URL a callable function takes: our own download URLs stay far below it, and so do match links. */
+export const maxUrlLength = 4096;
+
+/** Longest numbered titles text: ten long match titles with their numbers fit several times over. */
+export const maxTitlesLength = 5000;
+
+/** Longest marketplace query; nobody types more, and the AI writes two to six words. */
+export const maxMarketplaceQueryLength = 300;
+
+/** Listings one marketplace search may ask for; the app asks for 4. */
+export const maxListings = 10;
+
+/** Longest app user id as the identity provider supplies it. */
+export const maxUserAliasLength = 1024;
+
+/** Longest text of one field of a description sent to be refined: the AI writes two or three sentences at most. */
+export const maxDescriptionFieldLength = 2000;

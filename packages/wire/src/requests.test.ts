@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { callableBody, requestProblem } from './api.js';
 import { anonymousSignInBody, confirmResetBody, signInBody, signUpBody } from './auth-requests.js';
+import { eBaySearchData, generateSummaryData, generateSummaryFromImageData, refineItemDescriptionData, serpApiSearchData } from './callable-requests.js';
 import { commitBody, countBody, queryBody } from './document-requests.js';
 import { analyticsBatchBody, analyticsEventBody, crashReportBody } from './telemetry-requests.js';
 
@@ -51,6 +52,12 @@ describe('request bodies', () => {
     ['a batch whose third event is no object', analyticsBatchBody, { events: [{ service: 'firebase', name: 'a' }, { service: 'firebase', name: 'b' }, 3] }, 'An analytics event must be a JSON object'],
     ['a call whose data is a list', callableBody, { data: [] }, 'The request\'s "data" must be an object'],
     ['a call without data', callableBody, {}, ok],
+    ['a search of a local file', serpApiSearchData, { url: 'file:///etc/passwd' }, '"url" must be an http(s) URL'],
+    ['a summary whose model the caller chose', generateSummaryData, { productDescriptions: '1. Mug', model: 'gpt-4o' }, '"model" is chosen by the server: send it as null or leave it out'],
+    ['a description from a picture without a link', generateSummaryFromImageData, { webpageUrl: '', imageUrl: 'https://x.test/p.jpeg', model: null }, ok],
+    ['a marketplace query of spaces', eBaySearchData, { query: '   ', limit: 4 }, '"query" may not be empty'],
+    ['a refinement naming a picture twice', refineItemDescriptionData, { imageUrls: ['https://x.test/1', 'https://x.test/1'], description: {} }, '"imageUrls" names the same picture twice'],
+    ['a refinement with a picture that is no URL', refineItemDescriptionData, { imageUrls: ['p.jpeg'], description: {} }, 'Each of "imageUrls" must be an http(s) URL'],
   ];
   for (const [label, schema, body, expected] of cases) {
     it(label, () => {

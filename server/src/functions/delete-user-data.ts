@@ -3,7 +3,8 @@ import type { AuthUser } from '../http/auth-user.js';
 import { HttpError } from '../http/http-error.js';
 import { checkSegments } from '../storage/storage-path.js';
 import { CallableError, type CallableFunction } from './callable.js';
-import { invalid, maxUserAliasLength, textParam } from './function-input.js';
+import { deleteUserDataData } from '@lorvane/wire/callable-requests';
+import { invalid, readData } from './function-input.js';
 import { matchCropsFolder } from './providers/offline/offline-visual-search.js';
 
 export type DeleteUserDataDeps = {
@@ -36,7 +37,7 @@ function checkKey(key: string): void {
  */
 export function deleteUserData(deps: DeleteUserDataDeps): CallableFunction {
   return async (data, context) => {
-    const alias = textParam(data, 'userAlias', { max: maxUserAliasLength, nonEmpty: true });
+    const { userAlias: alias } = readData(deleteUserDataData, data);
     const key = formatUserId(alias);
     checkKey(key);
     if (!(await deps.ownership.isOwner(context.user, key))) {

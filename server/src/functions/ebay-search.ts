@@ -1,6 +1,7 @@
 import type { CallableFunction } from './callable.js';
 import type { FunctionProviders } from './function-providers.js';
-import { integerParam, maxListings, maxQueryLength, textParam } from './function-input.js';
+import { eBaySearchData } from '@lorvane/wire/callable-requests';
+import { readData } from './function-input.js';
 import { callProvider } from './provider-call.js';
 import { isJsonObject } from './providers/provider-http.js';
 import type { JsonObject } from './providers/types.js';
@@ -8,8 +9,7 @@ import type { JsonObject } from './providers/types.js';
 /** `eBaySearch` {"query", "limit"}: marketplace listings in the item-summary search form. */
 export function eBaySearch(providers: FunctionProviders): CallableFunction {
   return async (data, context) => {
-    const query = textParam(data, 'query', { max: maxQueryLength, nonEmpty: true });
-    const limit = integerParam(data, 'limit', 1, maxListings);
+    const { query, limit } = readData(eBaySearchData, data);
     const { marketplace } = providers.forCaller(context.user);
     const answer = await callProvider('marketplace search', context, () => marketplace.search({ query, limit }));
     return toListingForm(answer);

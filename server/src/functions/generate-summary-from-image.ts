@@ -1,6 +1,7 @@
 import type { CallableFunction } from './callable.js';
 import type { FunctionProviders } from './function-providers.js';
-import { urlParam } from './function-input.js';
+import { generateSummaryFromImageData } from '@lorvane/wire/callable-requests';
+import { readData } from './function-input.js';
 import { callProvider } from './provider-call.js';
 
 /**
@@ -9,8 +10,7 @@ import { callProvider } from './provider-call.js';
  */
 export function generateSummaryFromImage(providers: FunctionProviders): CallableFunction {
   return async (data, context) => {
-    const webpageUrl = urlParam(data, 'webpageUrl', { optional: true });
-    const url = urlParam(data, 'imageUrl');
+    const { webpageUrl, imageUrl: url } = readData(generateSummaryFromImageData, data);
     // The offline engine reads our own files itself, under the same rule.
     const imageUrl = providers.choice.text === 'offline' ? url : await providers.vendorPictureUrl(context.user, url);
     const picture = providers.choice.text === 'offline' ? undefined : await providers.inlinePicture(imageUrl);

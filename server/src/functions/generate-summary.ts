@@ -1,6 +1,7 @@
 import type { CallableFunction } from './callable.js';
 import type { FunctionProviders } from './function-providers.js';
-import { maxTitlesLength, textParam } from './function-input.js';
+import { generateSummaryData } from '@lorvane/wire/callable-requests';
+import { readData } from './function-input.js';
 import { callProvider } from './provider-call.js';
 
 /**
@@ -9,7 +10,7 @@ import { callProvider } from './provider-call.js';
  */
 export function generateSummary(providers: FunctionProviders): CallableFunction {
   return async (data, context) => {
-    const productDescriptions = textParam(data, 'productDescriptions', { max: maxTitlesLength });
+    const { productDescriptions } = readData(generateSummaryData, data);
     const { text } = providers.forCaller(context.user);
     return callProvider('item description', context, () => text.describe({ productDescriptions }));
   };

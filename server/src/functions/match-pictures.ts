@@ -3,7 +3,8 @@ import sharp from 'sharp';
 import type { AuthUser } from '../http/auth-user.js';
 import type { FileStore, StoredFile } from '../storage/file-store.js';
 import { CallableError, type CallableFunction } from './callable.js';
-import { urlParam } from './function-input.js';
+import { copyMatchPictureData } from '@lorvane/wire/callable-requests';
+import { readData } from './function-input.js';
 import { matchCropsFolder } from './providers/offline/offline-visual-search.js';
 import { fetchPicture, isJsonObject, isWebUrl } from './providers/provider-http.js';
 import { ProviderError, type JsonObject } from './providers/types.js';
@@ -86,8 +87,8 @@ export function createMatchPictures(deps: MatchPicturesDeps) {
      */
     copyMatchPicture(): CallableFunction {
       return async (data, context) => {
-        const upload = await ownUpload(context.user, urlParam(data, 'imageUrl'));
-        const thumbnail = urlParam(data, 'thumbnail');
+        const { imageUrl, thumbnail } = readData(copyMatchPictureData, data);
+        const upload = await ownUpload(context.user, imageUrl);
         const bytes = await matchBytes(upload, thumbnail);
         let jpeg: Buffer;
         try {

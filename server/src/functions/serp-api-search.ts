@@ -1,13 +1,14 @@
 import type { CallableFunction } from './callable.js';
 import type { FunctionProviders } from './function-providers.js';
-import { urlParam } from './function-input.js';
+import { serpApiSearchData } from '@lorvane/wire/callable-requests';
+import { readData } from './function-input.js';
 import type { MatchPictures } from './match-pictures.js';
 import { callProvider } from './provider-call.js';
 
 /** `serpApiSearch` {"url"}: the visual matches of the uploaded picture, in the visual-search result form. */
 export function serpApiSearch(providers: FunctionProviders, matchPictures: Pick<MatchPictures, 'remember'>): CallableFunction {
   return async (data, context) => {
-    const url = urlParam(data, 'url');
+    const { url } = readData(serpApiSearchData, data);
     // The offline engine reads our own files itself, under the same rule.
     const imageUrl = providers.choice.visualSearch === 'offline' ? url : await providers.vendorPictureUrl(context.user, url);
     const { visualSearch } = providers.forCaller(context.user);

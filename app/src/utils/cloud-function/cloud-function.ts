@@ -1,3 +1,14 @@
+import type {
+  CopyMatchPictureData,
+  DeleteUserDataData,
+  EBaySearchData,
+  GenerateSearchQueryData,
+  GenerateSummaryData,
+  GenerateSummaryFromImageData,
+  RefineItemDescriptionData,
+  SerpApiSearchData,
+} from '@lorvane/wire/callable-requests';
+
 import type { FunctionsClient } from '@/platform/backend/functions-client';
 
 /** The backend's callable functions, one operation each; every answer is the function's result data. */
@@ -9,7 +20,7 @@ export class CloudFunction {
 
   /** Visual search of the uploaded picture at `url`. */
   serpApiSearch(url: string): Promise<unknown> {
-    return this._request('serpApiSearch')({ url });
+    return this._request('serpApiSearch')({ url } satisfies SerpApiSearchData);
   }
 
   /** The item description written from the numbered titles of the visual matches. */
@@ -20,7 +31,7 @@ export class CloudFunction {
       instruction: null,
       temperature: null,
       maxTokens: null,
-    });
+    } satisfies GenerateSummaryData);
   }
 
   /** A short marketplace search query written from the numbered titles. */
@@ -31,7 +42,7 @@ export class CloudFunction {
       instruction: null,
       temperature: null,
       maxTokens: null,
-    });
+    } satisfies GenerateSearchQueryData);
   }
 
   /** The item description written from the chosen match's picture; `webpageUrl` is "" when it has no link. */
@@ -43,14 +54,14 @@ export class CloudFunction {
       instruction: null,
       temperature: null,
       maxTokens: null,
-    });
+    } satisfies GenerateSummaryFromImageData);
   }
 
   /**
    * A new item description from every picture of the item (the one it was identified from first) and the
    * description it has now.
    */
-  refineItemDescription(imageUrls: readonly string[], description: Readonly<Record<string, unknown>>): Promise<unknown> {
+  refineItemDescription(imageUrls: readonly string[], description: RefineItemDescriptionData['description']): Promise<unknown> {
     return this._request('refineItemDescription')({
       imageUrls,
       description,
@@ -58,12 +69,12 @@ export class CloudFunction {
       instruction: null,
       temperature: null,
       maxTokens: null,
-    });
+    } satisfies RefineItemDescriptionData);
   }
 
   /** At most four marketplace listings for `query`. */
   eBaySearch(query: string): Promise<unknown> {
-    return this._request('eBaySearch')({ query, limit: 4 });
+    return this._request('eBaySearch')({ query, limit: 4 } satisfies EBaySearchData);
   }
 
   /**
@@ -71,12 +82,12 @@ export class CloudFunction {
    * visual search answered for the searched photo at `imageUrl`; answers {"downloadUrl"}.
    */
   copyMatchPicture({ imageUrl, thumbnail }: { readonly imageUrl: string; readonly thumbnail: string }): Promise<unknown> {
-    return this._request('copyMatchPicture')({ imageUrl, thumbnail });
+    return this._request('copyMatchPicture')({ imageUrl, thumbnail } satisfies CopyMatchPictureData);
   }
 
   /** Deletes everything stored for `userAlias`, the app user id exactly as the identity provider gave it. */
   deleteUserData(userAlias: string): Promise<unknown> {
-    return this._request('deleteUserData')({ userAlias });
+    return this._request('deleteUserData')({ userAlias } satisfies DeleteUserDataData);
   }
 
   private _request(name: string): (data: Readonly<Record<string, unknown>>) => Promise<unknown> {
