@@ -213,6 +213,16 @@ async function openPostgresStore(total: number): Promise<Store> {
   try {
     if (reuse) {
       console.log(`  reusing ${name} (${count(total)} records; --fresh builds it anew)`);
+      // A migration that rewrote the table since (a stored column added) leaves it without its visibility
+      // map, which autovacuum rebuilds in time on a live server; the figures are of that settled table.
+      const { rows } = await client.query<{ pages: number; visible: number }>(
+        `select relpages as pages, relallvisible as visible from pg_class where oid = 'documents'::regclass`,
+      );
+      if (rows[0] && rows[0].visible < rows[0].pages * 0.9) {
+        const started = performance.now();
+        await client.query('vacuum (analyze) documents');
+        console.log(`  vacuumed it after a migration rewrote the table (${((performance.now() - started) / 1000).toFixed(0)} s)`);
+      }
     } else {
       console.log(`  generating ${name} (${count(total)} records)…`);
       await generate(database, total, client);

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
-const only = process.argv.slice(2);
+// Words pick benchmarks by name; flags ("--records=1000000") go to each benchmark that runs.
+const only = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
+const flags = process.argv.slice(2).filter((arg) => arg.startsWith('--'));
 const benches = fs
   .readdirSync(dir)
   .filter((name) => name.endsWith('.ts') && name !== 'run-all.ts' && !name.endsWith('.d.ts'))
@@ -16,7 +18,7 @@ const benches = fs
 let failed = 0;
 for (const name of benches) {
   console.log(`\n=== ${name} ===`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, name)], { stdio: 'inherit', cwd: dir });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', path.join(dir, name), ...flags], { stdio: 'inherit', cwd: dir });
   if (result.status !== 0) {
     failed++;
     console.log(`${name} stopped with an error (exit ${result.status})`);
