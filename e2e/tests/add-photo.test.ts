@@ -104,8 +104,11 @@ describe('"Add a photo" on the offline engine', { skip }, () => {
     await page.getByTestId('app-bar-back').click();
     await page.getByTestId('tab-profile').click();
     await page.getByText('Delete my Data').click();
+    // The receipt shows at once; the deletion is done when the server answers the request.
+    const deleted = page.waitForResponse((response) => response.url().endsWith('/v1/functions/deleteUserData'), { timeout: 60_000 });
     await page.getByText('Delete', { exact: true }).click();
     await page.getByText('We received your request!', { exact: false }).waitFor();
+    assert.equal((await deleted).status(), 200, 'the deletion was carried out');
     // The receipt shows before the server has answered the deletion (it says "shortly"): wait for it.
     for (const url of all) {
       const end = Date.now() + 15_000;
