@@ -10,9 +10,10 @@ const sweepEveryMs = 60_000;
  * The counts in the PostgreSQL database every server process shares, so several processes and machines
  * hold each caller to one figure without another service. Unlogged tables: counts are cheap to write and
  * may be lost with a crash of the database (a lost window merely starts again). Every operation is one
- * statement: a window take is an `insert … on conflict do update … where` whose row lock makes the check
- * and the count one step, and a gauge keeps its leases in one row (lease id → amount and end), so adding
- * one checks the live leases' sum under the same lock.
+ * statement on one table, locking its rows in the order of their keys, so two can never wait for each
+ * other: a window take is an `insert … on conflict do update … where` whose row lock makes the check and
+ * the count one step, and a gauge keeps its leases in one row (lease id → amount and end), so adding one
+ * checks the live leases' sum under the same lock.
  */
 export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sweepEveryMs?: number } = {}): Promise<LimitStore> {
   await db.transaction().execute(async (trx) => {
@@ -37,9 +38,11 @@ export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sw
   // Ended windows and gauges whose every lease lapsed; each process sweeps now and then.
   const sweep = setInterval(() => {
     const now = Date.now();
-    void sql`delete from limit_windows where expires_at <= ${now}`
+    // Rows another statement holds are left for the next sweep: the sweep never waits, so it can never
+    // deadlock with a check.
+    void sql`delete from limit_windows where key in (select key from limit_windows where expires_at <= ${now} for update skip locked)`
       .execute(db)
-      .then(() => sql`delete from limit_gauges where expires_at <= ${now}`.execute(db))
+      .then(() => sql`delete from limit_gauges where key in (select key from limit_gauges where expires_at <= ${now} for update skip locked)`.execute(db))
       .catch(() => undefined);
   }, options.sweepEveryMs ?? sweepEveryMs);
   sweep.unref();
@@ -56,6 +59,7 @@ export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sw
       from unnest(${takes.map((take) => take.key)}::text[], ${takes.map((take) => take.amount)}::bigint[], ${takes.map((take) => take.limit)}::bigint[],
                   ${takes.map((take) => take.windowMs)}::bigint[]) as t(key, amount, cap, window_ms)
       where t.amount <= t.cap
+      order by t.key
     on conflict (key) do update set
       count = case when w.expires_at <= ${now}::bigint then excluded.count else w.count + excluded.count end,
       cap = excluded.cap,
@@ -74,6 +78,7 @@ export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sw
     select t.key, jsonb_build_object(${leaseId}::text, jsonb_build_array(t.amount, ${until}::bigint)), t.cap, ${until}::bigint
       from unnest(${holds.map((hold) => hold.key)}::text[], ${holds.map((hold) => hold.amount)}::bigint[], ${holds.map((hold) => hold.max)}::bigint[]) as t(key, amount, cap)
       where t.amount <= t.cap
+      order by t.key
     on conflict (key) do update set
       leases = (select coalesce(jsonb_object_agg(l.key, l.value), '{}'::jsonb) from jsonb_each(g.leases) as l
                  where (l.value->>1)::bigint > ${now}::bigint and l.key <> ${leaseId}::text) || excluded.leases,
@@ -85,7 +90,7 @@ export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sw
     returning key, (select sum((l.value->>0)::bigint) from jsonb_each(leases) as l) as count`;
   };
 
-  return {
+  const store: LimitStore = {
     kind: 'postgres',
     async take(takes, now) {
       const keys = takes.map((take) => take.key);
@@ -94,21 +99,17 @@ export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sw
       return keys.map((key) => counts.get(key) ?? null);
     },
     async takeAndHold(takes, holds, leaseId, ttlMs, now) {
-      distinct(takes.map((take) => take.key));
-      distinct(holds.map((hold) => hold.key));
-      // One statement, two inserts on two tables: one trip to the database for a request's checks.
-      const result = await sql<{ gauge: boolean; key: string; count: string }>`
-        with taken as (${takeStatement(takes, now)}), held as (${holdStatement(holds, leaseId, ttlMs, now)})
-        select false as gauge, key, count from taken union all select true as gauge, key, count from held`.execute(db);
-      const counts = byKey(result.rows.filter((row) => !row.gauge));
-      const sums = byKey(result.rows.filter((row) => row.gauge));
-      return { counts: takes.map((take) => counts.get(take.key) ?? null), sums: holds.map((hold) => sums.get(hold.key) ?? null) };
+      // Two statements at once, each on one table: one statement writing both could lock their rows in
+      // either order, and two such statements could then wait for each other.
+      const [counts, sums] = await Promise.all([store.take(takes, now), store.hold(holds, leaseId, ttlMs, now)]);
+      return { counts, sums };
     },
     async giveBack(takes, now) {
       await sql`
+        with locked as (select key from limit_windows where key = any(${takes.map((take) => take.key)}::text[]) order by key for update)
         update limit_windows as w set count = greatest(0, w.count - t.amount)
           from unnest(${takes.map((take) => take.key)}::text[], ${takes.map((take) => take.amount)}::bigint[]) as t(key, amount)
-          where w.key = t.key and w.expires_at > ${now}::bigint`.execute(db);
+          where w.key = t.key and w.key in (select key from locked) and w.expires_at > ${now}::bigint`.execute(db);
     },
     async peek(keys, now) {
       const result = await sql<{ key: string; count: string }>`
@@ -117,7 +118,7 @@ export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sw
       return keys.map((key) => counts.get(key) ?? 0);
     },
     async clear(keys) {
-      await sql`delete from limit_windows where key = any(${keys}::text[])`.execute(db);
+      await sql`delete from limit_windows where key in (select key from limit_windows where key = any(${keys}::text[]) order by key for update)`.execute(db);
     },
     async hold(holds, leaseId, ttlMs, now) {
       const keys = holds.map((hold) => hold.key);
@@ -128,16 +129,20 @@ export async function createPostgresLimitStore(db: Kysely<Tables>, options: { sw
     async renew(keys, leaseId, ttlMs, now) {
       const until = now + ttlMs;
       await sql`
+        with locked as (select key from limit_gauges where key = any(${keys}::text[]) and leases ? ${leaseId}::text order by key for update)
         update limit_gauges set
           leases = jsonb_set(leases, array[${leaseId}::text], jsonb_build_array(leases->${leaseId}::text->0, ${until}::bigint)),
           expires_at = greatest(expires_at, ${until}::bigint)
-        where key = any(${keys}::text[]) and leases ? ${leaseId}::text`.execute(db);
+        where key in (select key from locked)`.execute(db);
     },
     async release(keys, leaseId) {
-      await sql`update limit_gauges set leases = leases - ${leaseId}::text where key = any(${keys}::text[]) and leases ? ${leaseId}::text`.execute(db);
+      await sql`
+        with locked as (select key from limit_gauges where key = any(${keys}::text[]) and leases ? ${leaseId}::text order by key for update)
+        update limit_gauges set leases = leases - ${leaseId}::text where key in (select key from locked)`.execute(db);
     },
     async close() {
       clearInterval(sweep);
     },
   };
+  return store;
 }
