@@ -1,5 +1,5 @@
 import { CameraView } from 'expo-camera';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { CameraPreviewProps } from './camera-preview';
@@ -8,12 +8,25 @@ import { previewHandleOf } from './camera-view-handle';
 export type { CameraPreviewProps } from './camera-preview';
 
 /**
+ * Whether the camera view draws `video` mirrored: it does for a stream that looks at the user, and for
+ * one that names no facing at all, as a desktop webcam's does, whatever the camera's label says.
+ */
+function isDrawnMirrored(video: HTMLVideoElement): boolean {
+  const stream = video.srcObject as MediaStream | null;
+  const track = stream?.getVideoTracks?.()[0];
+  if (!track) return false;
+  const { facingMode } = track.getSettings();
+  return facingMode === undefined || facingMode === 'user';
+}
+
+/**
  * A browser's live preview. The browser chooses the stream's size and the camera view does not say
  * which, so the preview reads it from its video element once the stream runs (and again should the
  * stream change, as when a phone browser turns) and reports it to the controller.
  */
 export function CameraPreview({ controller, active, style, testID }: CameraPreviewProps) {
   const wrapper = useRef<View | null>(null);
+  const [mirrored, setMirrored] = useState(false);
   const bind = useCallback(
     (view: CameraView | null) => controller.attachPreview(view ? previewHandleOf(view) : null),
     [controller],
@@ -26,6 +39,7 @@ export function CameraPreview({ controller, active, style, testID }: CameraPrevi
     const report = () => {
       if (video && video.videoWidth > 0 && video.videoHeight > 0) {
         controller.reportPreviewSize({ width: video.videoWidth, height: video.videoHeight });
+        setMirrored(isDrawnMirrored(video));
       }
     };
     const watch = () => {
@@ -49,9 +63,9 @@ export function CameraPreview({ controller, active, style, testID }: CameraPrevi
     };
   }, [controller]);
 
-  // The camera view mirrors a front camera's preview (a desktop webcam counts as one) but takes the
-  // picture unmirrored: turned back here, the preview shows the object as the picture will.
-  const unmirror = controller.camera.facing === 'front' ? styles.unmirrored : undefined;
+  // The camera view mirrors the preview of a camera that looks at the user (a desktop webcam counts as
+  // one) but takes the picture unmirrored: turned back here, the preview shows the object as the picture will.
+  const unmirror = mirrored ? styles.unmirrored : undefined;
   return (
     <View ref={wrapper} style={[styles.wrapper, unmirror, style as StyleProp<ViewStyle>]} testID={testID}>
       <CameraView
