@@ -21,3 +21,16 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View };
 });
+
+// jest-expo's stand-in image loader answers a picture's size through a callback, but react-native asks
+// its loader for a promise, so under jest every Image.getSize would throw. Sizes answer as that stand-in
+// means to: 320 × 240, a moment later.
+{
+  const { Image } = require('react-native');
+  Image.getSize = (uri, success, failure) => {
+    const size = new Promise((resolve) => setTimeout(() => resolve({ width: 320, height: 240 }), 0));
+    if (typeof success !== 'function') return size;
+    size.then(({ width, height }) => success(width, height), failure);
+    return undefined;
+  };
+}
