@@ -14,6 +14,12 @@ describe('cropRectangle', () => {
     { w: 3001, h: 3000, camera: 0.5, frame: 0.5, rect: { x: 750, y: 0, width: 1500, height: 3000 } },
     // The branch follows the camera's ratio, not the picture's: a landscape picture cut to a portrait frame.
     { w: 4000, h: 3000, camera: 0.5, frame: 0.75, rect: { x: 875, y: 0, width: 2250, height: 3000 } },
+    // A landscape webcam in a browser, framed in its own shape inside the portrait camera area (334 wide,
+    // 446 × 0.88 high): the frame showed the whole picture, so the whole picture is kept.
+    { w: 1280, h: 720, camera: 1280 / 720, frame: 334 / (446 * 0.88), rect: { x: 0, y: 0, width: 1280, height: 720 } },
+    { w: 640, h: 480, camera: 640 / 480, frame: 334 / (446 * 0.88), rect: { x: 0, y: 0, width: 640, height: 480 } },
+    // The same in a desktop window, whose camera area is wider than the picture.
+    { w: 1280, h: 720, camera: 1280 / 720, frame: 1224 / (446 * 0.88), rect: { x: 0, y: 0, width: 1280, height: 720 } },
     // Wider than the picture: x = -500 is clamped to 0 and the width to the picture's.
     { w: 3000, h: 4000, camera: 0.5, frame: 1, rect: { x: 0, y: 0, width: 3000, height: 4000 } },
   ])('$w×$h at camera $camera, frame $frame → $rect', ({ w, h, camera, frame, rect }) => {
