@@ -23,14 +23,9 @@ jest.mock('react-native-webview', () => {
 });
 
 // jest-expo's stand-in image loader answers a picture's size through a callback, but react-native asks
-// its loader for a promise, so under jest every Image.getSize would throw. Sizes answer as that stand-in
-// means to: 320 × 240, a moment later.
+// its loader for a promise, so under jest every Image.getSize would throw. No picture is read under jest,
+// so no size ever comes; a test that needs one answers it itself.
 {
   const { Image } = require('react-native');
-  Image.getSize = (uri, success, failure) => {
-    const size = new Promise((resolve) => setTimeout(() => resolve({ width: 320, height: 240 }), 0));
-    if (typeof success !== 'function') return size;
-    size.then(({ width, height }) => success(width, height), failure);
-    return undefined;
-  };
+  Image.getSize = (_uri, success) => (typeof success === 'function' ? undefined : new Promise(() => {}));
 }
