@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
+import type { Server } from 'node:http';
 import net from 'node:net';
+import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
@@ -16,6 +18,19 @@ function freePort(host: string): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * Node checks a server's header and request time limits (headersTimeout, requestTimeout) only once it
+ * listens: its check starts on the server's 'listening' event. A process of several never listens (the
+ * primary hands it each connection), so without this nothing cut a request sent a byte at a time: an upload
+ * dripping into the object store held its sockets, its place and its quota reservation for ever. Only
+ * Node's own listener is called, not every 'listening' one, since nothing listens here.
+ */
+function startTimeLimitChecks(server: Server, log: FastifyBaseLogger): void {
+  const start = server.listeners('listening').find((listener) => listener.name === 'setupConnectionsTracking');
+  if (start) start.call(server);
+  else log.error('This version of Node has no time limit check to start: requests sent slowly are not cut off');
 }
 
 const printableHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
@@ -161,6 +176,7 @@ async function main(): Promise<void> {
   if (worker) {
     // The primary accepts the connections and hands them here.
     await app.ready();
+    startTimeLimitChecks(app.server, app.log);
     process.on('message', (message: unknown, socket?: net.Socket) => {
       if (!isMessage<HandOver>(message, 'lorvane:connection') || !socket) return;
       const taken: Taken = { type: 'lorvane:taken', id: message.id };

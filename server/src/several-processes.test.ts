@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import sharp from 'sharp';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import WebSocket from 'ws';
 import { createScratchDatabase, type ScratchDatabase } from './db/scratch-database.js';
 import { startLocalS3, type LocalS3 } from './test-support/local-s3.js';
@@ -95,15 +96,93 @@ describe('two server processes on one PostgreSQL database', { skip: adminUrl ? f
 });
 
 describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'needs TEST_DATABASE_URL' }, () => {
+  const requestTimeoutMs = 2000;
+  const quotaBytes = 1024 * 1024;
   let scratch: ScratchDatabase | undefined;
+  let s3: LocalS3 | undefined;
   let server: Server | undefined;
   before(async () => {
     scratch = await createScratchDatabase(adminUrl!, 'cluster');
-    server = await startServer({ DATABASE_URL: scratch.url, AUTH_SECRET: randomBytes(32).toString('hex'), WEB_CONCURRENCY: '2', OFFLINE_WORKERS: '1' });
+    s3 = await startLocalS3();
+    server = await startServer({
+      DATABASE_URL: scratch.url,
+      AUTH_SECRET: randomBytes(32).toString('hex'),
+      WEB_CONCURRENCY: '2',
+      OFFLINE_WORKERS: '1',
+      REQUEST_TIMEOUT_MS: String(requestTimeoutMs),
+      UPLOAD_QUOTA_BYTES: String(quotaBytes),
+      ...s3.env,
+    });
   });
   after(async () => {
     await stopServer(server);
+    await s3?.close();
     await scratch?.drop();
+  });
+
+  const anonymous = async () =>
+    (await (await fetch(`${server!.url}/v1/auth/anonymous`, { method: 'POST', headers: json(), body: '{}' })).json()) as { uid: string; accessToken: string };
+  const upload = (session: { uid: string; accessToken: string }, name: string, body: Buffer) =>
+    fetch(`${server!.url}/v1/files/uploads/${session.uid}/${name}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${session.accessToken}` },
+      body,
+    });
+
+  it('cuts off uploads to the object store that stall, and gives back what they held', async () => {
+    const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
+    const stalling = await anonymous();
+    const { port } = new URL(server!.url);
+    // As many as one account may have at once, together reserving most of its quota; each sends the start
+    // of a picture, then a byte every 300 ms: never idle, never done.
+    const declared = Math.floor((quotaBytes * 0.95) / 4);
+    const started = Date.now();
+    const cut = Array.from({ length: 4 }, (_, i) =>
+      new Promise<{ answer: string; ms: number }>((resolve) => {
+        const socket = net.connect(Number(port), '127.0.0.1');
+        let answer = '';
+        let drip: NodeJS.Timeout | undefined;
+        socket.setEncoding('latin1');
+        socket.on('data', (chunk: string) => (answer += chunk));
+        socket.on('error', () => undefined);
+        socket.on('close', () => {
+          clearInterval(drip);
+          clearTimeout(limit);
+          resolve({ answer, ms: Date.now() - started });
+        });
+        const limit = setTimeout(() => socket.destroy(), requestTimeoutMs + 10_000);
+        socket.on('connect', () => {
+          socket.write(
+            `PUT /v1/files/uploads/${stalling.uid}/stalled${i}.jpg HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${stalling.accessToken}\r\n` +
+              `Content-Type: image/jpeg\r\nContent-Length: ${declared}\r\n\r\n`,
+          );
+          socket.write(jpeg);
+          drip = setInterval(() => socket.write('x'), 300);
+        });
+      }),
+    );
+    // Another account's upload goes through meanwhile.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const other = await upload(await anonymous(), 'meanwhile.jpg', jpeg);
+    assert.equal(other.status, 200, await other.text());
+    for (const { answer, ms } of await Promise.all(cut)) {
+      assert.match(answer, /^HTTP\/1\.1 408/, `no 408 after ${ms} ms`);
+      // The limit is checked once a second.
+      assert.ok(ms < requestTimeoutMs + 2000, `cut after ${ms} ms`);
+    }
+    // Their places and their reservations are given back: an upload that needs both goes through, and
+    // nothing of the stalled ones is left in the bucket.
+    const padded = Buffer.concat([jpeg, Buffer.alloc(Math.floor(quotaBytes / 2), 7)]);
+    let after: Response | undefined;
+    for (let tries = 0; tries < 20; tries++) {
+      after = await upload(stalling, 'after.jpg', padded);
+      if (after.status !== 429) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal(after!.status, 200, await after!.text());
+    const client = new S3Client({ region: 'us-east-1', endpoint: s3!.endpoint, forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
+    const objects = (await client.send(new ListObjectsV2Command({ Bucket: s3!.bucket }))).Contents ?? [];
+    assert.equal(objects.length, 2, 'only the two uploads that went through are kept');
   });
 
   const processes = () =>

@@ -70,6 +70,9 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
   async function writeStreamed(source: Readable, writeOptions: BlobWriteOptions, declaredSize: number): Promise<PendingBlob> {
     const name = newBlobName();
     const body = new PassThrough();
+    // A body refused or cut off on the way ends its put at once: the store would otherwise wait for the rest
+    // until its socket's time limit, and the upload's place and quota reservation with it.
+    const giveUp = new AbortController();
     // The put starts with the first bytes to store: by then the picture's cleaned header says its size.
     let putting: Promise<unknown> | undefined;
     let tmp: string | undefined;
@@ -81,6 +84,7 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
         async tee(chunk, sizeChange) {
           putting ??= client.send(
             new PutObjectCommand({ Bucket: bucket, Key: keyOf(name), Body: body, ContentLength: declaredSize + sizeChange }),
+            { abortSignal: giveUp.signal },
           );
           putting.catch(() => undefined);
           // The next chunk is read once the put has taken this one.
@@ -94,6 +98,7 @@ export function createS3BlobStore(options: { config: ObjectStorageConfig; tmpDir
       return { name, size: received.size, sha256: received.sha256, commit: async () => undefined, discard: async () => undefined };
     } catch (error) {
       body.destroy();
+      giveUp.abort();
       await putting?.catch(() => undefined);
       if (putting) await remove(name).catch(() => undefined);
       throw error;
