@@ -18,6 +18,8 @@ export type AccountLimits = {
   limits: Limits;
   /** New accounts (anonymous or e-mail) per address, over a few minutes and over a day. */
   creation: readonly WindowLimit[];
+  /** The key an e-mail address is counted under (see limit-keys.ts): never the address itself. */
+  emailKey: (email: string) => string;
   /** Failed sign-ins per e-mail address tried and caller address together: past it, that address is locked out of that account. */
   failedSignInsPerPair: WindowLimit;
   /** Failed sign-ins per caller address, whatever the accounts. */
@@ -80,10 +82,11 @@ export function createAccounts(deps: {
    */
   async function countAttempt(email: string, ip: string): Promise<{ succeeded(): Promise<void> }> {
     const { limits: store, failedSignInsPerPair: pair, failedSignInsPerAddress: address, failedSignInsPerAccount: account } = limits;
+    const emailKey = limits.emailKey(email);
     const takes = [
-      [pair, `${email} ${ip}`],
+      [pair, `${emailKey} ${ip}`],
       [address, ip],
-      [account, email],
+      [account, emailKey],
     ] as const;
     const [pairCount, addressCount, accountCount] = await store.take(takes);
     const cleanAddress = pairCount === 1;

@@ -10,6 +10,7 @@ import { authRoutes } from './auth-routes.js';
 import { createMailer } from './mailer.js';
 import { createOwnership, type Ownership } from './ownership.js';
 import { createPasswordReset } from './password-reset.js';
+import { emailLimitKeys } from './limit-keys.js';
 import { loadSigningKey } from './signing-key.js';
 import { createSessionRevocations } from './session-revocations.js';
 
@@ -51,6 +52,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     limits.window('new-accounts-day', { limit: config.newAccountsPerDay, windowMs: 24 * 60 * minute, whenStoreFails: 'local' }),
   ];
   const guarding = (name: string, limit: number, windowMs: number) => limits.window(name, { limit, windowMs, whenStoreFails: 'refuse' });
+  const emailKey = emailLimitKeys(signingKey);
 
   const revocations = createSessionRevocations(database, now);
   const accounts = createAccounts({
@@ -63,6 +65,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     limits: {
       limits,
       creation,
+      emailKey,
       failedSignInsPerPair: guarding('sign-in-failures', 10, 15 * minute),
       failedSignInsPerAddress: guarding('sign-in-failures-address', 50, 15 * minute),
       failedSignInsPerAccount: guarding('sign-in-failures-account', 100, 15 * minute),
@@ -76,6 +79,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     now,
     limits: {
       limits,
+      emailKey,
       mailsPerAccount: guarding('reset-mails', 5, 60 * minute),
       mailsPerAddress: guarding('reset-mails-address', 30, 60 * minute),
     },

@@ -11,6 +11,8 @@ export const resetTokenMs = 60 * 60 * 1000;
 
 export type ResetLimits = {
   limits: Limits;
+  /** The key an e-mail address is counted under (see limit-keys.ts): never the address itself. */
+  emailKey: (email: string) => string;
   /** Reset mails per address typed in, so nobody can flood a mailbox. */
   mailsPerAccount: WindowLimit;
   mailsPerAddress: WindowLimit;
@@ -46,7 +48,7 @@ export function createPasswordReset(deps: {
       const email = readResetRequest(body);
       const allowed = await limits.limits.takeAll([
         [limits.mailsPerAddress, ip],
-        [limits.mailsPerAccount, email],
+        [limits.mailsPerAccount, limits.emailKey(email)],
       ]);
       if (!allowed) throw authError('too-many-requests');
       const delivery = (async () => {

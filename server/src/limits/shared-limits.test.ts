@@ -4,6 +4,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { Redis } from 'ioredis';
+import pg from 'pg';
 import sharp from 'sharp';
 import { createScratchDatabase, type ScratchDatabase } from '../db/scratch-database.js';
 import { startServerProcess, stopServerProcess, type ServerProcess } from '../test-support/server-process.js';
@@ -53,10 +55,13 @@ async function admitted(servers: ServerProcess[], count: number): Promise<void> 
   }
 }
 
-function sharedLimitsSuite(label: string, skip: string | false, storeEnv: () => Promise<{ env: Record<string, string>; stop(): Promise<void> }>) {
+/** A shared store for the servers: their settings, and every key it holds now. */
+type SharedStore = { env: Record<string, string>; keys(databaseUrl: string): Promise<string[]>; stop(): Promise<void> };
+
+function sharedLimitsSuite(label: string, skip: string | false, storeEnv: () => Promise<SharedStore>) {
   describe(`limits shared by two server processes, counted in ${label}`, { skip }, () => {
     let scratch: ScratchDatabase | undefined;
-    let store: { stop(): Promise<void> } | undefined;
+    let store: SharedStore | undefined;
     let one: ServerProcess;
     let two: ServerProcess;
     before(async () => {
@@ -84,6 +89,21 @@ function sharedLimitsSuite(label: string, skip: string | false, storeEnv: () => 
       for (const server of [one, two]) {
         assert.equal((await post(server, '/v1/auth/sign-in', { email, password: 'right-secret' })).code, 'too-many-requests');
       }
+    });
+
+    it('counts e-mail addresses under keys that do not hold them', async () => {
+      const email = `Keyed.Owner-${randomBytes(4).toString('hex')}@Example.com`;
+      assert.equal((await post(one, '/v1/auth/sign-up', { email, password: 'right-secret' })).status, 200);
+      assert.equal((await post(one, '/v1/auth/sign-in', { email, password: 'wrong-guess' })).code, 'wrong-password');
+      assert.equal((await post(two, '/v1/auth/reset-password', { email })).status, 200);
+      const keys = await store!.keys(scratch!.url);
+      // The address is counted, under every limit that counts it…
+      for (const name of ['sign-in-failures', 'sign-in-failures-account', 'reset-mails']) {
+        assert.ok(keys.some((key) => key.startsWith(`${name}:`)), `nothing counted by ${name}`);
+      }
+      // …and no key holds it, nor its local part, in any case.
+      const local = email.split('@')[0]!.toLowerCase();
+      assert.deepEqual(keys.filter((key) => key.toLowerCase().includes(local)), []);
     });
 
     it('checks exactly ten of the guesses sent to both at once', async () => {
@@ -120,10 +140,34 @@ function sharedLimitsSuite(label: string, skip: string | false, storeEnv: () => 
   });
 }
 
-sharedLimitsSuite('PostgreSQL', adminUrl ? false : 'needs TEST_DATABASE_URL', async () => ({ env: {}, stop: async () => undefined }));
+sharedLimitsSuite('PostgreSQL', adminUrl ? false : 'needs TEST_DATABASE_URL', async () => ({
+  env: {},
+  async keys(databaseUrl) {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      const { rows } = await client.query<{ key: string }>('select key from limit_windows union all select key from limit_gauges');
+      return rows.map((row) => row.key);
+    } finally {
+      await client.end();
+    }
+  },
+  stop: async () => undefined,
+}));
 
 const noRedis = adminUrl ? redisUnavailable() : 'needs TEST_DATABASE_URL';
 sharedLimitsSuite('Redis', noRedis ?? false, async () => {
   const redis: TestRedis = await startTestRedis();
-  return { env: { REDIS_URL: redis.url, REDIS_PREFIX: redis.prefix }, stop: () => redis.stop() };
+  return {
+    env: { REDIS_URL: redis.url, REDIS_PREFIX: redis.prefix },
+    async keys() {
+      const client = new Redis(redis.url);
+      try {
+        return (await client.keys(`${redis.prefix}*`)).map((key) => key.slice(redis.prefix.length));
+      } finally {
+        client.disconnect();
+      }
+    },
+    stop: () => redis.stop(),
+  };
 });
