@@ -179,15 +179,18 @@ try {
   }
   running = false;
   await Promise.all(phones);
-  const after = series.filter((point) => point.minute >= WARM_UP_MINUTES);
+  // A heap snapshot stops the server for a second and leaves its memory higher: with --heap the flatness is
+  // judged from the minute after it.
+  const judgedFrom = withHeap ? WARM_UP_MINUTES + 1 : WARM_UP_MINUTES;
+  const after = series.filter((point) => point.minute >= judgedFrom);
   const base = after[0]?.rss ?? 0;
   const low = Math.min(...after.map((point) => point.rss));
   const high = Math.max(...after.map((point) => point.rss));
   const last = after.at(-1)?.rss ?? 0;
   const spread = base > 0 ? ((high - low) / base) * 100 : 0;
   console.log(
-    `\nafter minute ${WARM_UP_MINUTES}: ${low.toFixed(0)}–${high.toFixed(0)} MB (spread ${spread.toFixed(1)} % of ${base.toFixed(0)} MB; ` +
-      `last ${last.toFixed(0)} MB, ${(((last - base) / base) * 100).toFixed(1)} % from minute ${WARM_UP_MINUTES}; target within 10 %: ${spread <= 10 ? 'met' : 'NOT MET'})`,
+    `\nfrom minute ${judgedFrom}: ${low.toFixed(0)}–${high.toFixed(0)} MB (spread ${spread.toFixed(1)} % of ${base.toFixed(0)} MB; ` +
+      `last ${last.toFixed(0)} MB, ${(((last - base) / base) * 100).toFixed(1)} % from minute ${judgedFrom}; target within 10 %: ${spread <= 10 ? 'met' : 'NOT MET'})`,
   );
   if (withHeap && warmSnapshot) {
     const end = await heapSnapshot(server.pid, snapshots);
