@@ -5,6 +5,9 @@ import type { ModalFocusOptions } from './modal-focus';
 
 export type { ModalFocusOptions } from './modal-focus';
 
+/** The browser says itself which control had the focus (below); nothing to note on the views. */
+export const openerTracking = {};
+
 const TABBABLE = [
   'a[href]',
   'button:not([disabled])',

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { holdBackAction } from '@/platform/ui/back-action';
 import { InertView } from '@/platform/ui/inert-view';
-import { useModalFocus } from '@/platform/ui/modal-focus';
+import { openerTracking, useModalFocus } from '@/platform/ui/modal-focus';
 
 import { dialogStack, type OpenDialog } from './dialog-stack';
 
@@ -28,7 +28,7 @@ function DialogLayer({ dialog, isTop }: { readonly dialog: OpenDialog; readonly 
   // browser's Back too), never the screen underneath.
   useEffect(() => holdBackAction(() => dialog.close()), [dialog]);
   return (
-    <InertView inert={!isTop} style={StyleSheet.absoluteFill} pointerEvents={isTop ? 'auto' : 'none'}>
+    <InertView {...openerTracking} inert={!isTop} style={StyleSheet.absoluteFill} pointerEvents={isTop ? 'auto' : 'none'}>
       {/* The dimmed layer is for the pointer only: keyboards and screen readers close with Escape and Back. */}
       <Pressable
         testID="dialog-barrier"
@@ -65,7 +65,7 @@ function DialogLayer({ dialog, isTop }: { readonly dialog: OpenDialog; readonly 
 export function BehindDialogs({ children }: { readonly children: ReactNode }) {
   const open = useOpenDialogs().length > 0;
   return (
-    <InertView inert={open} style={styles.behind}>
+    <InertView {...openerTracking} inert={open} style={styles.behind}>
       {children}
     </InertView>
   );
