@@ -1,4 +1,4 @@
-import { useRef, useEffect } from 'react';
+import { useRef, useEffect, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ProfileBlocKey } from '@/blocs/profile/profile-bloc';
@@ -56,17 +56,18 @@ export function Footer({ showNotice }: FooterProps) {
     });
 
   const link = [robotoText(14, '500'), { color: colorScheme.primary }];
+
   return (
     <View testID="footer" style={styles.footer}>
       <AppText style={[robotoText(14), styles.paragraph, { color: colorScheme.onSurface }]}>
         {'By continuing, you agree to\n'}
-        <AppText testID="footer-privacy-link" accessibilityRole="link" style={link} onPress={whenOnline('privacy', () => profile.privacyPolicy())}>
+        <TextLink testID="footer-privacy-link" style={link} onPress={whenOnline('privacy', () => profile.privacyPolicy())}>
           {' Privacy Policy'}
-        </AppText>
+        </TextLink>
         {' and'}
-        <AppText testID="footer-terms-link" accessibilityRole="link" style={link} onPress={whenOnline('terms', () => profile.termsAndConditions())}>
+        <TextLink testID="footer-terms-link" style={link} onPress={whenOnline('terms', () => profile.termsAndConditions())}>
           {' Terms & Condition'}
-        </AppText>
+        </TextLink>
       </AppText>
       {showNotice && (
         <AppText testID="footer-notice" style={[robotoText(11), styles.notice, { color: greys.grey }]}>
@@ -75,6 +76,15 @@ export function Footer({ showNotice }: FooterProps) {
       )}
     </View>
   );
+}
+
+type TextLinkProps = Pick<ComponentProps<typeof AppText>, 'testID' | 'style' | 'children'> & { readonly onPress: () => void };
+
+/** A link inside a sentence: a tap opens it, and so does Enter once a keyboard has reached it, as with a browser's own links. */
+function TextLink({ onPress, ...props }: TextLinkProps) {
+  // A text's press handles only the pointer; a browser passes the key on.
+  const keys = { onKeyDown: (event: { readonly nativeEvent: { readonly key: string } }) => event.nativeEvent.key === 'Enter' && onPress() };
+  return <AppText {...props} accessibilityRole="link" onPress={onPress} {...keys} />;
 }
 
 const styles = StyleSheet.create({
