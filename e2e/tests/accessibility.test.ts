@@ -46,18 +46,66 @@ async function tabTo(page: Page, matches: (focus: Focused) => boolean, limit = 3
 
 const byTestId = (testId: string) => (focus: Focused) => focus.testId === testId;
 
-/** axe-core finds nothing critical or serious on what the page shows now; a screenshot is kept. */
+/** The headings a person can reach now, in reading order, and how many main landmarks are shown. */
+type Structure = { inDialog: boolean; mains: number; headings: { level: number; text: string }[] };
+
+async function structure(page: Page): Promise<Structure> {
+  // As text: the test runner's compiler names inner functions with a helper the page does not have.
+  return (await page.evaluate(`(() => {
+    const shown = (element) => !element.closest('[inert], [aria-hidden="true"]') && element.getClientRects().length > 0;
+    const dialogs = Array.from(document.querySelectorAll('[role="dialog"]')).filter(shown);
+    const scope = dialogs[dialogs.length - 1] ?? document;
+    const headings = Array.from(scope.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]'))
+      .filter(shown)
+      .map((heading) => ({
+        // A heading with no level of its own is at level 2, as a screen reader reads it.
+        level: Number(heading.getAttribute('aria-level') ?? (/^H[1-6]$/.test(heading.tagName) ? heading.tagName.slice(1) : 2)),
+        text: (heading.textContent ?? '').trim().slice(0, 40),
+      }));
+    const mains = Array.from(document.querySelectorAll('main, [role="main"]')).filter(shown).length;
+    return { inDialog: dialogs.length > 0, mains, headings };
+  })()`)) as Structure;
+}
+
+/**
+ * A screen is one main landmark with its own heading at level 1 and its sections below it, no level
+ * skipped; a dialog's headings go on from the screen's (its title at level 2).
+ */
+async function assertStructure(page: Page, state: string): Promise<void> {
+  const { inDialog, mains, headings } = await structure(page);
+  if (!inDialog) assert.equal(mains, 1, `${state}: one main landmark`);
+  const levels = headings.map((heading) => heading.level);
+  const seen = JSON.stringify(headings);
+  if (levels.length === 0) return;
+  if (inDialog) {
+    assert.ok(levels[0]! <= 2, `${state}: the dialog's first heading is at level 2 at most: ${seen}`);
+  } else {
+    assert.equal(levels[0], 1, `${state}: the screen's own heading comes first, at level 1: ${seen}`);
+    assert.equal(levels.filter((level) => level === 1).length, 1, `${state}: one heading at level 1: ${seen}`);
+  }
+  levels.forEach((level, index) => {
+    if (index > 0) assert.ok(level <= levels[index - 1]! + 1, `${state}: no heading level skipped: ${seen}`);
+  });
+}
+
+/**
+ * axe-core finds nothing critical or serious on what the page shows now, and its landmarks and
+ * headings are in order; a screenshot is kept.
+ */
 async function assertAccessible(page: Page, state: string): Promise<void> {
   await page.waitForTimeout(400);
   await saveScreenshot(page, `a11y-${state}`);
   assert.deepEqual(await seriousViolations(page), [], `axe-core on ${state}`);
+  await assertStructure(page, state);
 }
 
 /**
  * A dialog opened from the keyboard takes the focus, keeps it through Tab and Shift+Tab, and on
- * Escape closes and gives the focus back to `opener` (when it has one).
+ * Escape closes and gives the focus back to `opener` (when it has one). A dialog that must be
+ * answered (`answer`: the control that does) stays on Escape, as it stays on a tap outside, and closes
+ * with Enter on that control instead.
  */
-async function checkDialog(page: Page, state: string, opener: string | undefined): Promise<void> {
+async function checkDialog(page: Page, state: string, opener: string | undefined, answer?: string): Promise<void> {
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
   assert.ok((await focused(page)).inDialog, `${state}: the dialog takes the focus`);
@@ -72,6 +120,13 @@ async function checkDialog(page: Page, state: string, opener: string | undefined
     }
   }
   await page.keyboard.press('Escape');
+  if (answer !== undefined) {
+    await page.waitForTimeout(400);
+    assert.equal(await dialog.count(), 1, `${state}: Escape leaves a dialog that must be answered`);
+    assert.ok((await focused(page)).inDialog, `${state}: the dialog keeps the focus after Escape`);
+    await tabTo(page, byTestId(answer), 8);
+    await page.keyboard.press('Enter');
+  }
   await dialog.waitFor({ state: 'detached' });
   // A dialog that opened on its own (after the screen that led to it closed) has no opener to return to.
   if (opener !== undefined) assert.equal((await focused(page)).testId, opener, `${state}: the focus returns to the opener`);
@@ -162,6 +217,16 @@ describe('accessibility: every screen and dialog by keyboard, checked by axe-cor
     await page.goto(server.url);
     await page.getByTestId('welcome-screen').waitFor({ timeout: appStart });
     await assertAccessible(page, 'welcome-1');
+    // The terms open inside the app, under a top bar whose Back leads to the welcome page again.
+    await tabTo(page, byTestId('footer-terms-link'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('web-view-screen').waitFor({ timeout: 15_000 });
+    await page.getByTestId('web-page').waitFor();
+    await assertAccessible(page, 'web-view-terms');
+    await tabTo(page, byTestId('app-bar-back'), 30, true);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('welcome-continue').waitFor();
+    await page.waitForTimeout(400);
     await tabTo(page, byTestId('welcome-continue'));
     await page.keyboard.press('Enter');
     await page.getByLabel('Page 2 of 3').waitFor();
@@ -260,6 +325,7 @@ describe('accessibility: every screen and dialog by keyboard, checked by axe-cor
     await assertAccessible(page, 'history-item-confident');
     await assertNothingClippedAtLargeText(page, 'history-item-confident');
     for (const [opener, state] of [
+      [(focus: Focused) => focus.name === 'About "Value it"', 'value-it-info'],
       [(focus: Focused) => focus.name === 'About Find similar', 'find-similar-info'],
       [(focus: Focused) => focus.text === 'See prices', 'price-evidence'],
     ] as const) {
@@ -419,6 +485,40 @@ describe('accessibility: every screen and dialog by keyboard, checked by axe-cor
     } finally {
       await page.setViewportSize({ width: 390, height: 844 });
     }
+  });
+
+  it('sends nothing beyond 127.0.0.1', () => {
+    assert.deepEqual(browser.offLoopback, []);
+  });
+});
+
+describe('accessibility: the update prompt by keyboard', { skip }, () => {
+  let server: RunningServer;
+  let browser: Session;
+
+  before(async () => {
+    // The server names a newer version than the app's own 1.0.0, so the prompt opens on its own.
+    server = await startServer({
+      webApp: true,
+      dataFiles: { 'remote-config.json': JSON.stringify({ latest_app_version: '1.2.0', min_app_version: '1.0.0' }) },
+    });
+    browser = await openBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('takes the focus and keeps it; Escape leaves it, as a tap outside does; "Later" closes it and the page is reached again', async () => {
+    const { page } = browser;
+    await page.goto(server.url);
+    await page.getByTestId('welcome-screen').waitFor({ timeout: appStart });
+    await page.getByTestId('app-update-dialog').waitFor({ timeout: appStart });
+    // It opened on its own, with no control to give the focus back to.
+    await checkDialog(page, 'app-update', undefined, 'app-update-later');
+    assert.ok(!(await focused(page)).inDialog, 'the focus left the closed dialog');
+    await tabTo(page, byTestId('welcome-continue'));
+    await assertAccessible(page, 'welcome-after-update-prompt');
   });
 
   it('sends nothing beyond 127.0.0.1', () => {

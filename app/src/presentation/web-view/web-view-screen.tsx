@@ -15,7 +15,7 @@ export function WebViewScreen({ title, url }: WebViewScreenProps) {
   const insets = useSafeAreaInsets();
   // The page ends above the system's bottom area, so its last line can be read and its links tapped.
   return (
-    <View testID="web-view-screen" style={[styles.page, { paddingBottom: insets.bottom }]}>
+    <View testID="web-view-screen" role="main" style={[styles.page, { paddingBottom: insets.bottom }]}>
       <LorvaneAppBar isTitle title={title} upTo={HomePaths.path()} />
       <WebPageView testID="web-page" url={url} title={title} />
     </View>

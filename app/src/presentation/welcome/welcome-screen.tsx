@@ -36,7 +36,7 @@ export function WelcomeScreen() {
   }, []);
   return (
     <BlocProvider token={ProfileBlocKey} create={() => locator.get(ProfileBlocKey)}>
-      <View testID="welcome-screen" style={styles.fill}>
+      <View testID="welcome-screen" role="main" style={styles.fill}>
         <WelcomeView onFinished={finishWelcome} />
       </View>
     </BlocProvider>

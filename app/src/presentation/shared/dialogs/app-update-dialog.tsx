@@ -34,7 +34,7 @@ export function AppUpdateDialog({ isRequired, onUpdate, onLater }: AppUpdateDial
   const texts = isRequired ? TEXTS.required : TEXTS.available;
   return (
     <View testID="app-update-dialog" style={[styles.card, { backgroundColor: colorScheme.background }]}>
-      <AppText testID="app-update-dialog-title" style={[serifTitle(22, '600'), styles.title, { color: colorScheme.onSurface }]}>
+      <AppText testID="app-update-dialog-title" accessibilityRole="header" aria-level={2} style={[serifTitle(22, '600'), styles.title, { color: colorScheme.onSurface }]}>
         {texts.title}
       </AppText>
       <AppText style={[robotoText(15), styles.text, { color: greys.dark }]}>{texts.text}</AppText>

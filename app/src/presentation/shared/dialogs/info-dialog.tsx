@@ -29,7 +29,7 @@ export function InfoDialog({ text, buttonTitle, title, onPressed, testID = 'info
   return (
     <View testID={testID} style={[styles.card, { backgroundColor: colorScheme.background }]}>
       {title !== undefined && (
-        <AppText testID={`${testID}-title`} style={[serifTitle(22, '700'), styles.title, { color: colorScheme.onSurface }]}>
+        <AppText testID={`${testID}-title`} accessibilityRole="header" aria-level={2} style={[serifTitle(22, '700'), styles.title, { color: colorScheme.onSurface }]}>
           {title}
         </AppText>
       )}
