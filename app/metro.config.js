@@ -9,6 +9,20 @@ config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !=
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'env', 'svg'];
 config.transformer.babelTransformerPath = require.resolve('./tools/env-text-transformer.cjs');
 
+// zod's core and its mini build re-export all of zod's message translations (some 150 KB) and its JSON Schema
+// converter, which nothing in the app uses and metro cannot leave out by itself: in the web build, where they
+// would be a good part of the first download on a phone's network, those modules resolve to empty ones. The
+// schemas never read a translation unless one is configured, and the app configures none.
+const zodUnusedModules = new Set(['../locales/index.js', './to-json-schema.js', './json-schema.js']);
+const zodModule = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|mini)[\\/][^\\/]+$/;
+const resolveBefore = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && zodUnusedModules.has(moduleName) && zodModule.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  return (resolveBefore ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // The web bundle carries the app config (name, version, build number) inside a transformed module, and
 // metro's cache would keep serving the old one after app.json or release.json change: the config is part
 // of the cache key.
