@@ -1,4 +1,4 @@
-import { colorSchemeFromSeed, type ColorScheme } from './color-scheme';
+import { APP_COLOR_SCHEME, type ColorScheme } from './color-scheme';
 import { Greys } from './greys';
 import { Typography } from './typography';
 
@@ -23,7 +23,7 @@ export class AppTheme {
 
   get themeData(): ThemeData {
     this.cached ??= Object.freeze({
-      colorScheme: Object.freeze(colorSchemeFromSeed()),
+      colorScheme: Object.freeze({ ...APP_COLOR_SCHEME }),
       greys: Greys,
       typography: Typography,
       useMaterial3: true,

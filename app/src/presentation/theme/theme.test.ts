@@ -6,7 +6,8 @@ import { tintSvg } from '@/presentation/shared/assets/svg-tint';
 import { Assets } from '@/presentation/shared/assets/assets';
 
 import { LightTheme } from './app-theme';
-import { colorSchemeFromSeed, contrastRatio, overWhite, PALE_FILL_OPACITY, withOpacity } from './color-scheme';
+import { contrastRatio, overWhite, PALE_FILL_OPACITY, withOpacity } from './color-scheme';
+import { colorSchemeFromSeed } from './color-scheme-from-seed';
 import { Greys } from './greys';
 import { fontFace, type FontWeight } from './fonts';
 import { Typography } from './typography';
@@ -79,6 +80,8 @@ describe('the light theme', () => {
   it('writes colours with an opacity as 8-digit hex', () => {
     expect(withOpacity('#39B000', 0.5)).toBe('#39B00080');
     expect(withOpacity('#000000', 0.38)).toBe('#00000061');
+    expect(withOpacity('#fa0', 1)).toBe('#FFAA00FF');
+    expect(() => withOpacity('#39B00080', 0.5)).toThrow(/#RRGGBB/);
   });
 });
 
