@@ -1,6 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-
-import { DialogButton, DialogText, ProfileDialogFrame } from './profile-dialog-frame';
+import { ConfirmButtons } from './confirm-buttons';
+import { DialogText, ProfileDialogFrame } from './profile-dialog-frame';
 
 export type SignOutDialogProps = {
   /** The account's address, named in the question. */
@@ -15,27 +14,7 @@ export function SignOutDialog({ email, onClose, onConfirm }: SignOutDialogProps)
   return (
     <ProfileDialogFrame testID="sign-out-dialog" title="Sign out" onClose={onClose}>
       <DialogText>{`Sign out of ${email}? Your history stays on this device, and signing in again brings the account back.`}</DialogText>
-      <View style={styles.row}>
-        <View style={styles.half}>
-          <DialogButton
-            testID="sign-out-confirm"
-            title="Sign out"
-            destructive
-            onPress={() => {
-              onClose();
-              onConfirm();
-            }}
-          />
-        </View>
-        <View style={styles.half}>
-          <DialogButton testID="sign-out-cancel" title="Cancel" onPress={onClose} />
-        </View>
-      </View>
+      <ConfirmButtons confirmTitle="Sign out" confirmTestID="sign-out-confirm" cancelTestID="sign-out-cancel" onClose={onClose} onConfirm={onConfirm} />
     </ProfileDialogFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
-});
