@@ -6,28 +6,12 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { startServer } from '../e2e/support/server.ts';
+import { treeRssMb } from './support/process-memory.ts';
 
 const TARGETS = { idle: 350, afterIdentifications: 700 };
 const PHONES = 10;
 const EACH = 10;
 const PHOTOS = ['coffee-cup.jpeg', 'cat.jpeg', 'astronaut.jpeg'];
-
-/** Resident memory of `pid` and every process below it, in MB. */
-function treeRssMb(pid: number): number {
-  const rss = (p: number) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-  const children = (p: number): number[] =>
-    fs.readdirSync(`/proc/${p}/task`).flatMap((task) =>
-      fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number),
-    );
-  const walk = (p: number): number => {
-    try {
-      return rss(p) + children(p).reduce((sum, child) => sum + walk(child), 0);
-    } catch {
-      return 0; // gone meanwhile
-    }
-  };
-  return walk(pid);
-}
 
 function request(base: string, from: string, method: string, path: string, body: Buffer | string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {

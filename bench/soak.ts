@@ -16,6 +16,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { startServer } from '../e2e/support/server.ts';
 import { compareHeapSnapshots } from './support/heap-snapshot.ts';
+import { treeRssMb } from './support/process-memory.ts';
 
 const flag = (name: string) => process.argv.indexOf(`--${name}`);
 const minutes = flag('minutes') > 0 ? Number(process.argv[flag('minutes') + 1]) : Number(process.env.SOAK_MINUTES ?? 30);
@@ -24,23 +25,6 @@ const PHONES = 12;
 const ROUND_MS = 5_000;
 const WARM_UP_MINUTES = Math.min(5, Math.max(1, Math.floor(minutes / 2)));
 const PHOTOS = ['coffee-cup.jpeg', 'cat.jpeg', 'astronaut.jpeg', 'dog.jpeg'];
-
-/** Resident memory of `pid` and every process below it, in MB. */
-function treeRssMb(pid: number): number {
-  const rss = (p: number) => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) / 1024;
-  const children = (p: number): number[] =>
-    fs.readdirSync(`/proc/${p}/task`).flatMap((task) =>
-      fs.readFileSync(`/proc/${p}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number),
-    );
-  const walk = (p: number): number => {
-    try {
-      return rss(p) + children(p).reduce((sum, child) => sum + walk(child), 0);
-    } catch {
-      return 0;
-    }
-  };
-  return walk(pid);
-}
 
 function request(base: string, from: string, method: string, url: string, body: Buffer | string, headers: Record<string, string>) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
