@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { signInAnonymously } from '../test-support/auth-helpers.js';
 import { callFunction } from '../test-support/callable-helpers.js';
-import { loadRecording, startFakeHttpServer, vendorFailures, type FakeAnswer, type FakeHttpServer } from '../test-support/fake-http-server.js';
+import { startFakeHttpServer, vendorFailures, type FakeAnswer, type FakeHttpServer } from '../test-support/fake-http-server.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
+import { vendorRecording, vendorRoutes } from '../test-support/vendor-stand-ins.js';
 import sharp from 'sharp';
 
 const serpKey = 'serp-key-5b1d7e93';
@@ -12,15 +13,8 @@ const ebayId = 'Lorvane-app-PRD-9f8e7d6c5';
 const ebaySecret = 'PRD-secret-3c2b1a09f8';
 const secrets = [serpKey, openAiKey, ebaySecret, Buffer.from(`${ebayId}:${ebaySecret}`).toString('base64')];
 
-const routes = {
-  serp: 'GET /search.json',
-  chat: 'POST /chat/completions',
-  token: 'POST /identity/v1/oauth2/token',
-  listings: 'GET /buy/browse/v1/item_summary/search',
-} as const;
-
-const recording = (vendor: string, name: string): Promise<FakeAnswer> =>
-  loadRecording(new URL(`./providers/${vendor}/recordings/${name}.json`, import.meta.url));
+const routes = vendorRoutes;
+const recording = vendorRecording;
 
 const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#c33' } }).jpeg().toBuffer();
 const nulls = { model: null, instruction: null, temperature: null, maxTokens: null };

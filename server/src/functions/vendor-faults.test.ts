@@ -3,21 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import sharp from 'sharp';
 import { signInAnonymously } from '../test-support/auth-helpers.js';
 import { callFunction, uploadPicture } from '../test-support/callable-helpers.js';
-import { loadRecording, startFakeHttpServer, type FakeAnswer, type FakeHttpServer, type FakeRoute } from '../test-support/fake-http-server.js';
+import { startFakeHttpServer, type FakeAnswer, type FakeHttpServer, type FakeRoute } from '../test-support/fake-http-server.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
+import { vendorRecording, vendorRoutes } from '../test-support/vendor-stand-ins.js';
 
 // The server against local stand-ins of its three vendors, answering with the vendors' recorded answers:
 // every way a vendor fails, and the callable code the app receives for it.
 
-const routes = {
-  serp: 'GET /search.json',
-  chat: 'POST /chat/completions',
-  token: 'POST /identity/v1/oauth2/token',
-  listings: 'GET /buy/browse/v1/item_summary/search',
-} as const;
-
-const recording = (vendor: string, name: string): Promise<FakeAnswer> =>
-  loadRecording(new URL(`./providers/${vendor}/recordings/${name}.json`, import.meta.url));
+const routes = vendorRoutes;
+const recording = vendorRecording;
 
 const jpeg = await sharp({ create: { width: 8, height: 6, channels: 3, background: '#3a6' } }).jpeg().toBuffer();
 const nulls = { model: null, instruction: null, temperature: null, maxTokens: null };
