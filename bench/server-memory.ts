@@ -4,27 +4,14 @@
 // figure is the server's whole process tree, read from /proc; the server runs built, as `npm start` runs it.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import { startServer } from '../e2e/support/server.ts';
+import { request } from './support/loopback-request.ts';
 import { treeRssMb } from './support/process-memory.ts';
 
 const TARGETS = { idle: 350, afterIdentifications: 700 };
 const PHONES = 10;
 const EACH = 10;
 const PHOTOS = ['coffee-cup.jpeg', 'cat.jpeg', 'astronaut.jpeg'];
-
-function request(base: string, from: string, method: string, path: string, body: Buffer | string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(`${base}${path}`, { method, localAddress: from, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    req.once('error', reject);
-    req.end(body);
-  });
-}
 
 async function phone(base: string, index: number, photos: Buffer[]): Promise<number> {
   const from = `127.0.0.${20 + index}`;

@@ -10,12 +10,12 @@
 //   ... --heap                            also heap snapshots at minute 5 and at the end, compared by constructor
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { startServer } from '../e2e/support/server.ts';
 import { compareHeapSnapshots } from './support/heap-snapshot.ts';
+import { request } from './support/loopback-request.ts';
 import { treeRssMb } from './support/process-memory.ts';
 
 const flag = (name: string) => process.argv.indexOf(`--${name}`);
@@ -25,19 +25,6 @@ const PHONES = 12;
 const ROUND_MS = 5_000;
 const WARM_UP_MINUTES = Math.min(5, Math.max(1, Math.floor(minutes / 2)));
 const PHOTOS = ['coffee-cup.jpeg', 'cat.jpeg', 'astronaut.jpeg', 'dog.jpeg'];
-
-function request(base: string, from: string, method: string, url: string, body: Buffer | string, headers: Record<string, string>) {
-  return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const req = http.request(`${base}${url}`, { method, localAddress: from, headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
-    });
-    req.once('error', reject);
-    req.end(body);
-  });
-}
 
 const counts = { identifications: 0, exports: 0, errors: 0, feedMessages: 0 };
 let running = true;
