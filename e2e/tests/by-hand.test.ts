@@ -16,6 +16,10 @@ const appStart = 60_000;
 /** Clicks into the field as a hand would and types, key by key; answers what the field then holds. */
 async function clickAndType(page: Page, field: Locator, text: string): Promise<string> {
   await field.click();
+  // The focus shows on the field's rounded border alone: the browser's own square ring is drawn for an
+  // "auto" outline whatever its width.
+  const outline = await field.evaluate((input) => getComputedStyle(input).outlineStyle);
+  assert.notEqual(outline, 'auto', 'a focused field draws no square ring inside its border');
   await page.keyboard.type(text, { delay: 5 });
   return field.inputValue();
 }

@@ -68,6 +68,7 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: 8, minHeight: 52, paddingLeft: 14 },
   // One unit thicker, one unit less padding: the text does not move.
   focusedBox: { borderWidth: 2, paddingLeft: 13 },
-  input: { flex: 1, minWidth: 0, paddingVertical: 12, paddingRight: 14, outlineWidth: 0 },
+  // A browser draws its focus ring for an "auto" outline whatever the width: a solid one of no width draws nothing.
+  input: { flex: 1, minWidth: 0, paddingVertical: 12, paddingRight: 14, outlineWidth: 0, outlineStyle: 'solid' },
   error: { marginTop: 4, marginLeft: 14 },
 });
