@@ -8,6 +8,7 @@ import type { PictureFile } from '@/platform/device/file-system/picture-file';
 import { identificationErrorMessage, notFoundText, processingIssueText } from '@/presentation/home/identification-messages';
 import { InfoDialog, showOfflineDialog } from '@/presentation/shared/dialogs/info-dialog';
 import { useMounted } from '@/presentation/shared/use-mounted';
+import { useSingleFlight } from '@/presentation/shared/use-single-flight';
 import { useBlocListener } from '@/utils/bloc/use-bloc';
 import type { AppNavigation } from '@/utils/router/app-navigation';
 
@@ -27,9 +28,10 @@ export type UseAddPhotoOptions = {
  * connection, else the "Add a photo" screen, and the picture it closes with added to the record. A
  * failure shows the capture screen's dialogs, over this screen, which stays.
  */
-export function useAddPhoto(options: UseAddPhotoOptions): (historyItem: HistoryItem) => Promise<void> {
+export function useAddPhoto(options: UseAddPhotoOptions): (historyItem: HistoryItem) => void {
   const mounted = useMounted();
-  const opening = useRef(false);
+  // A second tap while the screen opens would open it twice.
+  const flight = useSingleFlight();
   // The opener stays the same function from render to render, reading the latest options.
   const latest = useRef(options);
   useEffect(() => {
@@ -48,20 +50,15 @@ export function useAddPhoto(options: UseAddPhotoOptions): (historyItem: HistoryI
   });
 
   return useCallback(
-    async (historyItem: HistoryItem): Promise<void> => {
-      const { addPhotoBloc, connectionBloc, hasConnection, navigation, location } = latest.current;
-      // A second tap while the screen opens would open it twice.
-      if (opening.current) return;
-      opening.current = true;
-      try {
+    (historyItem: HistoryItem) => {
+      flight.run('add-photo', async () => {
+        const { addPhotoBloc, connectionBloc, hasConnection, navigation, location } = latest.current;
         if (connectionBloc.state.kind === '_Offline' || !(await hasConnection())) return void showOfflineDialog();
         if (!mounted.current) return;
         const picture = await navigation.push<PictureFile>(location);
         if (picture !== undefined && mounted.current) addPhotoBloc.addPhoto(picture, historyItem);
-      } finally {
-        opening.current = false;
-      }
+      });
     },
-    [mounted],
+    [flight, mounted],
   );
 }

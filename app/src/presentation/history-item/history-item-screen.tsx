@@ -131,7 +131,7 @@ function HistoryItemContent({ historyItemId }: { readonly historyItemId: string 
         void SnapTipsV2Dialog.show({ onClose: () => closeTopDialog() });
         EventTrackerUtils.trackActionEvent('snap_tips_dialog');
       },
-      onAddPhoto: (item) => void onAddPhoto(item),
+      onAddPhoto,
     }),
     [basicSearchBloc, connectionBloc, historyBloc, searchLinksBloc, flight, mounted, onAddPhoto],
   );

@@ -141,7 +141,7 @@ export function ConfidentResult({ imageUrl, searchQuery, itemDescription, search
         {links.kind === '_Ready' && (
           <ItemLinksInfoBlock itemSummaries={links.ebaySearchResult.itemSummaries} visualMatches={links.historyItem.serpResult?.visualMatches} />
         )}
-        <AddPhotoBlock historyItem={record} addPhotoBloc={addPhotoBloc} onAddPhoto={(item) => void onAddPhoto(item)} />
+        <AddPhotoBlock historyItem={record} addPhotoBloc={addPhotoBloc} onAddPhoto={onAddPhoto} />
         {searchType === 'first' && (
           <View style={styles.notMine}>
             <AppText style={note}>AI can make mistakes:</AppText>
