@@ -46,8 +46,8 @@ export function createAccounts(deps: {
   now: () => number;
   limits: AccountLimits;
   refreshSuccessor: RefreshSuccessor;
-  /** Told of a session a sign-out ended, once it has. */
-  onSessionEnded?: (sessionId: string) => void;
+  /** Told of a session a sign-out or the reuse of an exchanged refresh token ended, once it has. */
+  onSessionEnded?: (sessionId: string, by: 'sign-out' | 'reuse') => void;
   /** A new session's first requests need not ask the database whether it has ended. */
   onSessionStarted?: (sessionId: string) => void;
 }) {
@@ -171,14 +171,16 @@ export function createAccounts(deps: {
     },
 
     async refresh(body: unknown): Promise<AuthSession> {
-      const session = await rotateSession(db, readRefreshToken(body), new Date(now()), deps.refreshSuccessor);
+      const session = await rotateSession(db, readRefreshToken(body), new Date(now()), deps.refreshSuccessor, (familyId) =>
+        deps.onSessionEnded?.(familyId, 'reuse'),
+      );
       const account = await db.selectFrom('auth_accounts').select(['anonymous', 'email']).where('uid', '=', session.uid).executeTakeFirstOrThrow();
       return answer({ uid: session.uid, anonymous: account.anonymous }, account.email ?? undefined, session);
     },
 
     /** Ends the session the access token belongs to: its refresh token and its access tokens stop working. */
     async signOut(sessionId: string): Promise<void> {
-      if (await revokeFamily(db, sessionId, new Date(now()), 'sign-out')) deps.onSessionEnded?.(sessionId);
+      if (await revokeFamily(db, sessionId, new Date(now()), 'sign-out')) deps.onSessionEnded?.(sessionId, 'sign-out');
     },
   };
 }

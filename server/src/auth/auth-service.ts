@@ -60,7 +60,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     tokens,
     now,
     refreshSuccessor,
-    onSessionEnded: (sessionId) => revocations.ended([sessionId], 'sign-out'),
+    onSessionEnded: (sessionId, by) => revocations.ended([sessionId], by),
     onSessionStarted: (sessionId) => revocations.started(sessionId),
     limits: {
       limits,

@@ -52,15 +52,18 @@ export const reuseGraceMs = 60_000;
  * its exchange was copied by someone: the whole family is revoked and both holders must sign in again —
  * unless it comes back within the grace period while its family is otherwise untouched since, which is what
  * a client retrying a lost answer looks like: then it is answered with the same next token as the first
- * exchange, so parallel retries of one token never fork the session.
+ * exchange, so parallel retries of one token never fork the session. `onReused` hears of a family a reuse
+ * ended, once that has committed, so its open feeds and the other processes can be told at once.
  */
 export async function rotateSession(
   db: Kysely<Tables>,
   refreshToken: string,
   at: Date,
   successorOf: RefreshSuccessor,
+  onReused?: (familyId: string) => void,
 ): Promise<RefreshedSession> {
   const tokenHash = hashToken(refreshToken);
+  let ended: string | undefined;
   return db.transaction().execute(async (trx) => {
     const used = await trx
       .updateTable('auth_refresh_tokens')
@@ -92,9 +95,10 @@ export async function rotateSession(
     if (await isLostAnswerRetry(trx, tokenHash, seen.family_id, seen.used_at, at)) {
       return issueNext(trx, seen.family_id, seen.uid, at, successorOf(refreshToken));
     }
-    await revokeFamily(trx, seen.family_id, at);
+    if (await revokeFamily(trx, seen.family_id, at)) ended = seen.family_id;
     return undefined;
   }).then((session) => {
+    if (ended !== undefined) onReused?.(ended);
     // Thrown outside the transaction: a reused token's family revocation must commit.
     if (!session) throw authError('user-token-expired');
     return session;

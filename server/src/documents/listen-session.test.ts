@@ -13,6 +13,7 @@ import { openDatabase, type Database } from '../db/database.js';
 import { createScratchDatabase } from '../db/scratch-database.js';
 import { installErrorHandler } from '../http/error-handler.js';
 import { authHeader, signInAnonymously, type TestSession } from '../test-support/auth-helpers.js';
+import { reuseGraceMs } from '../auth/sessions.js';
 import { openTestDatabase } from '../test-support/test-database.js';
 import { documentRoutes } from './document-routes.js';
 import { createDocumentStore, type DocumentStore } from './document-store.js';
@@ -240,23 +241,52 @@ describe('live feeds', () => {
     assert.deepEqual(await feed.closed, { code: 4403, reason: 'ownership-lost' });
   });
 
-  test('closes the feed at once when its session is signed out, and refuses the token afterwards', async () => {
-    // Its periodic check far off: the sign-out itself must end the feed.
-    const patient = await startServer(database, { ownershipCheckMs: 600_000 });
-    try {
-      const session = await signInAnonymously(patient.app);
-      await commit(patient, session, [{ set: 'history/appSignedOut/items/a', data: { n: 1 } }]);
-      const feed = listen(patient, 'history/appSignedOut/items', session);
-      assert.equal((await feed.next()).length, 1);
-      const out = await patient.app.inject({ method: 'POST', url: '/v1/auth/sign-out', headers: authHeader(session.accessToken) });
-      assert.equal(out.statusCode, 200);
-      const late = new Promise((resolve) => setTimeout(() => resolve('still open after 5 s'), 5000));
-      assert.deepEqual(await Promise.race([feed.closed, late]), { code: 4401, reason: 'unauthenticated' });
-      assert.deepEqual(await listen(patient, 'history/appSignedOut/items', session).closed, { code: 4401, reason: 'unauthenticated' });
-    } finally {
-      await patient.close();
-    }
-  });
+  // Each way a session ends elsewhere than in the feed: its periodic check far off, the end itself must reach it.
+  const sessionEnds: [string, string, (server: Server, session: TestSession) => Promise<void>][] = [
+    [
+      'is signed out',
+      'appSignedOut',
+      async (server, session) => {
+        const out = await server.app.inject({ method: 'POST', url: '/v1/auth/sign-out', headers: authHeader(session.accessToken) });
+        assert.equal(out.statusCode, 200);
+      },
+    ],
+    [
+      'ends because an exchanged refresh token came back',
+      'appReused',
+      async (server, session) => {
+        const refresh = (refreshToken: string) =>
+          server.app.inject({ method: 'POST', url: '/v1/auth/refresh', payload: { refreshToken } });
+        assert.equal((await refresh(session.refreshToken)).statusCode, 200);
+        // Past the grace a lost answer's retry has, the old token shown again is a copy's.
+        clockOffset = reuseGraceMs + 1000;
+        try {
+          const reused = await refresh(session.refreshToken);
+          assert.equal(reused.json().error.code, 'user-token-expired');
+        } finally {
+          clockOffset = 0;
+        }
+      },
+    ],
+  ];
+  for (const [how, appUserId, end] of sessionEnds) {
+    test(`closes the feed at once when its session ${how}, and refuses the token afterwards`, async () => {
+      const patient = await startServer(database, { ownershipCheckMs: 600_000 });
+      try {
+        const session = await signInAnonymously(patient.app);
+        const history = `history/${appUserId}/items`;
+        await commit(patient, session, [{ set: `${history}/a`, data: { n: 1 } }]);
+        const feed = listen(patient, history, session);
+        assert.equal((await feed.next()).length, 1);
+        await end(patient, session);
+        const late = new Promise((resolve) => setTimeout(() => resolve('still open after 5 s'), 5000));
+        assert.deepEqual(await Promise.race([feed.closed, late]), { code: 4401, reason: 'unauthenticated' });
+        assert.deepEqual(await listen(patient, history, session).closed, { code: 4401, reason: 'unauthenticated' });
+      } finally {
+        await patient.close();
+      }
+    });
+  }
 
   test('closes a feed whose client reads nothing once a message cannot go out, freeing its place', async () => {
     const slow = await startServer(database, { stallMs: 300, maxFeedsPerAccount: 2, messageBytes: 512 * 1024 });
