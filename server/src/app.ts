@@ -199,7 +199,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (addressWarning) app.log.warn(addressWarning);
   let functions = deps.functions;
   if (!functions) {
-    const built = buildFunctions({ config: deps.config, ownership, documents: documentStore, files: fileStore, limiter: limits });
+    const built = buildFunctions({ config: deps.config, ownership, documents: documentStore, files: fileStore, limiter: limits, uploads: uploadLimits });
     // The offline engine's workers start with the first picture; they stop with the server.
     app.addHook('onClose', () => built.close());
     functions = built;

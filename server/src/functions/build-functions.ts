@@ -1,6 +1,7 @@
 import type { ServerConfig } from '../config.js';
 import type { AuthUser } from '../http/auth-user.js';
 import type { Limits } from '../limits/limits.js';
+import type { UploadLimits } from '../storage/upload-limits.js';
 import { CallableError, type CallableFunction, type FunctionRegistry } from './callable.js';
 import { deleteUserData, type DeleteUserDataDeps } from './delete-user-data.js';
 import { eBaySearch } from './ebay-search.js';
@@ -32,6 +33,8 @@ export type BuildFunctionsDeps = {
   files: DeleteUserDataDeps['files'] & PictureFiles & FunctionProvidersDeps['files'] & MatchPictureFiles;
   /** Where the call limits count. */
   limiter: Limits;
+  /** What the files a function stores in a caller's uploads count against (places, rate, quota). */
+  uploads: Pick<UploadLimits, 'begin'>;
   limits?: FunctionLimits;
 };
 
@@ -70,7 +73,7 @@ export function buildFunctions(deps: BuildFunctionsDeps): Functions {
       return fn(data, context);
     };
 
-  const matchPictures = createMatchPictures({ files: deps.files, ownership: deps.ownership, timeoutMs: deps.config.providers.timeoutMs });
+  const matchPictures = createMatchPictures({ files: deps.files, ownership: deps.ownership, uploads: deps.uploads, timeoutMs: deps.config.providers.timeoutMs });
   const registry = new Map<string, CallableFunction>([
     ['serpApiSearch', guarded(serpApiSearch(providers, matchPictures))],
     ['copyMatchPicture', guarded(matchPictures.copyMatchPicture())],

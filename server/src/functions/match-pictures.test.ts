@@ -73,4 +73,31 @@ describe('copyMatchPicture: a match picture fetched by the server, only from the
     }
     assert.equal(vendor.requestsTo('GET /secret').length, 0);
   });
+
+  it('counts the copy toward the caller\'s upload quota: past it 429, nothing stored', async () => {
+    // Room for the photo and a larger picture, and a few bytes: not for the copy of a match besides.
+    const spare = await sharp({ create: { width: 200, height: 150, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
+    const small = await createTestApp({
+      env: { SERPAPI_API_KEY: 'serp-key', SERPAPI_BASE_URL: vendor.url, PROVIDER_TIMEOUT_MS: '2000', UPLOAD_QUOTA_BYTES: String(jpeg.length + spare.length + 64) },
+    });
+    try {
+      const session = await signInAnonymously(small.app);
+      const photo = await uploadPicture(small.app, session.accessToken, `app${session.uid}`, 'shoe.jpeg', jpeg);
+      await uploadPicture(small.app, session.accessToken, `app${session.uid}`, 'spare.jpeg', spare);
+      assert.equal((await callFunction(small.app, 'serpApiSearch', { url: photo }, { token: session.accessToken })).status, 200);
+      const copy = () => callFunction(small.app, 'copyMatchPicture', { imageUrl: photo, thumbnail: thumbs.ok }, { token: session.accessToken });
+      const refused = await copy();
+      assert.equal(refused.status, 429, JSON.stringify(refused));
+      assert.equal(refused.error?.status, 'RESOURCE_EXHAUSTED');
+      const stored = await small.database.db.selectFrom('stored_files').select('path').where('uploaded_by', '=', session.uid).execute();
+      assert.deepEqual(stored.map((row) => row.path).sort(), [`uploads/app${session.uid}/shoe.jpeg`, `uploads/app${session.uid}/spare.jpeg`]);
+      // With the larger picture gone there is room, and the copy is stored.
+      const name = `uploads/app${session.uid}/spare.jpeg`;
+      const removed = await small.app.inject({ method: 'DELETE', url: `/v1/files/${name}`, headers: { authorization: `Bearer ${session.accessToken}` } });
+      assert.equal(removed.statusCode, 200, removed.body);
+      assert.equal((await copy()).status, 200);
+    } finally {
+      await small.close();
+    }
+  });
 });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import type { AuthUser } from '../http/auth-user.js';
 import type { FileStore, StoredFile } from '../storage/file-store.js';
+import type { UploadLimits } from '../storage/upload-limits.js';
 import { CallableError, type CallableFunction } from './callable.js';
 import { copyMatchPictureData } from '@lorvane/wire/callable-requests';
 import { readData } from './function-input.js';
@@ -14,6 +15,8 @@ export type MatchPictureFiles = Pick<FileStore, 'put' | 'read' | 'resolveDownloa
 export type MatchPicturesDeps = {
   files: MatchPictureFiles;
   ownership: { isOwner(user: AuthUser, appUserId: string): Promise<boolean> };
+  /** A copy is one more file in the caller's uploads: it takes its place and its bytes as an upload does. */
+  uploads: Pick<UploadLimits, 'begin'>;
   timeoutMs: number;
 };
 
@@ -83,7 +86,7 @@ export function createMatchPictures(deps: MatchPicturesDeps) {
     /**
      * `copyMatchPicture` {"imageUrl": the photo searched, "thumbnail": a match's picture}: the picture copied
      * into the photo owner's uploads as a JPEG, answered as {"downloadUrl"}. A picture that is gone or is no
-     * picture answers NOT_FOUND.
+     * picture answers NOT_FOUND; one past the caller's storage quota RESOURCE_EXHAUSTED (429), nothing stored.
      */
     copyMatchPicture(): CallableFunction {
       return async (data, context) => {
@@ -100,10 +103,15 @@ export function createMatchPictures(deps: MatchPicturesDeps) {
         } catch {
           throw new CallableError('NOT_FOUND', "The match's picture is not a picture");
         }
-        const { downloadUrl } = await deps.files.put(`uploads/${upload.ownerId}/match-${sha(thumbnail)}.jpeg`, jpeg, 'image/jpeg', {
-          uploadedBy: context.user.uid,
-        });
-        return { downloadUrl };
+        const path = `uploads/${upload.ownerId}/match-${sha(thumbnail)}.jpeg`;
+        // Reserved before it is stored and given back once it is, so copies and uploads at once cannot pass the quota together.
+        const admission = await deps.uploads.begin({ uid: context.user.uid, address: context.ip }, path, jpeg.length);
+        try {
+          const { downloadUrl } = await deps.files.put(path, jpeg, 'image/jpeg', { uploadedBy: context.user.uid });
+          return { downloadUrl };
+        } finally {
+          await admission.end();
+        }
       };
     },
   };
