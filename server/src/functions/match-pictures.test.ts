@@ -76,7 +76,7 @@ describe('copyMatchPicture: a match picture fetched by the server, only from the
 
   it('counts the copy toward the caller\'s upload quota: past it 429, nothing stored', async () => {
     // Room for the photo and a larger picture, and a few bytes: not for the copy of a match besides.
-    const spare = await sharp({ create: { width: 200, height: 150, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
+    const spare = await sharp({ create: { width: 200, height: 150, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg().toBuffer();
     const small = await createTestApp({
       env: { SERPAPI_API_KEY: 'serp-key', SERPAPI_BASE_URL: vendor.url, PROVIDER_TIMEOUT_MS: '2000', UPLOAD_QUOTA_BYTES: String(jpeg.length + spare.length + 64) },
     });
