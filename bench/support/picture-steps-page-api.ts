@@ -11,8 +11,8 @@ export type PictureStepsRun = {
 
 export type PictureStepsPage = {
   /**
-   * Makes the camera's picture from the frame at `frameUrl` the way the camera does in a browser (the frame
-   * drawn on a canvas, JPEG at quality 1), then crops it with the capture screen's ratios and compresses it,
+   * Makes the camera's picture from the frame at `frameUrl` the way the camera does in a browser (the frame's
+   * decoded pixels, held as the picture), then crops it with the capture screen's ratios and compresses it,
    * each step timed alone.
    */
   run(frameUrl: string, cameraRatio: number, frameRatio: number): Promise<PictureStepsRun>;

@@ -1,6 +1,6 @@
 // The page the shutter-to-answer benchmark times the picture's own steps on, each alone: the app's
 // ImageService crop and FileService compression on their web implementations.
-import { localFileSystem } from '@/platform/device/file-system/local-file-system';
+import { holdCameraFrame, localFileSystem } from '@/platform/device/file-system/local-file-system.web';
 import { FileService } from '@/services/file-service/file-service';
 import { ImageService } from '@/services/file-service/image-service';
 
@@ -13,15 +13,9 @@ const files = new FileService(() => {
 
 const page: PictureStepsPage = {
   async run(frameUrl, cameraRatio, frameRatio) {
+    // The camera's picture as a browser camera takes it: the frame's pixels, held undecoded from any bytes.
     const frame = await createImageBitmap(await (await fetch(frameUrl)).blob());
-    const canvas = document.createElement('canvas');
-    canvas.width = frame.width;
-    canvas.height = frame.height;
-    canvas.getContext('2d', { alpha: false })!.drawImage(frame, 0, 0);
-    frame.close();
-    const picture = await localFileSystem.pictureAt(canvas.toDataURL('image/jpeg', 1));
-    canvas.width = 0;
-    canvas.height = 0;
+    const picture = await localFileSystem.pictureAt(holdCameraFrame(frame));
     let started = performance.now();
     const cropped = await images.cropImage(picture, cameraRatio, frameRatio);
     const cropMs = performance.now() - started;

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { CameraPreviewProps } from './camera-preview';
 import { previewHandleOf } from './camera-view-handle';
+import { takeVideoFrame } from './video-frame.web';
 
 export type { CameraPreviewProps } from './camera-preview';
 
@@ -28,7 +29,16 @@ export function CameraPreview({ controller, active, style, testID }: CameraPrevi
   const wrapper = useRef<View | null>(null);
   const [mirrored, setMirrored] = useState(false);
   const bind = useCallback(
-    (view: CameraView | null) => controller.attachPreview(view ? previewHandleOf(view) : null),
+    (view: CameraView | null) =>
+      controller.attachPreview(
+        view
+          ? {
+              ...previewHandleOf(view),
+              // The frame itself, not the camera view's JPEG of it: see takeVideoFrame.
+              takePictureAsync: () => takeVideoFrame((wrapper.current as unknown as HTMLElement | null)?.querySelector?.('video')),
+            }
+          : null,
+      ),
     [controller],
   );
 

@@ -1,6 +1,5 @@
 import { CameraAccessDeniedError, CameraNotReadyError, pictureSizeFor, uprightSize, type CameraPreviewHandle } from './camera';
-import { cameraPictureOptions as nativeOptions } from './camera-picture-options';
-import { cameraPictureOptions as webOptions } from './camera-picture-options.web';
+import { cameraPictureOptions } from './camera-picture-options';
 import { createExpoCameraPlatform, ExpoCameraController } from './expo-camera-platform';
 
 const back = { id: 'back', facing: 'back' } as const;
@@ -21,12 +20,12 @@ describe('ExpoCameraController', () => {
   });
 
   it('takes the picture on the attached preview with the platform options, and only while attached', async () => {
-    const controller = new ExpoCameraController(back, settings, async () => ({ granted: true }), webOptions);
+    const controller = new ExpoCameraController(back, settings, async () => ({ granted: true }), { quality: 0.5 });
     await expect(controller.takePicture()).rejects.toBeInstanceOf(CameraNotReadyError);
     const view = preview();
     controller.attachPreview(view);
     await expect(controller.takePicture()).resolves.toEqual({ uri: 'file:///p.jpg', width: 720, height: 1280 });
-    expect(view.takePictureAsync).toHaveBeenCalledWith({ quality: 1, imageType: 'jpg' });
+    expect(view.takePictureAsync).toHaveBeenCalledWith({ quality: 0.5 });
   });
 
   it('a released controller stops its preview, refuses pictures and ignores a later preview', async () => {
@@ -41,9 +40,13 @@ describe('ExpoCameraController', () => {
     await expect(controller.initialize()).rejects.toBeInstanceOf(CameraNotReadyError);
   });
 
-  it('asks a browser camera for JPEG; a phone camera needs no image type', () => {
-    expect(webOptions).toMatchObject({ imageType: 'jpg' });
-    expect(nativeOptions).not.toHaveProperty('imageType');
+  it('asks a phone camera for its top quality by default', async () => {
+    const controller = new ExpoCameraController(back, settings, async () => ({ granted: true }));
+    const view = preview();
+    controller.attachPreview(view);
+    await controller.takePicture();
+    expect(view.takePictureAsync).toHaveBeenCalledWith(cameraPictureOptions);
+    expect(cameraPictureOptions).toEqual({ quality: 1 });
   });
 
   it('the platform lists through its lister and builds controllers with the given settings', async () => {

@@ -1,5 +1,5 @@
 import { PictureDecodeError } from './image-manipulation';
-import { BrowserJpegCompressor, type BrowserImaging } from './jpeg-compressor.web';
+import { BrowserJpegCompressor, jpegOfCanvasNow, type BrowserImaging } from './jpeg-compressor.web';
 
 type Size = { width: number; height: number };
 
@@ -91,6 +91,11 @@ function fakeBrowser(pictures: Record<number, Size>, quirks: Quirks = {}) {
         getContext: () => context(canvas),
         toBlob: (done: (blob: Blob | null) => void, type: string, quality: number) => {
           encoded(type, quality).then(done, () => done(null));
+        },
+        toDataURL: (type: string, quality: number) => {
+          log.push(['encode now', type, quality]);
+          if (quirks.encodeFails) throw new Error('encoding failed');
+          return `data:${quirks.encodes ?? type};base64,${Buffer.from(jpegBytes).toString('base64')}`;
         },
       };
       canvases.push(canvas);
@@ -198,5 +203,41 @@ describe('BrowserJpegCompressor', () => {
 
     await expect(failure).rejects.toThrow('This browser cannot decode pictures off screen');
     await expect(failure).rejects.not.toBeInstanceOf(PictureDecodeError);
+  });
+});
+
+describe('jpegOfCanvasNow', () => {
+  const draw = (context: { drawImage(image: unknown, ...at: number[]): void }) => context.drawImage(new FakeBitmap(1280, 960), 0, 54, 1280, 852, 0, 0, 1280, 852);
+  const crop = { width: 1280, height: 852 };
+
+  it('encodes on a canvas element at once and answers the bytes, freeing the canvas', async () => {
+    const { browser, log, allFreed } = fakeBrowser({});
+
+    const jpeg = await jpegOfCanvasNow(browser, crop, 40, draw);
+
+    expect([...jpeg]).toEqual(jpegBytes);
+    expect(log).toEqual([
+      ['draw', { width: 1280, height: 960 }, [0, 54, 1280, 852, 0, 0, 1280, 852], [1280, 852], 'low'],
+      ['encode now', 'image/jpeg', 0.4],
+    ]);
+    expect(allFreed()).toBe(true);
+  });
+
+  it.each([
+    ['answers PNG instead', { encodes: 'image/png' }, 'The browser encoded the picture as "image/png", not JPEG'],
+    ['fails to encode', { encodeFails: true }, 'encoding failed'],
+  ])('fails when the browser %s, and frees the canvas all the same', async (_what, quirks: Quirks, message) => {
+    const { browser, allFreed } = fakeBrowser({}, quirks);
+
+    await expect(jpegOfCanvasNow(browser, crop, 40, draw)).rejects.toThrow(message);
+    expect(allFreed()).toBe(true);
+  });
+
+  it('encodes the usual way where there is no document (a worker)', async () => {
+    const { browser, log } = fakeBrowser({});
+
+    await jpegOfCanvasNow({ ...browser, document: undefined }, crop, 40, draw);
+
+    expect(log.at(-1)).toEqual(['encode', 'image/jpeg', 0.4]);
   });
 });

@@ -101,6 +101,41 @@ export async function jpegOfCanvas(browser: BrowserImaging, size: Size, quality:
   }
 }
 
+/**
+ * As `jpegOfCanvas`, encoded at once on this thread. A browser encodes a canvas's `toBlob` and
+ * `convertToBlob` JPEG in the page's idle time, after the next frame at best: a camera frame's crop
+ * (1280 × 852, 6 ms to encode) waited 7 ms more for it on the way of every identification. For pictures of a
+ * screen's size; a large one would hold the page's frames while it encodes.
+ */
+export function jpegOfCanvasNow(browser: BrowserImaging, size: Size, quality: number, draw: (context: DrawingContext) => void): Promise<Uint8Array> {
+  const { document } = browser;
+  if (!document) return jpegOfCanvas(browser, size, quality, draw);
+  const canvas = document.createElement('canvas');
+  try {
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('This browser has no 2D canvas to encode the picture on');
+    draw(context);
+    const url = canvas.toDataURL('image/jpeg', quality / 100);
+    // A browser that cannot encode a type answers PNG instead of failing.
+    const header = 'data:image/jpeg;base64,';
+    if (!url.startsWith(header)) throw new Error(`The browser encoded the picture as "${url.slice(5, url.indexOf(';'))}", not JPEG`);
+    return Promise.resolve(bytesOfBase64(url.slice(header.length)));
+  } catch (error) {
+    return Promise.reject(error);
+  } finally {
+    release(canvas);
+  }
+}
+
+function bytesOfBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 /** An OffscreenCanvas where the browser draws on one in 2D, else a canvas element. */
 function canvasOf(browser: BrowserImaging, size: Size): EncodingCanvas {
   const { OffscreenCanvas, document } = browser;

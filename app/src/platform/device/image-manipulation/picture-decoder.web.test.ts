@@ -66,6 +66,25 @@ describe('BrowserPictureDecoder', () => {
     ]);
   });
 
+  it('crops a camera frame it holds as pixels without decoding it, and leaves the frame to its picture', async () => {
+    const { browser, log } = fakeBrowser();
+    const frame = { width: 1280, height: 960, closed: false, close: () => (frame.closed = true) };
+    const held = (picture: { uri: string }) => (picture.uri === 'camera-frame:1' ? (frame as unknown as ImageBitmap) : undefined);
+    const decoder = new BrowserPictureDecoder(browser, held);
+
+    const picture = await decoder.decode({ path: 'f.jpg', uri: 'camera-frame:1', bytes: () => Promise.reject(new Error('not read')) });
+    await picture.cropToJpeg({ x: 0, y: 54, width: 1280, height: 852 }, 40);
+    picture.release();
+
+    expect([picture.width, picture.height]).toEqual([1280, 960]);
+    expect(log).toEqual([
+      ['canvas', 1280, 852],
+      ['draw', 0, 54, 1280, 852, 0, 0, 1280, 852],
+      ['encode', { type: 'image/jpeg', quality: 0.4 }],
+    ]);
+    expect(frame.closed).toBe(false);
+  });
+
   it('reports data that is no picture as a PictureDecodeError naming the file', async () => {
     const { browser } = fakeBrowser();
 
