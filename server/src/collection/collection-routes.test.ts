@@ -241,12 +241,12 @@ describe('the export\'s memory', () => {
 
   test('reads at most a page\'s bytes of records at a time, each record once, in order', async () => {
     const pages: number[] = [];
-    const ids: string[] = [];
+    const dates: string[] = [];
     // About 20 KB a record: a 50 KB page holds three (the third takes it past the budget).
     for await (const page of historyPages(t.database.db, parent, { pageRows: 500, pageBytes: 50_000, onPage: (rows) => pages.push(rows) })) {
-      ids.push(...page.map((data) => String(data.id)));
+      dates.push(...page.map((data) => String(data.createDate)));
     }
-    assert.deepEqual(ids, Array.from({ length: 120 }, (_, i) => record(119 - i).id));
+    assert.deepEqual(dates, Array.from({ length: 120 }, (_, i) => record(119 - i).createDate));
     assert.ok(pages.every((rows) => rows <= 3), `pages of ${pages.join(', ')} records`);
   });
 

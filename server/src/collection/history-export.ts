@@ -3,6 +3,7 @@ import { stringify } from 'csv-stringify/sync';
 import { sql, type Kysely } from 'kysely';
 import type { Tables } from '../db/schema.js';
 import { exportColumns, exportRow, zoneOffsets } from './export-row.js';
+import { storedRecordSql } from './stored-record.js';
 
 type Json = Record<string, unknown>;
 
@@ -41,21 +42,33 @@ const walks = [
 
 type SizedRow = { id: string; size: number | string };
 
+/** Where a walk stands: the date and id of the last record it read. */
+export type WalkPosition = { date: string | null; id: string };
+
+/** The ids and sizes of the next `rows` records of the `walk`th walk after `last` (from its start without). */
+export function sizedRowsSql(parent: string, walk: 0 | 1, last: WalkPosition | undefined, rows: number) {
+  const { where, order, after } = walks[walk];
+  return sql<SizedRow>`select id, size from documents
+    where parent = ${parent} and ${where} ${last ? after(last) : sql``} order by ${order} limit ${rows}`;
+}
+
+const firstPageRows = 32;
+
 /**
- * The stored records of a history, a page at a time. A page is cut after `pageBytes` of documents: the
- * database answers the sizes of the next rows first (kept beside each document), and only the documents of
- * the rows that fit are read, so a page of large records is never read whole; the next page asks for about
- * twice as many rows as fitted.
+ * The stored records of a history, a page at a time, each as much of its document as the export reads
+ * (`storedRecordSql`). A page is cut after `pageBytes` of documents: the database answers the sizes of the
+ * next rows first (kept beside each document), and only the documents of the rows that fit are read, so a
+ * page of large records is never read whole; the next page asks for about twice as many rows as fitted, or
+ * twice as many as it asked for when all did.
  */
 export async function* historyPages(db: Kysely<Tables>, parent: string, paging: ExportPaging = defaultExportPaging): AsyncGenerator<Json[]> {
-  for (const walk of walks) {
-    let last: { date: string | null; id: string } | undefined;
-    let rows = paging.pageRows;
+  for (const walk of [0, 1] as const) {
+    let last: WalkPosition | undefined;
+    // A first page of a few rows: each sized row is a visit to the table, and a history of large records
+    // fits only a few in a page (500 took 12 ms of the database's one thread to answer four).
+    let rows = Math.min(paging.pageRows, firstPageRows);
     for (;;) {
-      const keyset = last ? walk.after(last) : sql``;
-      const sized = await sql<SizedRow>`
-        select id, size from documents
-        where parent = ${parent} and ${walk.where} ${keyset} order by ${walk.order} limit ${rows}`.execute(db);
+      const sized = await sizedRowsSql(parent, walk, last, rows).execute(db);
       const fit: SizedRow[] = [];
       let total = 0;
       for (const row of sized.rows) {
@@ -64,8 +77,14 @@ export async function* historyPages(db: Kysely<Tables>, parent: string, paging: 
         total += Number(row.size);
       }
       if (fit.length > 0) {
-        const read = await sql<{ id: string; data: Json }>`select id, data from documents
-          where parent = ${parent} and id = any(${fit.map((row) => row.id)}::text[])`.execute(db);
+        // Only what the export reads of each record: the server never receives the rest of the document.
+        // The inner select takes each stored document out of its compressed form once ("{}" || data makes
+        // the copy, "offset 0" keeps it from being merged into the outer select, where each of the
+        // projection's fields would decompress the document again).
+        const read = await sql<{ id: string; data: Json }>`select id, ${storedRecordSql()} as data from (
+            select id, '{}'::jsonb || data as data from documents
+            where parent = ${parent} and id = any(${fit.map((row) => row.id)}::text[]) offset 0
+          ) page`.execute(db);
         const found = new Map(read.rows.map((row) => [row.id, row.data]));
         // A record deleted between the two reads is left out, as it would be a moment later; the walk goes
         // on after the last record read (asking again, should none be left, finds the next ones).

@@ -1,5 +1,6 @@
 import { priceEvidence, type PriceEvidence, type PriceSighting } from '@lorvane/wire/price-evidence';
 import { itemWorth, type AmountRange } from '@lorvane/wire/worth';
+import { sql, type RawBuilder } from 'kysely';
 import { isJsonObject, type JsonObject } from '../http/json-object.js';
 
 /**
@@ -88,6 +89,51 @@ export function readStoredRecord(data: JsonObject): StoredRecord {
     firstMatchLink: text(object(matches[0])?.link),
     prices: [...matches.map(matchPrice), ...listings.map(listingPrice)].filter((found): found is PriceSighting => found !== undefined),
   };
+}
+
+/** The value at `path` of the document in `json` when it is of the JSON type `type`, else SQL null. */
+const typed = (json: RawBuilder<unknown>, path: string, type: 'string' | 'number' | 'object' | 'array') =>
+  sql`case when jsonb_typeof(${json} #> ${sql.lit(`{${path}}`)}::text[]) = ${sql.lit(type)} then ${json} #> ${sql.lit(`{${path}}`)}::text[] end`;
+
+/**
+ * In SQL, the parts of the stored document in the column `data` that `readStoredRecord` reads, in the same
+ * places, so that it reads the same record from this as from the whole document: the texts and numbers it
+ * takes (only when of its type), the pictures' addresses, the first visual match's link, and the price
+ * fields of the matches and listings that have a price (in their order). A record's document can be a few
+ * hundred KB, nearly all of it its matches' titles, thumbnails and links; the database answers this instead
+ * of the document, so the server neither receives nor parses the rest. Null fields are left out, which the
+ * reader takes as missing, as it takes null.
+ */
+export function storedRecordSql(data: RawBuilder<unknown> = sql.ref('data')): RawBuilder<JsonObject> {
+  const matches = typed(data, 'serpResult,visual_matches', 'array');
+  const listings = typed(data, 'ebaySearchResult,itemSummaries', 'array');
+  const urls = typed(data, 'imageUrls', 'array');
+  const price = (fields: readonly [string, 'string' | 'number'][], of: RawBuilder<unknown>) =>
+    sql`case when jsonb_typeof(${of} -> 'price') = 'object' then jsonb_build_object(${sql.join(
+      fields.map(([field, type]) => sql`${sql.lit(field)}, ${typed(sql`(${of} -> 'price')`, field, type)}`),
+    )}) end`;
+  return sql<JsonObject>`jsonb_strip_nulls(jsonb_build_object(
+    'createDate', ${data} -> 'createDate',
+    'searchQuery', ${typed(data, 'searchQuery', 'string')},
+    'imageUrl', ${typed(data, 'imageUrl', 'string')},
+    'imageUrls', (select jsonb_agg(u order by n) from jsonb_array_elements(${urls}) with ordinality as e(u, n) where jsonb_typeof(u) = 'string'),
+    'openAiItemDescription', case when jsonb_typeof(${data} -> 'openAiItemDescription') = 'object' then jsonb_build_object(
+      'name', ${typed(data, 'openAiItemDescription,name', 'string')},
+      'summary', ${typed(data, 'openAiItemDescription,summary', 'string')},
+      'value', ${typed(data, 'openAiItemDescription,value', 'string')},
+      'marketplace', ${typed(data, 'openAiItemDescription,marketplace', 'string')},
+      'confidence', ${typed(data, 'openAiItemDescription,confidence', 'number')}) end,
+    'serpResult', jsonb_build_object('visual_matches', (
+      select jsonb_agg(case when jsonb_typeof(m) = 'object' then jsonb_build_object(
+        'link', case when n = 1 then ${typed(sql.ref('m'), 'link', 'string')} end,
+        'source', ${typed(sql.ref('m'), 'source', 'string')},
+        'price', ${price([['value', 'string'], ['extracted_value', 'number'], ['currency', 'string']], sql.ref('m'))}) end order by n)
+      from jsonb_array_elements(${matches}) with ordinality as e(m, n)
+      where n = 1 or jsonb_typeof(m -> 'price') = 'object')),
+    'ebaySearchResult', jsonb_build_object('itemSummaries', (
+      select jsonb_agg(jsonb_build_object('price', ${price([['value', 'string'], ['currency', 'string']], sql.ref('l'))}) order by n)
+      from jsonb_array_elements(${listings}) with ordinality as e(l, n)
+      where jsonb_typeof(l -> 'price') = 'object'))))`;
 }
 
 /** What the record's prices say (see @lorvane/wire/price-evidence). */
