@@ -10,6 +10,7 @@ import { lockDataDir } from './data-dir-lock.js';
 import { pglitePgConfig } from './pglite-pg-config.js';
 import { startEmbeddedDatabaseThread, type EmbeddedDatabaseThread } from './embedded-database-thread.js';
 import { createScratchDatabase } from './scratch-database.js';
+import { keepStatistics } from './embedded-statistics.js';
 import { timedPool } from './timed-pool.js';
 
 export { DatabaseTimeoutError } from './timed-pool.js';
@@ -185,18 +186,27 @@ async function openPglite(options: { dir?: string; lockDir?: string; timeoutMs: 
     (channel) => sql.raw(`UNLISTEN ${channel}`).execute(db),
   );
   thread.onNotification(({ channel, payload }) => listeners.hear(channel, payload));
+  // The planner's statistics, which PostgreSQL's autovacuum would keep, kept from the migrated schema on.
+  let stopStatistics: (() => Promise<void>) | undefined;
   const database: Database = {
     db,
     kind: 'pglite',
     listen: (channel, listener) => listeners.listen(channel, listener),
     notify: (channel, payload, executor = db) => sendNotifications(executor, channel, payload),
     async close() {
+      await stopStatistics?.();
       await db.destroy();
       await thread.close();
       lock?.release();
     },
   };
-  return { database, migrate: () => migrate(migrationDb) };
+  return {
+    database,
+    async migrate() {
+      await migrate(migrationDb);
+      stopStatistics = keepStatistics(db);
+    },
+  };
 }
 
 async function openPostgres(url: string, timeoutMs: number, onClose?: () => Promise<void>): Promise<Opened> {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.js';
+import { refreshStatistics } from '../db/embedded-statistics.js';
 import { openTestDatabase } from '../test-support/test-database.js';
 import { createDocumentFeed } from './document-feed.js';
 import { querySql, type RowScope } from './document-sql.js';
@@ -78,7 +79,10 @@ describe('query plans on a big store', () => {
     await sql`insert into documents (parent, id, data)
       select 'users', 'u' || g, jsonb_build_object('id', 'app' || g, 'email', 'e' || g || '@example.com')
       from generate_series(1, 20000) g`.execute(database.db);
-    await sql`analyze documents`.execute(database.db);
+    // As each database gathers its statistics in service: PostgreSQL's autovacuum analyzes the whole table,
+    // the server its plain columns on the embedded one.
+    if (database.kind === 'pglite') await refreshStatistics(database.db, new Map());
+    else await sql`analyze documents`.execute(database.db);
   });
 
   async function plan(parent: string, scope: RowScope, query: Parameters<typeof querySql>[2], limit: number) {
