@@ -5,12 +5,10 @@
 // another user (on 127.0.4.1) keeps uploading and downloading a picture: each attack prints that user's times
 // against their quiet time (target: within 2×) and what the attacker achieved.
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import sharp from 'sharp';
 import type { RunningServer } from '../../e2e/support/server.ts';
-
-type Session = { uid: string; accessToken: string };
+import { request, startOtherUser, upload, type Session } from './other-user.ts';
 
 const slowlorisAddresses = ['127.0.5.1', '127.0.5.2', '127.0.5.3'];
 const slowlorisConnections = Number(process.env.SLOWLORIS_CONNECTIONS ?? 21_000);
@@ -43,37 +41,6 @@ function fdMeter(server: RunningServer) {
   };
 }
 
-/** One request from `localAddress`, its whole answer read; answers the status, the body and the time it took. */
-function request(
-  server: RunningServer,
-  options: { localAddress?: string; method: string; path: string; body?: Buffer; headers?: Record<string, string | number> },
-): Promise<{ status: number; body: Buffer; ms: number }> {
-  const { hostname, port } = new URL(server.url);
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const outgoing = http.request(
-      {
-        host: hostname,
-        port: Number(port),
-        method: options.method,
-        path: options.path,
-        localAddress: options.localAddress,
-        agent: false,
-        headers: { ...(options.body ? { 'content-length': options.body.length } : {}), ...options.headers },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks), ms: performance.now() - started }));
-        response.on('error', reject);
-      },
-    );
-    outgoing.setTimeout(60_000, () => outgoing.destroy(new Error('no answer within 60 s')));
-    outgoing.on('error', reject);
-    outgoing.end(options.body);
-  });
-}
-
 async function json(server: RunningServer, localAddress: string, path: string, body: object, token?: string) {
   const answer = await request(server, {
     localAddress,
@@ -97,19 +64,6 @@ async function anonymous(server: RunningServer, localAddress: string): Promise<S
   return answer.json as unknown as Session;
 }
 
-async function upload(server: RunningServer, localAddress: string, session: Session, name: string, picture: Buffer) {
-  const answer = await request(server, {
-    localAddress,
-    method: 'PUT',
-    path: `/v1/files/uploads/${session.uid}/${name}`,
-    body: picture,
-    headers: { 'content-type': 'image/jpeg', authorization: `Bearer ${session.accessToken}` },
-  });
-  if (answer.status !== 200) throw new Error(`upload from ${localAddress}: ${answer.status} ${answer.body.toString().slice(0, 200)}`);
-  const url = new URL((JSON.parse(answer.body.toString()) as { downloadUrl: string }).downloadUrl);
-  return { ms: answer.ms, path: url.pathname + url.search };
-}
-
 const tally = (codes: string[]) =>
   Object.entries(codes.reduce<Record<string, number>>((all, code) => ({ ...all, [code]: (all[code] ?? 0) + 1 }), {}))
     .sort((a, b) => b[1] - a[1])
@@ -121,33 +75,24 @@ const median = (values: number[]) => {
   return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)]!;
 };
 
+/** How many rounds the quiet time takes its median of, a round a second like the attacks' own. */
+const quietRounds = 15;
+
+/** The median of the other user's upload and download times, the quiet ones before any attack. */
+async function quietTimes(server: RunningServer, address: string, session: Session, picture: Buffer) {
+  const { uploads, downloads, failures } = await startOtherUser({ url: server.url, address, session, picture, rounds: quietRounds }).done;
+  if (failures.length > 0) throw new Error(`the other user failed while all was quiet: ${tally(failures)}`);
+  return { upload: median(uploads), download: median(downloads) };
+}
+
 /**
- * Another user who uploads a picture and downloads it again, a round a second (under the upload rate) until
- * stopped; answers the median of each against the quiet median, and any failures.
+ * Another user who uploads a picture and downloads it again, a round a second, until stopped; answers the
+ * median of each against the quiet median, and any failures.
  */
 function victim(server: RunningServer, address: string, session: Session, picture: Buffer, quiet: { upload: number; download: number }) {
-  let running = true;
-  const uploads: number[] = [];
-  const downloads: number[] = [];
-  const failures: string[] = [];
-  const done = (async () => {
-    for (let round = 0; running; round++) {
-      try {
-        const stored = await upload(server, address, session, `victim${round % 8}.jpg`, picture);
-        uploads.push(stored.ms);
-        const got = await request(server, { localAddress: address, method: 'GET', path: stored.path });
-        if (got.status !== 200 || got.body.length !== picture.length) failures.push(`download ${got.status}`);
-        else downloads.push(got.ms);
-      } catch (error) {
-        failures.push(error instanceof Error ? error.message : String(error));
-        await new Promise((resolve) => setTimeout(resolve, 500));
-      }
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-    }
-  })();
+  const rounds = startOtherUser({ url: server.url, address, session, picture });
   return async () => {
-    running = false;
-    await done.catch((error: unknown) => failures.push(String(error)));
+    const { uploads, downloads, failures } = await rounds.stop().catch((error: unknown) => ({ uploads: [], downloads: [], failures: [String(error)] }));
     const up = median(uploads);
     const down = median(downloads);
     const ratio = Math.max(up / quiet.upload, down / quiet.download);
@@ -157,18 +102,6 @@ function victim(server: RunningServer, address: string, session: Session, pictur
       `${ratio.toFixed(1)}× the quiet time (target 2×, ${ratio <= 2 && failures.length === 0 ? 'within target' : 'OVER TARGET'})`
     );
   };
-}
-
-/** Quiet times of the other user's upload and download, the median of ten rounds. */
-async function quietTimes(server: RunningServer, address: string, session: Session, picture: Buffer) {
-  const uploads: number[] = [];
-  const downloads: number[] = [];
-  for (let round = 0; round < 10; round++) {
-    const stored = await upload(server, address, session, `victim${round % 8}.jpg`, picture);
-    uploads.push(stored.ms);
-    downloads.push((await request(server, { localAddress: address, method: 'GET', path: stored.path })).ms);
-  }
-  return { upload: median(uploads), download: median(downloads) };
 }
 
 /** A socket from `localAddress` that ends the returned promise with how it ended: an answer's status or a close. */
