@@ -17,6 +17,7 @@ import { redactUrl } from './http/redact-url.js';
 import { badRequest } from './http/http-error.js';
 import { jsonInputProblem } from './http/json-input.js';
 import { createAuth } from './auth/auth-service.js';
+import type { PasswordHasher } from './auth/password-hasher.js';
 import { collectionRoutes } from './collection/collection-routes.js';
 import { itemWorthColumns } from './collection/item-worth-columns.js';
 import { createDocumentStore, documentRoutes } from './documents/index.js';
@@ -45,6 +46,8 @@ export type AppDeps = {
   limits?: Limits;
   /** When a download whose client stops reading is cut off; tests pass short ones. */
   slowReaderLimits?: SlowReaderLimits;
+  /** The password hasher; the process's own unless given (tests pass a small one to fill). */
+  passwordHasher?: PasswordHasher;
   /** Fastify's logger setting; tests pass false. */
   logger?: FastifyServerOptions['logger'];
 };
@@ -150,7 +153,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Every limit of the server counts in one store: this process's memory, or one its peers share.
   const limits = deps.limits ?? (await openLimits(deps.config, deps.database, app.log));
   if (!deps.limits) app.addHook('onClose', () => limits.close());
-  const auth = await createAuth({ database: deps.database, config: deps.config, limits });
+  const auth = await createAuth({ database: deps.database, config: deps.config, limits, passwordHasher: deps.passwordHasher });
   const { authenticate, verifyAccessToken, watchSession, ownership } = auth;
   await app.register(auth.routes);
 

@@ -8,7 +8,8 @@ import { accessTokenSeconds, type AccessTokens } from './access-tokens.js';
 import { authError } from './auth-errors.js';
 import { readKeptIds, readRefreshToken, readSignIn, readSignUp } from './auth-input.js';
 import { claim, shareListedOwnership, shareOwnership } from './ownership.js';
-import { hashPassword, verifyPassword } from './passwords.js';
+import { passwordHasher, type PasswordHasher } from './password-hasher.js';
+import { passwordTurn, type PasswordTurn } from './passwords.js';
 import { revokeFamily, rotateSession, startSession, type IssuedRefresh, type RefreshSuccessor } from './sessions.js';
 
 /** The answer of every route that signs someone in: the wire's session answer, `expiresIn` and all. */
@@ -50,8 +51,11 @@ export function createAccounts(deps: {
   onSessionEnded?: (sessionId: string, by: 'sign-out' | 'reuse') => void;
   /** A new session's first requests need not ask the database whether it has ended. */
   onSessionStarted?: (sessionId: string) => void;
+  /** The password hasher; the server's own unless given. */
+  hasher?: PasswordHasher;
 }) {
   const { database, tokens, now, limits } = deps;
+  const hasher = deps.hasher ?? passwordHasher;
   const { db } = database;
 
   /** The answer of a sign-in that started `session` (committed). */
@@ -74,13 +78,37 @@ export function createAccounts(deps: {
   }
 
   /**
+   * A place in the hasher's queue for a request that has counted itself already: when a burst took the
+   * last places meanwhile, the request is refused (429 with a Retry-After) and `giveBack` undoes its count,
+   * since a refusal for the server's load is no attempt of the caller's.
+   */
+  async function hashingTurn(giveBack: () => Promise<void>): Promise<PasswordTurn> {
+    try {
+      return passwordTurn(hasher);
+    } catch (error) {
+      await giveBack().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** The account of `email`, and whether `password` is its own; an unknown account costs no hashing. */
+  async function checkPassword(email: string, password: string, turn: PasswordTurn) {
+    try {
+      const account = await db.selectFrom('auth_accounts').select(['uid', 'password_hash']).where('email', '=', email).executeTakeFirst();
+      return { account, matches: account?.password_hash ? await turn.verify(password, account.password_hash) : false };
+    } finally {
+      turn.release();
+    }
+  }
+
+  /**
    * Counts a sign-in attempt before its password is checked, so parallel guesses cannot all slip in under
    * the limit and a refused guesser costs no hashing; answers how to settle it once the password is checked.
    * An address is refused an account once it has failed on it too often, or once the account is under a
    * wide attack and this address has failed on it before. An address that has never failed on the account
    * (its owner's, as a rule) always gets its attempt: nobody can lock an owner out from elsewhere.
    */
-  async function countAttempt(email: string, ip: string): Promise<{ succeeded(): Promise<void> }> {
+  async function countAttempt(email: string, ip: string): Promise<{ succeeded(): Promise<void>; giveBack(): Promise<void> }> {
     const { limits: store, failedSignInsPerPair: pair, failedSignInsPerAddress: address, failedSignInsPerAccount: account } = limits;
     const emailKey = limits.emailKey(email);
     const takes = [
@@ -90,11 +118,14 @@ export function createAccounts(deps: {
     ] as const;
     const [pairCount, addressCount, accountCount] = await store.take(takes);
     const cleanAddress = pairCount === 1;
+    const counted = takes.filter((_, i) => [pairCount, addressCount, accountCount][i] !== null);
     if (pairCount === null || addressCount === null || (accountCount === null && !cleanAddress)) {
-      await store.giveBack(takes.filter((_, i) => [pairCount, addressCount, accountCount][i] !== null));
+      await store.giveBack(counted);
       throw authError('too-many-requests');
     }
     return {
+      /** Undoes the count of an attempt that was never checked. */
+      giveBack: () => store.giveBack(counted),
       // A success was no failure: the pair starts afresh, and the address and the account get their take
       // back. Best effort: the sign-in itself has already succeeded.
       async succeeded() {
@@ -135,8 +166,11 @@ export function createAccounts(deps: {
     /** `current` is the caller's account before this one, whose ids the new account comes to co-own. */
     async signUp(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
       const { email, password } = readSignUp(body);
+      // While the hasher's queue is full the request is refused before it counts as a new account.
+      hasher.ensureRoom();
       await takeCreation(ip);
-      const passwordHash = await hashPassword(password);
+      const turn = await hashingTurn(() => limits.limits.giveBack(limits.creation.map((limit) => [limit, ip] as const)));
+      const passwordHash = await turn.hash(password);
       const uid = newUid();
       const at = new Date(now());
       const session = await db.transaction().execute(async (trx) => {
@@ -157,9 +191,11 @@ export function createAccounts(deps: {
 
     async signIn(body: unknown, ip: string, current: AuthUser | undefined): Promise<AuthSession> {
       const { email, password } = readSignIn(body);
+      // While the hasher's queue is full the attempt is refused before it counts or reads the account.
+      hasher.ensureRoom();
       const attempt = await countAttempt(email, ip);
-      const account = await db.selectFrom('auth_accounts').select(['uid', 'password_hash']).where('email', '=', email).executeTakeFirst();
-      const matches = account?.password_hash ? await verifyPassword(password, account.password_hash) : false;
+      const turn = await hashingTurn(() => attempt.giveBack());
+      const { account, matches } = await checkPassword(email, password, turn);
       if (!account || !matches) throw authError(account ? 'wrong-password' : 'user-not-found');
       await attempt.succeeded();
       const at = new Date(now());

@@ -15,7 +15,7 @@ const authErrors = {
 
 export type AuthErrorCode = keyof typeof authErrors;
 
-export function authError(code: AuthErrorCode): HttpError {
+export function authError(code: AuthErrorCode, retryAfterSeconds?: number): HttpError {
   const [status, message] = authErrors[code];
-  return new HttpError(status, code, message);
+  return new HttpError(status, code, message, retryAfterSeconds);
 }

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import { memoryLimits } from '../limits/limits.js';
 import { signUp } from '../test-support/auth-helpers.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
+import { createPasswordHasher } from './password-hasher.js';
+import { hashToken, newToken } from './sessions.js';
 
 describe('auth rate limits', () => {
   let t: TestApp;
@@ -112,5 +114,75 @@ describe('the caller address behind a proxy', () => {
     // A client's own X-Forwarded-For goes before what the proxy adds: one hop trusted, only the proxy's entry counts.
     for (let i = 1; i <= 5; i += 1) assert.equal((await fromProxy(`198.51.100.${i}, 203.0.113.77`)).statusCode, 200);
     assert.equal((await fromProxy('198.51.100.99, 203.0.113.77')).statusCode, 429);
+  });
+});
+
+describe('while the password hasher is full', () => {
+  let t: TestApp;
+  const hasher = createPasswordHasher({ threads: 1, maxWaiting: 2 });
+  before(async () => {
+    t = await createTestApp({ deps: { limits: memoryLimits(), passwordHasher: hasher } });
+  });
+  after(async () => {
+    await t.close();
+    await hasher.close();
+  });
+
+  const post = (url: string, payload: object, remoteAddress: string) => t.app.inject({ method: 'POST', url, payload, remoteAddress });
+  const code = async (url: string, payload: object, remoteAddress: string) => {
+    const res = await post(url, payload, remoteAddress);
+    return res.statusCode === 200 ? 'ok' : (res.json().error.code as string);
+  };
+  /** Holds every place of the hasher's queue, as a burst of other sign-ins would, until the returned call. */
+  const fill = () => {
+    const turns = [hasher.reserve(), hasher.reserve()];
+    return () => turns.forEach((turn) => turn.release());
+  };
+
+  it('refuses sign-ins, sign-ups and new passwords at once with a Retry-After, and counts none of them', async () => {
+    await signUp(t.app, 'busy@example.com', 'right-secret');
+    const token = newToken();
+    const account = await t.database.db.selectFrom('auth_accounts').select('uid').where('email', '=', 'busy@example.com').executeTakeFirstOrThrow();
+    await t.database.db
+      .insertInto('auth_reset_tokens')
+      .values({ token_hash: hashToken(token), uid: account.uid, created_at: new Date(), expires_at: new Date(Date.now() + 60_000), used_at: null })
+      .execute();
+
+    const release = fill();
+    try {
+      const refused = await Promise.all([
+        post('/v1/auth/sign-in', { email: 'busy@example.com', password: 'right-secret' }, '10.7.0.1'),
+        post('/v1/auth/sign-up', { email: 'new@example.com', password: 'secret1' }, '10.7.0.2'),
+        post('/v1/auth/confirm-reset', { token, password: 'new-secret' }, '10.7.0.3'),
+      ]);
+      for (const res of refused) {
+        assert.equal(res.statusCode, 429);
+        assert.equal(res.json().error.code, 'too-many-requests');
+        assert.ok(Number(res.headers['retry-after']) >= 1, `Retry-After ${res.headers['retry-after']}`);
+      }
+      // More than the address's ten failures and five new accounts: refused for the server's load, not counted.
+      for (let i = 0; i < 12; i += 1) await post('/v1/auth/sign-in', { email: 'busy@example.com', password: `guess-${i}` }, '10.7.0.1');
+      for (let i = 0; i < 6; i += 1) await post('/v1/auth/sign-up', { email: `new-${i}@example.com`, password: 'secret1' }, '10.7.0.2');
+    } finally {
+      release();
+    }
+
+    assert.equal(await code('/v1/auth/sign-in', { email: 'busy@example.com', password: 'right-secret' }, '10.7.0.1'), 'ok');
+    assert.equal(await code('/v1/auth/sign-up', { email: 'new@example.com', password: 'secret1' }, '10.7.0.2'), 'ok');
+    assert.equal(await code('/v1/auth/confirm-reset', { token, password: 'new-secret' }, '10.7.0.3'), 'ok', 'the reset link was not spent');
+    assert.equal(await code('/v1/auth/sign-in', { email: 'busy@example.com', password: 'new-secret' }, '10.7.0.1'), 'ok');
+  });
+
+  it('gives a guess its place only when one is free, and gives back the count of those that found none', async () => {
+    await signUp(t.app, 'race@example.com', 'right-secret');
+    const hold = hasher.reserve();
+    // One place left for three guesses at once: those that pass the first look at the queue together find
+    // it taken once they are counted, and get their count back.
+    const answers = await Promise.all(Array.from({ length: 3 }, (_, i) => code('/v1/auth/sign-in', { email: 'race@example.com', password: `guess-${i}` }, '10.7.1.1')));
+    hold.release();
+    assert.deepEqual([...answers].sort(), ['too-many-requests', 'too-many-requests', 'wrong-password']);
+    // One failure counted: eight more and the right password are the pair's ten.
+    for (let i = 0; i < 8; i += 1) assert.equal(await code('/v1/auth/sign-in', { email: 'race@example.com', password: `again-${i}` }, '10.7.1.1'), 'wrong-password');
+    assert.equal(await code('/v1/auth/sign-in', { email: 'race@example.com', password: 'right-secret' }, '10.7.1.1'), 'ok');
   });
 });

@@ -9,6 +9,7 @@ import { createAccounts } from './accounts.js';
 import { authRoutes } from './auth-routes.js';
 import { createMailer } from './mailer.js';
 import { createOwnership, type Ownership } from './ownership.js';
+import type { PasswordHasher } from './password-hasher.js';
 import { createPasswordReset } from './password-reset.js';
 import { emailLimitKeys } from './limit-keys.js';
 import { loadSigningKey } from './signing-key.js';
@@ -35,6 +36,8 @@ export type AuthOptions = {
   limits: Limits;
   /** The clock, in epoch ms; tests pass their own to see tokens expire. */
   now?: () => number;
+  /** The password hasher; the server's own (two threads) unless given. */
+  passwordHasher?: PasswordHasher;
 };
 
 export async function createAuth(options: AuthOptions): Promise<Auth> {
@@ -62,6 +65,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
     refreshSuccessor,
     onSessionEnded: (sessionId, by) => revocations.ended([sessionId], by),
     onSessionStarted: (sessionId) => revocations.started(sessionId),
+    hasher: options.passwordHasher,
     limits: {
       limits,
       creation,
@@ -84,6 +88,7 @@ export async function createAuth(options: AuthOptions): Promise<Auth> {
       mailsPerAddress: guarding('reset-mails-address', 30, 60 * minute),
     },
     onSessionsEnded: (sessionIds) => revocations.ended(sessionIds, 'reset'),
+    hasher: options.passwordHasher,
   });
 
   const tokenClaims = async (request: Parameters<Authenticate>[0]) => {

@@ -4,7 +4,8 @@ import type { Limits, WindowLimit } from '../limits/limits.js';
 import { authError } from './auth-errors.js';
 import { readResetConfirmation, readResetRequest } from './auth-input.js';
 import type { Mailer } from './mailer.js';
-import { hashPassword } from './passwords.js';
+import { passwordHasher, type PasswordHasher } from './password-hasher.js';
+import { passwordTurn } from './passwords.js';
 import { hashToken, newToken, revokeAccountSessions } from './sessions.js';
 
 export const resetTokenMs = 60 * 60 * 1000;
@@ -34,8 +35,11 @@ export function createPasswordReset(deps: {
   limits: ResetLimits;
   /** Told of the sessions a reset ended, once they have. */
   onSessionsEnded?: (sessionIds: string[]) => void;
+  /** The password hasher; the server's own unless given. */
+  hasher?: PasswordHasher;
 }) {
   const { database, mailer, now, limits } = deps;
+  const hasher = deps.hasher ?? passwordHasher;
   const { db } = database;
   const deliveries = new Set<Promise<void>>();
 
@@ -70,30 +74,40 @@ export function createPasswordReset(deps: {
       void delivery.finally(() => deliveries.delete(delivery));
     },
 
-    /** Sets the new password once per link; every session of the account ends with it. */
+    /**
+     * Sets the new password once per link; every session of the account ends with it. The link is spent
+     * only with the new password: one refused meanwhile (a weak one, or a busy hasher's 429) leaves it
+     * working, so the user can try again with it.
+     */
     async confirm(body: unknown): Promise<void> {
-      // A weak password is refused before the link is spent, so the user can try again with it.
       const { token, password } = readResetConfirmation(body);
       const tokenHash = hashToken(token);
       const at = new Date(now());
-      const used = await db
-        .updateTable('auth_reset_tokens')
-        .set({ used_at: at })
-        .where('token_hash', '=', tokenHash)
-        .where('used_at', 'is', null)
-        .where('expires_at', '>', at)
-        .returning('uid')
-        .executeTakeFirst();
-      if (!used) {
-        const seen = await db.selectFrom('auth_reset_tokens').select(['used_at', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
-        throw authError(seen && !seen.used_at ? 'expired-action-code' : 'invalid-action-code');
+      const turn = passwordTurn(hasher);
+      let passwordHash: string;
+      try {
+        const link = await db.selectFrom('auth_reset_tokens').select(['used_at', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+        if (!link || link.used_at) throw authError('invalid-action-code');
+        if (link.expires_at <= at) throw authError('expired-action-code');
+        passwordHash = await turn.hash(password);
+      } finally {
+        turn.release();
       }
-      const passwordHash = await hashPassword(password);
       const ended = await db.transaction().execute(async (trx) => {
+        // Spent here, where two confirmations of one link at once cannot both pass.
+        const used = await trx
+          .updateTable('auth_reset_tokens')
+          .set({ used_at: at })
+          .where('token_hash', '=', tokenHash)
+          .where('used_at', 'is', null)
+          .returning('uid')
+          .executeTakeFirst();
+        if (!used) return undefined;
         await trx.updateTable('auth_accounts').set({ password_hash: passwordHash }).where('uid', '=', used.uid).execute();
         await trx.updateTable('auth_reset_tokens').set({ used_at: at }).where('uid', '=', used.uid).where('used_at', 'is', null).execute();
         return revokeAccountSessions(trx, used.uid, at, 'reset');
       });
+      if (!ended) throw authError('invalid-action-code');
       deps.onSessionsEnded?.(ended);
     },
 

@@ -51,4 +51,27 @@ describe('password hashing', () => {
       await hasher.close();
     }
   });
+
+  it('counts a reserved place as waiting until it hashes or is given back, and says when to try again', async () => {
+    const hasher = createPasswordHasher({ threads: 1, maxWaiting: 2 });
+    try {
+      const cost = { N: 2 ** 14, r: 8, p: 1 };
+      const first = hasher.reserve();
+      const second = hasher.reserve();
+      assert.throws(
+        () => hasher.ensureRoom(),
+        (error: { statusCode?: number; code?: string; retryAfterSeconds?: number }) =>
+          error.statusCode === 429 && error.code === 'too-many-requests' && (error.retryAfterSeconds ?? 0) >= 1,
+      );
+      await assert.rejects(hasher.derive('pushed out', Buffer.alloc(16), 32, cost), { code: 'too-many-requests' });
+      second.release();
+      second.release();
+      assert.equal(hasher.pending(), 1, 'a place given back twice is given back once');
+      assert.equal((await first.derive('first', Buffer.alloc(16), 32, cost)).length, 32);
+      await assert.rejects(first.derive('again', Buffer.alloc(16), 32, cost), /hashes once/);
+      assert.equal(hasher.pending(), 0);
+    } finally {
+      await hasher.close();
+    }
+  });
 });

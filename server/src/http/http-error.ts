@@ -1,9 +1,13 @@
-/** A client-facing failure: answers `{"error": {"code", "message"}}` with its status. */
+/**
+ * A client-facing failure: answers `{"error": {"code", "message"}}` with its status, and a Retry-After
+ * header when it says how soon trying again makes sense.
+ */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly code: string,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpError';
