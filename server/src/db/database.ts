@@ -118,9 +118,12 @@ export async function migrate(db: Kysely<Tables>): Promise<void> {
 
 /**
  * The embedded database's settings: a buffer cache of 16 MB instead of 128, which a phone app's records fit
- * in many times over, keeps the server's memory small (the operating system caches the files besides).
+ * in many times over, keeps the server's memory small (the operating system caches the files besides). Its
+ * statistics (embedded-statistics.ts) come from a sample of 3,000 rows instead of 30,000: the analysis of
+ * 100,000 records then holds the database's one session for 13 ms instead of 150, and a history's plans
+ * need no finer figures than that.
  */
-const pgliteSettings = ['shared_buffers=16MB'];
+const pgliteSettings = ['shared_buffers=16MB', 'default_statistics_target=10'];
 
 /** Creates a fresh embedded database in `dir` in a child process, whose memory goes back when it exits. */
 function createInChildProcess(dir: string): Promise<void> {

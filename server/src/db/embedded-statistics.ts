@@ -25,8 +25,8 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
  * history of 2,000 records for a handful and read each page of its export by sorting all of them,
  * decompressing every document to find its date (60-130 ms a page, with every other statement waiting).
  * Only the columns other than documents are analyzed: the statistics of the indexes on document fields
- * would have it read and decompress a sample of up to 30,000 documents while everyone else waits, and the
- * plans of a history need the counts and spread of the plain columns. An analysis of named columns leaves
+ * would have it decompress every document of its sample while everyone else waits (70 ms for 2,000 records
+ * of 250 KB), and the plans of a history need the counts and spread of the plain columns. An analysis of named columns leaves
  * the table's count of changes as it was, so `analyzedAt` keeps the count at each table's last one.
  */
 export async function refreshStatistics(db: Kysely<Tables>, analyzedAt: Map<string, number>): Promise<string[]> {
