@@ -26,8 +26,9 @@ const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
  * decompressing every document to find its date (60-130 ms a page, with every other statement waiting).
  * Only the columns other than documents are analyzed: the statistics of the indexes on document fields
  * would have it decompress every document of its sample while everyone else waits (70 ms for 2,000 records
- * of 250 KB), and the plans of a history need the counts and spread of the plain columns. An analysis of named columns leaves
- * the table's count of changes as it was, so `analyzedAt` keeps the count at each table's last one.
+ * of 250 KB), and the plans of a history need the counts and spread of the plain columns. An analysis of
+ * named columns leaves the table's count of changes as it was, so `analyzedAt` keeps the count at each
+ * table's last one (a count below it was reset by an analysis of the whole table, and counts from zero).
  */
 export async function refreshStatistics(db: Kysely<Tables>, analyzedAt: Map<string, number>): Promise<string[]> {
   // The session's counts of changes reach the statistics views with a delay; this sends them at once.
@@ -35,11 +36,13 @@ export async function refreshStatistics(db: Kysely<Tables>, analyzedAt: Map<stri
   const tables = await changesSql.execute(db);
   const analyzed: string[] = [];
   for (const { table, changed, rows, columns } of tables.rows) {
-    const since = Number(changed) - (analyzedAt.get(table) ?? 0);
+    const count = Number(changed);
+    const last = analyzedAt.get(table) ?? 0;
+    const since = count < last ? count : count - last;
     if (since <= 50 + 0.1 * rows) continue;
     const list = columns && columns.length > 0 ? ` (${columns.map(quoted).join(', ')})` : '';
     await sql.raw(`analyze ${quoted(table)}${list}`).execute(db);
-    analyzedAt.set(table, Number(changed));
+    analyzedAt.set(table, count);
     analyzed.push(table);
   }
   return analyzed;
