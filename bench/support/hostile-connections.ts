@@ -97,8 +97,8 @@ function victim(server: RunningServer, address: string, session: Session, pictur
     const down = median(downloads);
     const ratio = Math.max(up / quiet.upload, down / quiet.download);
     return (
-      `another user's upload p50 ${up.toFixed(0)} ms (quiet ${quiet.upload.toFixed(0)}), download p50 ${down.toFixed(0)} ms ` +
-      `(quiet ${quiet.download.toFixed(0)}), ${uploads.length} rounds, ${failures.length} failed${failures.length ? ` (${tally(failures)})` : ''}; ` +
+      `another user's upload p50 ${up.toFixed(0)} ms (quiet ${quiet.upload.toFixed(0)}, slowest ${Math.max(...uploads).toFixed(0)}), ` +
+      `download p50 ${down.toFixed(0)} ms (quiet ${quiet.download.toFixed(0)}, slowest ${Math.max(...downloads).toFixed(0)}), ${uploads.length} rounds, ${failures.length} failed${failures.length ? ` (${tally(failures)})` : ''}; ` +
       `${ratio.toFixed(1)}× the quiet time (target 2×, ${ratio <= 2 && failures.length === 0 ? 'within target' : 'OVER TARGET'})`
     );
   };
