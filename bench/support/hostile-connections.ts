@@ -77,10 +77,18 @@ const median = (values: number[]) => {
 
 /** How many rounds the quiet time takes its median of, a round a second like the attacks' own. */
 const quietRounds = 15;
+/**
+ * Untimed rounds before them, back to back: a server just started takes twice as long over its first
+ * upload and a fifth longer over the next dozen, and the attacks all meet it warm.
+ */
+const warmUpRounds = 20;
 
 /** The median of the other user's upload and download times, the quiet ones before any attack. */
 async function quietTimes(server: RunningServer, address: string, session: Session, picture: Buffer) {
-  const { uploads, downloads, failures } = await startOtherUser({ url: server.url, address, session, picture, rounds: quietRounds }).done;
+  const job = { url: server.url, address, session, picture };
+  const warm = await startOtherUser({ ...job, rounds: warmUpRounds, pauseMs: 0 }).done;
+  const { uploads, downloads, failures } = await startOtherUser({ ...job, rounds: quietRounds }).done;
+  failures.push(...warm.failures);
   if (failures.length > 0) throw new Error(`the other user failed while all was quiet: ${tally(failures)}`);
   return { upload: median(uploads), download: median(downloads) };
 }

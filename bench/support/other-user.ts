@@ -53,12 +53,21 @@ export async function upload(server: { url: string }, localAddress: string, sess
   return { ms: answer.ms, path: url.pathname + url.search };
 }
 
-export type OtherUserJob = { url: string; address: string; session: Session; picture: Uint8Array; rounds?: number };
+export type OtherUserJob = {
+  url: string;
+  address: string;
+  session: Session;
+  picture: Uint8Array;
+  /** Rounds to run; until stopped without. */
+  rounds?: number;
+  /** Between rounds; a second unless said. */
+  pauseMs?: number;
+};
 export type OtherUserTimes = { uploads: number[]; downloads: number[]; failures: string[] };
 
 /**
- * The other user's rounds, an upload and its download a second apart (under the upload rate), until
- * `rounds` are done or `running()` turns false.
+ * The other user's rounds, an upload and its download, a second apart (under the upload rate) unless
+ * `pauseMs` says, until `rounds` are done or `running()` turns false.
  */
 export async function otherUserRounds(job: OtherUserJob, running: () => boolean): Promise<OtherUserTimes> {
   const picture = Buffer.from(job.picture.buffer, job.picture.byteOffset, job.picture.byteLength);
@@ -74,7 +83,7 @@ export async function otherUserRounds(job: OtherUserJob, running: () => boolean)
       times.failures.push(error instanceof Error ? error.message : String(error));
       await new Promise((resolve) => setTimeout(resolve, 500));
     }
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await new Promise((resolve) => setTimeout(resolve, job.pauseMs ?? 1000));
   }
   return times;
 }
