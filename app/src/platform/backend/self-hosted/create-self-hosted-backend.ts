@@ -5,6 +5,7 @@ import { AuthorizedHttp } from './authorized-http';
 import { BackendHttp, type FetchFunction } from './backend-http';
 import { encodePath } from './backend-path';
 import { collectionListener, type WebSocketFactory } from './collection-listener';
+import { RequestTraffic } from './request-traffic';
 import { SelfHostedAnalyticsSink } from './self-hosted-analytics-sink';
 import { SelfHostedAuthClient } from './self-hosted-auth-client';
 import { SelfHostedCollectionClient } from './self-hosted-collection-client';
@@ -46,7 +47,11 @@ const platformWebSocket: WebSocketFactory = (url) => {
  * session, the activated remote settings) before it answers, so `auth.currentUser` is right at once.
  */
 export async function createSelfHostedBackend(options: SelfHostedBackendOptions): Promise<SelfHostedBackend> {
-  const http = new BackendHttp(options.backendUrl, options.fetch);
+  const platformFetch: FetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
+  // Every request but the analytics posts is counted, so the posts can wait for quiet.
+  const traffic = new RequestTraffic();
+  const countedFetch = traffic.counting(platformFetch);
+  const http = new BackendHttp(options.backendUrl, countedFetch);
   const auth = new SelfHostedAuthClient({
     http,
     storage: options.storage,
@@ -76,10 +81,10 @@ export async function createSelfHostedBackend(options: SelfHostedBackendOptions)
     functions: new SelfHostedFunctionsClient({
       backendUrl: http.baseUrl,
       getAccessToken: (forceRefresh) => auth.getAccessToken(forceRefresh),
-      fetch: options.fetch,
+      fetch: countedFetch,
     }),
     remoteConfig,
-    analytics: new SelfHostedAnalyticsSink(http),
+    analytics: new SelfHostedAnalyticsSink(new BackendHttp(options.backendUrl, platformFetch), traffic),
     collection: new SelfHostedCollectionClient(authorized),
   };
 }
