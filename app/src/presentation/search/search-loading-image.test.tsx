@@ -23,6 +23,20 @@ describe('the box of the picture being identified', () => {
     expect(answer.height).toBeCloseTo(box.height, 3);
   });
 
+  it('takes the shape of a crop from the start, the size it carries, without reading the file', async () => {
+    const getSize = jest.spyOn(Image, 'getSize');
+    try {
+      const crop = { path: 'a_cropped.jpg', uri: 'blob:a', bytes: async () => new Uint8Array(), size: { width: 1280, height: 852 } };
+      render(<SearchLoadingImage imageFile={crop} />);
+      await act(async () => undefined);
+      expect(getSize).not.toHaveBeenCalled();
+      const { width, height } = StyleSheet.flatten(screen.getByTestId('search-loading-image').props.style) as { width: number; height: number };
+      expect(width / height).toBeCloseTo(1280 / 852, 5);
+    } finally {
+      getSize.mockRestore();
+    }
+  });
+
   it('takes the shape of the picture file once its size is read', async () => {
     const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => {
       success?.(1280, 720);

@@ -33,8 +33,10 @@ export function SearchLoadingImage({ imageFile, imageUrl }: SearchLoadingImagePr
   const screen = useWindowDimensions();
   const [picture, setPicture] = useState<Size & { readonly uri: string }>();
   const fileUri = imageUrl ? undefined : imageFile?.uri;
+  // A crop knows its size: the box has its shape from the first frame, with no second layout once the file is read.
+  const fileSize = imageFile?.size;
   useEffect(() => {
-    if (!fileUri) return undefined;
+    if (!fileUri || fileSize) return undefined;
     let current = true;
     Image.getSize(
       fileUri,
@@ -47,10 +49,11 @@ export function SearchLoadingImage({ imageFile, imageUrl }: SearchLoadingImagePr
     return () => {
       current = false;
     };
-  }, [fileUri]);
+  }, [fileUri, fileSize]);
   if (!imageUrl && !imageFile) return null;
   const shown = imageUrl ?? fileUri;
-  const box = loadingImageBox(screen, picture?.uri === shown ? picture : undefined);
+  const read = fileUri && fileSize ? { uri: fileUri, ...fileSize } : picture;
+  const box = loadingImageBox(screen, read?.uri === shown ? read : undefined);
   return (
     <View testID="search-loading-image" style={[styles.frame, box]}>
       {imageUrl ? (

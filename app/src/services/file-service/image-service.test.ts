@@ -80,6 +80,7 @@ describe('ImageService.cropImage', () => {
     expect(crops).toEqual([{ rect: { x: 0, y: 125, width: 3000, height: 3750 }, quality: 40, size: { width: 1920, height: 2400 } }]);
     expect(cropped.path).toBe('/cache/Camera/IMG.1_cropped.jpg');
     expect(cropped.uploadReady).toBe(true);
+    expect(cropped.size).toEqual({ width: 1920, height: 2400 });
     expect(new TextDecoder().decode(await cropped.bytes())).toBe('{"x":0,"y":125,"width":3000,"height":3750}');
     expect(new TextDecoder().decode(files.stored.get('/cache/Camera/IMG.1_cropped.jpg'))).toBe(
       '{"x":0,"y":125,"width":3000,"height":3750}',

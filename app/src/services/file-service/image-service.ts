@@ -53,9 +53,10 @@ export class ImageService {
     try {
       const rect = cropRectangle(picture.width, picture.height, cameraAspectRatio, frameAspectRatio);
       const { quality, ...cover } = FileService.compression;
-      const jpeg = await picture.cropToJpeg(rect, quality, compressedSize(rect.width, rect.height, cover));
+      const size = compressedSize(rect.width, rect.height, cover);
+      const jpeg = await picture.cropToJpeg(rect, quality, size);
       const written = await this.device.files.writePicture(target, jpeg);
-      return { path: written.path, uri: written.uri, bytes: () => written.bytes(), uploadReady: true };
+      return { path: written.path, uri: written.uri, bytes: () => written.bytes(), uploadReady: true, size };
     } finally {
       picture.release();
     }

@@ -14,6 +14,8 @@ export type PictureFile = {
    * upload sends them as they are instead of compressing them a second time.
    */
   readonly uploadReady?: boolean;
+  /** Its upright size in pixels, where the app made the picture and knows it (a crop); read from the file otherwise. */
+  readonly size?: { readonly width: number; readonly height: number };
 };
 
 /** The text after the last "/" of a path or URL (all of it when there is none). */
