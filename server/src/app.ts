@@ -65,7 +65,7 @@ const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops;
  * to send them, until it went this long without another cut.
  */
 const penaltyHeadersMs = 2_000;
-const penaltyMs = 10 * 60_000;
+export const penaltyMs = 10 * 60_000;
 
 /** How long the health check waits for the database. */
 const healthTimeoutMs = 2000;

@@ -3,7 +3,8 @@ import type { Server } from 'node:http';
 import net from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import path from 'node:path';
-import { buildApp } from './app.js';
+import { buildApp, penaltyMs } from './app.js';
+import { createAddressGate, markHandedOver } from './http/connection-limits.js';
 import { ConfigError, loadConfig, type ServerConfig } from './config.js';
 import { DatabaseOpenError, openDatabase, type Database } from './db/database.js';
 import { DataDirLockedError } from './db/data-dir-lock.js';
@@ -35,9 +36,14 @@ function startTimeLimitChecks(server: Server, log: FastifyBaseLogger): void {
 
 const printableHost = (host: string) => (host.includes(':') ? `[${host}]` : host);
 
-/** The messages between the primary and its processes: a connection handed over, and taken; a process ready for them. */
-type HandOver = { type: 'lorvane:connection'; id: number };
+/**
+ * The messages between the primary and its processes: a connection handed over (with its address's
+ * standing), taken, and closed; an address cut off for slow headers; a process ready for connections.
+ */
+type HandOver = { type: 'lorvane:connection'; id: number; penalised: boolean };
 type Taken = { type: 'lorvane:taken'; id: number };
+type Closed = { type: 'lorvane:closed'; id: number };
+type Strike = { type: 'lorvane:strike'; key: string };
 const readyMessage = 'lorvane:ready';
 const isMessage = <T extends { type: string }>(message: unknown, type: T['type']): message is T =>
   typeof message === 'object' && message !== null && (message as { type?: unknown }).type === type;
@@ -48,7 +54,12 @@ const isMessage = <T extends { type: string }>(message: unknown, type: T['type']
  * of a connection until the process says it took it, and forgets it when the process dies first (kill -9,
  * out of memory): that connection stayed open in the primary for ever, neither answered nor closed. Here
  * the primary keeps its copy until the process says it took the connection, and closes every one a process
- * that died never took; those it took died with it. The
+ * that died never took; those it took died with it.
+ *
+ * The primary also counts each address's open connections over every process (CONNECTIONS_PER_ADDRESS
+ * holds for the whole server, not for each process), before a connection is handed over: a process says
+ * when a connection it took has closed, and every connection of a process that died is counted out with
+ * it. An address one process cut off for slow headers has the short header limit in all of them. The
  * schema is brought up to date here once, before any process starts; a process that dies is started again,
  * after a second if it died young, so a crash loop does not spin.
  */
@@ -63,12 +74,17 @@ async function runPrimary(config: ServerConfig, count: number): Promise<void> {
   const startedAt = new Map<number, number>();
   /** The primary's copies of the connections a process was handed and has not yet said it took. */
   const handedTo = new Map<Worker, Map<number, net.Socket>>();
+  /** Every connection a process was handed and has not said closed: how to count each out of its address. */
+  const openIn = new Map<Worker, Map<number, () => void>>();
+  const gate = createAddressGate({ perAddress: config.connectionsPerAddress, penaltyMs, trustedProxies: config.trustProxy });
   let nextConnection = 0;
   const fork = () => {
     const worker = cluster.fork({ PORT: String(config.port) });
     startedAt.set(worker.id, Date.now());
     const handed = new Map<number, net.Socket>();
     handedTo.set(worker, handed);
+    const open = new Map<number, () => void>();
+    openIn.set(worker, open);
     worker.on('message', (message: unknown) => {
       if (isMessage<Taken>(message, 'lorvane:taken')) {
         // The process holds the connection now: closing this copy leaves it open.
@@ -76,29 +92,47 @@ async function runPrimary(config: ServerConfig, count: number): Promise<void> {
         handed.delete(message.id);
         return;
       }
+      if (isMessage<Closed>(message, 'lorvane:closed')) {
+        open.get(message.id)?.();
+        open.delete(message.id);
+        return;
+      }
+      if (isMessage<Strike>(message, 'lorvane:strike')) {
+        if (typeof message.key === 'string') gate.strike(message.key);
+        return;
+      }
       if (message !== readyMessage) return;
       ready.push(worker);
-      if (!announced && ready.length === count) {
+      if (announced) {
+        console.log(`Server process ${worker.process.pid} is ready`);
+      } else if (ready.length === count) {
         announced = true;
         console.log(`LorvaneAI is running at http://${printableHost(config.host)}:${config.port}/ (${count} processes, data in ${config.dataDir})`);
       }
     });
   };
   const server = net.createServer({ pauseOnConnect: true, noDelay: true }, (socket) => {
+    // Past its address's cap the connection is answered 429 here and never handed over.
+    const admitted = gate.admit(socket);
+    if (!admitted) return;
     // A process that is gone or going is skipped; with none ready the connection is closed, not kept.
     for (let tries = 0; tries < ready.length; tries++) {
       const worker = ready[turn++ % ready.length]!;
       if (!worker.isConnected() || worker.isDead()) continue;
       const id = nextConnection++;
       handedTo.get(worker)?.set(id, socket);
-      const handOver: HandOver = { type: 'lorvane:connection', id };
+      openIn.get(worker)?.set(id, admitted.leave);
+      const handOver: HandOver = { type: 'lorvane:connection', id, penalised: admitted.penalised };
       worker.send(handOver, socket, { keepOpen: true }, (error) => {
         if (!error) return;
         handedTo.get(worker)?.delete(id);
+        openIn.get(worker)?.delete(id);
+        admitted.leave();
         socket.destroy();
       });
       return;
     }
+    admitted.leave();
     socket.destroy();
   });
   await new Promise<void>((resolve, reject) => {
@@ -110,6 +144,9 @@ async function runPrimary(config: ServerConfig, count: number): Promise<void> {
     if (at >= 0) ready.splice(at, 1);
     for (const socket of handedTo.get(worker)?.values() ?? []) socket.destroy();
     handedTo.delete(worker);
+    // Its connections died with it.
+    for (const leave of openIn.get(worker)?.values() ?? []) leave();
+    openIn.delete(worker);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
@@ -177,11 +214,17 @@ async function main(): Promise<void> {
     // The primary accepts the connections and hands them here.
     await app.ready();
     startTimeLimitChecks(app.server, app.log);
+    const tell = (message: Taken | Closed | Strike) => {
+      if (process.connected) process.send?.(message);
+    };
     process.on('message', (message: unknown, socket?: net.Socket) => {
       if (!isMessage<HandOver>(message, 'lorvane:connection') || !socket) return;
-      const taken: Taken = { type: 'lorvane:taken', id: message.id };
-      process.send?.(taken);
+      const { id } = message;
+      tell({ type: 'lorvane:taken', id });
+      // The primary counts the connection against its address until it hears it closed.
+      socket.once('close', () => tell({ type: 'lorvane:closed', id }));
       if (stopping) return socket.destroy();
+      markHandedOver(socket, { penalised: message.penalised === true, strike: (key) => tell({ type: 'lorvane:strike', key }) });
       app.server.emit('connection', socket);
       socket.resume();
     });

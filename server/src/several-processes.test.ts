@@ -98,6 +98,7 @@ describe('two server processes on one PostgreSQL database', { skip: adminUrl ? f
 describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'needs TEST_DATABASE_URL' }, () => {
   const requestTimeoutMs = 2000;
   const quotaBytes = 1024 * 1024;
+  const connectionsPerAddress = 12;
   let scratch: ScratchDatabase | undefined;
   let s3: LocalS3 | undefined;
   let server: Server | undefined;
@@ -111,6 +112,7 @@ describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'ne
       OFFLINE_WORKERS: '1',
       REQUEST_TIMEOUT_MS: String(requestTimeoutMs),
       UPLOAD_QUOTA_BYTES: String(quotaBytes),
+      CONNECTIONS_PER_ADDRESS: String(connectionsPerAddress),
       ...s3.env,
     });
   });
@@ -193,6 +195,73 @@ describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'ne
       .filter(Boolean)
       .map(Number);
 
+  it('holds one address to its connections over both processes, and frees those of a process that dies', { skip: process.platform !== 'linux' && 'reads /proc' }, async () => {
+    const session = await anonymous();
+    // From an address of its own (all of 127/8 is this machine), so no other test's connections count.
+    const from = '127.0.0.3';
+    const wsUrl = `${server!.url.replace('http', 'ws')}/v1/documents/history/${session.uid}/items:listen`;
+    /** A live feed from `from`, once it has had its first message; `closed` settles when it ends. */
+    const openFeed = () =>
+      new Promise<{ socket: WebSocket; closed: Promise<void> }>((resolve, reject) => {
+        const socket = new WebSocket(wsUrl, { localAddress: from });
+        const closed = new Promise<void>((done) => socket.once('close', () => done()));
+        socket.once('open', () => socket.send(JSON.stringify({ accessToken: session.accessToken })));
+        socket.once('message', () => resolve({ socket, closed }));
+        socket.once('unexpected-response', (_request, response) => reject(new Error(`refused with ${response.statusCode}`)));
+        socket.once('error', reject);
+        void closed.then(() => reject(new Error('closed before its first message')));
+      });
+    /** The status a request of one more connection from `from` gets. */
+    const probe = () =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect({ port: Number(new URL(server!.url).port), host: '127.0.0.1', localAddress: from });
+        let answer = '';
+        socket.setEncoding('latin1');
+        socket.on('data', (chunk: string) => (answer += chunk));
+        socket.on('error', () => undefined);
+        socket.on('close', () => resolve(answer.split(' ')[1] ?? 'closed unanswered'));
+        socket.on('connect', () => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'));
+      });
+    const feeds = [];
+    for (let i = 0; i < connectionsPerAddress; i++) feeds.push(await openFeed());
+    try {
+      // Handed out in turn, they are spread over both processes, yet the address has no more.
+      assert.equal(await probe(), '429');
+      assert.equal((await fetch(`${server!.url}/healthz`)).status, 200, 'another address is let in');
+
+      const [killed] = processes();
+      // The primary starts another; the tests after this one want both ready again.
+      const replaced = new Promise<void>((resolve) => {
+        const read = (chunk: Buffer) => {
+          if (!/Server process \d+ is ready/.test(chunk.toString())) return;
+          server!.child.stdout!.off('data', read);
+          resolve();
+        };
+        server!.child.stdout!.on('data', read);
+      });
+      process.kill(killed!, 'SIGKILL');
+      const ended = await Promise.all(feeds.map(({ closed }) => Promise.race([closed.then(() => true), new Promise<false>((resolve) => setTimeout(() => resolve(false), 3000))])));
+      const lost = ended.filter(Boolean).length;
+      assert.ok(lost > 0 && lost < connectionsPerAddress, `${lost} of the feeds were on the process killed`);
+      // Their places are free again (once the primary has seen the process go), and only theirs.
+      const deadline = Date.now() + 5000;
+      for (let reopened = 0; reopened < lost; ) {
+        const feed = await openFeed().catch((error: Error) => {
+          if (Date.now() > deadline) throw error;
+          return undefined;
+        });
+        if (feed) {
+          feeds.push(feed);
+          reopened += 1;
+        } else await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(await probe(), '429');
+      await replaced;
+    } finally {
+      for (const { socket } of feeds) socket.terminate();
+    }
+  });
+
   it('closes a connection handed to a process that is killed before it takes it', { skip: process.platform !== 'linux' && 'reads /proc' }, async () => {
     const { port } = new URL(server!.url);
     const [frozen, running] = processes();
@@ -226,4 +295,5 @@ describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'ne
     const healthy = await fetch(`${server!.url}/healthz`);
     assert.equal(healthy.status, 200);
   });
+
 });

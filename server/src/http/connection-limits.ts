@@ -72,27 +72,25 @@ const refusal = (() => {
   );
 })();
 
-/**
- * Bounds what one address can hold of the server's connections (and so of its file descriptors). Node's
- * own header time limit (15 s) is per connection, so a client that sends its headers a byte at a time and
- * opens a new connection each time one is cut holds thousands for ever: here the limit belongs to the
- * address instead. Once one of its connections was cut for slow headers, every new connection of that
- * address has only `penaltyHeadersMs` to send its headers, until `penaltyMs` pass without another cut;
- * a real client sends its headers in one packet and never notices. Past `perAddress` open connections a
- * new one is answered 429 and closed before anything of it is read.
- */
-export function limitConnections(server: Server, options: ConnectionLimitOptions): ConnectionLimits {
-  const addresses = new Map<string, AddressState>();
-  /** Sockets whose current request has not yet delivered its headers. */
-  const awaitingHeaders = new WeakSet<Socket>();
-  const keyOf = new WeakMap<Socket, string>();
-  /** Sockets that delivered the headers of at least one request. */
-  const served = new WeakSet<Socket>();
+/** A connection the gate let in: its address key (none for a trusted proxy's) and how to count it out, once. */
+export type Admitted = { key: string | undefined; penalised: boolean; leave(): void };
 
+export type AddressGate = ConnectionLimits & {
+  /** Counts the connection in, or refuses it (answered 429 and closed, or closed at once): undefined. */
+  admit(socket: Socket): Admitted | undefined;
+  /** The address was cut off for slow headers: its connections have the short header limit for a while. */
+  strike(key: string): void;
+  close(): void;
+};
+
+/**
+ * The open connections of each address and its standing, wherever connections are let in: in the server
+ * itself, or, with several processes, in the primary that hands every connection out, so that the cap holds
+ * over all of them.
+ */
+export function createAddressGate(options: Pick<ConnectionLimitOptions, 'perAddress' | 'penaltyMs' | 'trustedProxies'>): AddressGate {
+  const addresses = new Map<string, AddressState>();
   const trusted = trustedPeer(options.trustedProxies);
-  const fdLimit = openFileLimit();
-  const total = options.total ?? (fdLimit ? Math.max(256, fdLimit - reservedDescriptors) : undefined);
-  if (total !== undefined) server.maxConnections = total;
 
   const stateOf = (key: string) => {
     let state = addresses.get(key);
@@ -103,15 +101,11 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
     const now = Date.now();
     if (state.open === 0 && state.penaltyUntil <= now && now - state.refusedSince > refusalWindowMs) addresses.delete(key);
   };
-  const strike = (key: string) => {
-    stateOf(key).penaltyUntil = Date.now() + options.penaltyMs;
-  };
   // Addresses whose penalty ran out while they held no connection are forgotten here.
   const sweep = setInterval(() => {
     for (const [key, state] of addresses) forget(key, state);
   }, Math.max(1000, options.penaltyMs));
   sweep.unref();
-  server.once('close', () => clearInterval(sweep));
 
   /**
    * A refused connection is answered 429 and closed; an address that keeps opening them (more than its cap
@@ -135,32 +129,104 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
     setTimeout(() => socket.destroy(), 1000).unref();
   }
 
+  return {
+    admit(socket) {
+      if (trusted(socket.remoteAddress ?? '')) return { key: undefined, penalised: false, leave: () => undefined };
+      const key = addressKey(socket.remoteAddress ?? '');
+      const state = stateOf(key);
+      if (state.open >= options.perAddress) {
+        refuse(socket, state);
+        return undefined;
+      }
+      state.open += 1;
+      let left = false;
+      return {
+        key,
+        penalised: state.penaltyUntil > Date.now(),
+        leave() {
+          if (left) return;
+          left = true;
+          state.open -= 1;
+          forget(key, state);
+        },
+      };
+    },
+    strike(key) {
+      stateOf(key).penaltyUntil = Date.now() + options.penaltyMs;
+    },
+    openConnections: (key) => addresses.get(key)?.open ?? 0,
+    penalised: (key) => (addresses.get(key)?.penaltyUntil ?? 0) > Date.now(),
+    close: () => clearInterval(sweep),
+  };
+}
+
+/** What the primary of several processes said of a connection it let in and handed to this one. */
+export type HandedOver = {
+  /** Its address is on the short header limit (the primary keeps every process's cuts). */
+  penalised: boolean;
+  /** Tells the primary that its address was cut off for slow headers here. */
+  strike(key: string): void;
+};
+
+const handedOver = new WeakMap<Socket, HandedOver>();
+
+/**
+ * Marks a connection the primary let in, before the server sees it: its address was counted there, over
+ * every process, and its standing comes from there.
+ */
+export function markHandedOver(socket: Socket, info: HandedOver): void {
+  handedOver.set(socket, info);
+}
+
+/**
+ * Bounds what one address can hold of the server's connections (and so of its file descriptors). Node's
+ * own header time limit (15 s) is per connection, so a client that sends its headers a byte at a time and
+ * opens a new connection each time one is cut holds thousands for ever: here the limit belongs to the
+ * address instead. Once one of its connections was cut for slow headers, every new connection of that
+ * address has only `penaltyHeadersMs` to send its headers, until `penaltyMs` pass without another cut;
+ * a real client sends its headers in one packet and never notices. Past `perAddress` open connections a
+ * new one is answered 429 and closed before anything of it is read. With several processes the primary
+ * counts each address over all of them first (see `markHandedOver`); this process still counts its own.
+ */
+export function limitConnections(server: Server, options: ConnectionLimitOptions): ConnectionLimits {
+  const gate = createAddressGate(options);
+  /** Sockets whose current request has not yet delivered its headers. */
+  const awaitingHeaders = new WeakSet<Socket>();
+  const keyOf = new WeakMap<Socket, string>();
+  /** Sockets that delivered the headers of at least one request. */
+  const served = new WeakSet<Socket>();
+
+  const fdLimit = openFileLimit();
+  const total = options.total ?? (fdLimit ? Math.max(256, fdLimit - reservedDescriptors) : undefined);
+  if (total !== undefined) server.maxConnections = total;
+  server.once('close', () => gate.close());
+
+  const strike = (socket: Socket, key: string) => {
+    gate.strike(key);
+    handedOver.get(socket)?.strike(key);
+  };
+
   /** Counts the connection in, or refuses it (false) when its address holds its cap already. */
   function admit(socket: Socket): boolean {
-    if (trusted(socket.remoteAddress ?? '')) return true;
-    const key = addressKey(socket.remoteAddress ?? '');
-    const state = stateOf(key);
-    if (state.open >= options.perAddress) {
-      refuse(socket, state);
-      return false;
-    }
-    state.open += 1;
+    const admitted = gate.admit(socket);
+    if (!admitted) return false;
+    const { key } = admitted;
+    if (key === undefined) return true;
     keyOf.set(socket, key);
     awaitingHeaders.add(socket);
     let shortLimit: NodeJS.Timeout | undefined;
-    if (state.penaltyUntil > Date.now()) {
+    if (admitted.penalised || handedOver.get(socket)?.penalised) {
       shortLimit = setTimeout(() => {
         // Only the first request's headers are timed here: a kept-alive connection has its own idle limit.
         if (served.has(socket) || socket.destroyed) return;
-        strike(key);
+        strike(socket, key);
         socket.destroy();
       }, options.penaltyHeadersMs);
       shortLimit.unref();
     }
     socket.once('close', () => {
       clearTimeout(shortLimit);
-      state.open -= 1;
-      forget(key, state);
+      admitted.leave();
     });
     return true;
   }
@@ -187,7 +253,7 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
     const timedOut = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
     if (timedOut && awaitingHeaders.has(socket)) {
       const key = keyOf.get(socket);
-      if (key) strike(key);
+      if (key) strike(socket, key);
     }
     // A listener here stops Node's own answer to a broken request: without another one, answer as it would.
     if (server.listenerCount('clientError') === 1 && !socket.destroyed) {
@@ -196,8 +262,5 @@ export function limitConnections(server: Server, options: ConnectionLimitOptions
     }
   });
 
-  return {
-    openConnections: (key) => addresses.get(key)?.open ?? 0,
-    penalised: (key) => (addresses.get(key)?.penaltyUntil ?? 0) > Date.now(),
-  };
+  return { openConnections: gate.openConnections, penalised: gate.penalised };
 }
