@@ -171,7 +171,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     documentQuotaBytes: deps.config.documentQuotaBytes,
   });
 
-  await app.register(collectionRoutes, { database: deps.database, authenticate, ownership });
+  await app.register(collectionRoutes, { database: deps.database, authenticate, ownership, limits });
 
   const fileStore = createFileStore({ database: deps.database, config: deps.config });
   // What a crash left in the file store goes at start; the embedded database's lock on the data dir means
@@ -193,7 +193,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     quotaBytes: deps.config.uploadQuotaBytes,
     uploadsPerMinute: deps.config.uploadsPerMinute,
   });
-  await app.register(storageRoutes, { fileStore, authenticate, ownership, uploadLimits, slowReaderLimits: deps.slowReaderLimits });
+  await app.register(storageRoutes, { fileStore, authenticate, ownership, uploadLimits, slowReaderLimits: deps.slowReaderLimits, limits });
   await app.register(remoteConfigRoutes, { config: deps.config });
   await app.register(legalRoutes, { providers: deps.config.providers });
   await app.register(telemetryRoutes, { store: createTelemetryStore(deps.database), limits });

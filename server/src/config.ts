@@ -76,6 +76,8 @@ export type ServerConfig = {
   redisUrl?: string;
   /** Put before every Redis key, so one Redis can serve several installations. */
   redisPrefix: string;
+  /** How long a place held in a shared limit store outlives its last renewal (a process that died gives none). */
+  limitLeaseMs: number;
   /** New accounts (anonymous or e-mail) one address (an IPv6 /64) may make per minute, and per day. */
   newAccountsPerMinute: number;
   newAccountsPerDay: number;
@@ -191,6 +193,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     limitStore,
     redisUrl,
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'lorvane:limit:',
+    limitLeaseMs: integer(env, 'LIMIT_LEASE_MS', 120_000, 3_000, 24 * 60 * 60_000),
     objectStorage: bucket
       ? {
           bucket,

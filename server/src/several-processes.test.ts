@@ -113,6 +113,8 @@ describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'ne
       REQUEST_TIMEOUT_MS: String(requestTimeoutMs),
       UPLOAD_QUOTA_BYTES: String(quotaBytes),
       CONNECTIONS_PER_ADDRESS: String(connectionsPerAddress),
+      // A place a killed process held lapses this long after its last renewal.
+      LIMIT_LEASE_MS: '3000',
       ...s3.env,
     });
   });
@@ -195,6 +197,74 @@ describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'ne
       .filter(Boolean)
       .map(Number);
 
+  /** Resolves once the primary has started another process in place of a killed one and it is ready. */
+  const replacement = () =>
+    new Promise<void>((resolve) => {
+      const read = (chunk: Buffer) => {
+        if (!/Server process \d+ is ready/.test(chunk.toString())) return;
+        server!.child.stdout!.off('data', read);
+        resolve();
+      };
+      server!.child.stdout!.on('data', read);
+    });
+
+  it('holds an account to its exports over both processes, and frees the place of a process killed mid-export', { skip: process.platform !== 'linux' && 'reads /proc' }, async () => {
+    const session = await anonymous();
+    // An export of it is more than the loopback's buffers take in while nobody reads: summaries of 200 KB.
+    for (let i = 0; i < 100; i += 4) {
+      const writes = [0, 1, 2, 3].map((k) => ({ set: `history/${session.uid}/items/r${i + k}`, data: { openAiItemDescription: { name: `r${i + k}`, summary: 'x'.repeat(200 * 1024) } } }));
+      const res = await fetch(`${server!.url}/v1/documents:commit`, { method: 'POST', headers: json(session.accessToken), body: JSON.stringify({ writes }) });
+      assert.equal(res.status, 200, await res.text());
+    }
+    /** An export whose client reads the answer's head and then nothing more: the export waits on it. */
+    const exported = () => {
+      const socket = net.connect(Number(new URL(server!.url).port), '127.0.0.1');
+      socket.on('error', () => undefined);
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      const status = new Promise<number>((resolve) => {
+        let head = '';
+        const read = (chunk: Buffer) => {
+          head += chunk.toString('latin1');
+          if (!head.includes('\r\n\r\n')) return;
+          socket.off('data', read);
+          socket.pause();
+          resolve(Number(head.split(' ')[1]));
+        };
+        socket.on('data', read);
+        socket.once('close', () => resolve(Number(head.split(' ')[1] ?? 0)));
+      });
+      socket.once('connect', () =>
+        socket.write(`GET /v1/history/${session.uid}/export.csv HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${session.accessToken}\r\n\r\n`),
+      );
+      return { status, closed, stop: () => socket.destroy() };
+    };
+    // Two new connections in a row go to the two processes in turn.
+    const running = [exported(), exported()];
+    try {
+      assert.deepEqual(await Promise.all(running.map((e) => e.status)), [200, 200]);
+      const third = exported();
+      assert.equal(await third.status, 429);
+      third.stop();
+
+      const replaced = replacement();
+      process.kill(processes()[0]!, 'SIGKILL');
+      // One export died with its process, which never gave its place back: the place lapses with its lease.
+      await Promise.race(running.map((e) => e.closed));
+      let status = 0;
+      const deadline = Date.now() + 10_000;
+      while (status !== 200 && Date.now() < deadline) {
+        const again = exported();
+        status = await again.status;
+        again.stop();
+        if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      assert.equal(status, 200, 'the killed process\'s place was never freed');
+      await replaced;
+    } finally {
+      for (const e of running) e.stop();
+    }
+  });
+
   it('holds one address to its connections over both processes, and frees those of a process that dies', { skip: process.platform !== 'linux' && 'reads /proc' }, async () => {
     const session = await anonymous();
     // From an address of its own (all of 127/8 is this machine), so no other test's connections count.
@@ -231,14 +301,7 @@ describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'ne
 
       const [killed] = processes();
       // The primary starts another; the tests after this one want both ready again.
-      const replaced = new Promise<void>((resolve) => {
-        const read = (chunk: Buffer) => {
-          if (!/Server process \d+ is ready/.test(chunk.toString())) return;
-          server!.child.stdout!.off('data', read);
-          resolve();
-        };
-        server!.child.stdout!.on('data', read);
-      });
+      const replaced = replacement();
       process.kill(killed!, 'SIGKILL');
       const ended = await Promise.all(feeds.map(({ closed }) => Promise.race([closed.then(() => true), new Promise<false>((resolve) => setTimeout(() => resolve(false), 3000))])));
       const lost = ended.filter(Boolean).length;

@@ -9,6 +9,7 @@ import type { DocumentOwnership } from '../documents/document-access.js';
 import { createExportSlots, cutSlowReader, defaultExportLimits, type ExportLimits } from './export-limits.js';
 import { exportStream, type ExportPaging } from './history-export.js';
 import { refreshUnknownWorth } from './item-worth-columns.js';
+import { memoryLimits, type Limits } from '../limits/limits.js';
 
 export type CollectionRoutesOptions = {
   database: Database;
@@ -17,6 +18,8 @@ export type CollectionRoutesOptions = {
   /** The export's limits and page size; tests shrink them. */
   exportLimits?: Partial<ExportLimits>;
   exportPaging?: ExportPaging;
+  /** Where the exports running per account count; this process's memory unless given. */
+  limits?: Limits;
 };
 
 /** The history collection of the app user id in the route, once the caller is known to own it. */
@@ -54,7 +57,7 @@ const isOutOfRange = (error: unknown) => (error as { code?: unknown } | null)?.c
 export const collectionRoutes: FastifyPluginAsync<CollectionRoutesOptions> = async (app, options) => {
   const db = options.database.db;
   const exportLimits = { ...defaultExportLimits, ...options.exportLimits };
-  const exportSlots = createExportSlots(exportLimits);
+  const exportSlots = createExportSlots(options.limits ?? memoryLimits(), exportLimits);
 
   app.get('/v1/history/:appUserId/worth', async (request): Promise<WorthAnswer> => {
     const { parent } = await ownedCollection(request, options);
@@ -87,9 +90,14 @@ export const collectionRoutes: FastifyPluginAsync<CollectionRoutesOptions> = asy
     if (typeof timeZone !== 'string' || !isTimeZone(timeZone)) {
       throw badRequest('"timeZone" must be an IANA time zone such as "Europe/Berlin"');
     }
-    const release = exportSlots.admit(uid);
+    const release = await exportSlots.admit(uid);
     if (!release) throw resourceExhausted('Too many exports are running: try again when one has finished');
     reply.raw.once('close', release);
+    // A client that went while its place was taken gets nothing: the place goes back at once.
+    if (reply.raw.closed) {
+      release();
+      return reply.send();
+    }
     const stream = exportStream(db, parent, timeZone, options.exportPaging);
     cutSlowReader(stream, reply.raw, exportLimits, (why) => request.log.info({ why }, 'cut off an export'));
     const day = new Date().toISOString().slice(0, 10);

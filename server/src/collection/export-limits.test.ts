@@ -4,6 +4,7 @@ import net from 'node:net';
 import { Readable } from 'node:stream';
 import { test } from 'node:test';
 import { createExportSlots, cutSlowReader } from './export-limits.js';
+import { memoryLimits } from '../limits/limits.js';
 
 /**
  * A server that answers every request with `chunks` of 64 KB through `cutSlowReader`, as the export does;
@@ -66,17 +67,17 @@ test('an export past its time limit is cut off even while its client reads', asy
   }
 });
 
-test('export places: a few an account, more in all', () => {
-  const slots = createExportSlots({ perAccount: 2, perProcess: 3 });
-  const a1 = slots.admit('a');
-  const a2 = slots.admit('a');
+test('export places: a few an account, more in all', async () => {
+  const slots = createExportSlots(memoryLimits(), { perAccount: 2, perProcess: 3 });
+  // Asked for all at once, as parallel requests do: still two for the account.
+  const [a1, a2, a3] = await Promise.all([slots.admit('a'), slots.admit('a'), slots.admit('a')]);
   assert.ok(a1 && a2);
-  assert.equal(slots.admit('a'), undefined);
-  const b1 = slots.admit('b');
+  assert.equal(a3, undefined);
+  const b1 = await slots.admit('b');
   assert.ok(b1);
-  assert.equal(slots.admit('c'), undefined);
+  assert.equal(await slots.admit('c'), undefined);
   a1();
   a1();
-  assert.ok(slots.admit('c'));
-  assert.equal(slots.admit('a'), undefined);
+  assert.ok(await slots.admit('c'));
+  assert.equal(await slots.admit('a'), undefined);
 });

@@ -1,11 +1,12 @@
+import type { Limits } from '../limits/limits.js';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Readable } from 'node:stream';
 
 export type ExportLimits = {
-  /** Exports one account may run at once; a phone runs one. */
+  /** Exports one account may run at once, over every server process that shares the limits; a phone runs one. */
   perAccount: number;
-  /** Exports the process runs at once, each holding at most a page of records in memory. */
+  /** Exports this process runs at once, each holding at most a page of records in its memory. */
   perProcess: number;
   /** The whole export must have gone out within this. */
   maxMs: number;
@@ -15,24 +16,38 @@ export type ExportLimits = {
 
 export const defaultExportLimits: ExportLimits = { perAccount: 2, perProcess: 16, maxMs: 10 * 60_000, idleMs: 30_000 };
 
-/** Counts the exports running, per account and in all; `admit` answers the release of a place, or undefined. */
-export function createExportSlots(limits: Pick<ExportLimits, 'perAccount' | 'perProcess'>) {
-  const running = new Map<string, number>();
-  let total = 0;
+/**
+ * Counts the exports running: per account in the limits' store (so several processes hold an account to
+ * one figure, and the place of a process that died lapses with its lease), and in all in this process,
+ * whose memory the pages take. `admit` answers the release of a place, or undefined when none is left. A
+ * place only protects capacity: while a shared store is down the account's count is this process's.
+ */
+export function createExportSlots(limits: Limits, caps: Pick<ExportLimits, 'perAccount' | 'perProcess'>) {
+  const perAccount = limits.gauge('exports-running', { max: caps.perAccount, whenStoreFails: 'local' });
+  let running = 0;
   return {
-    admit(uid: string): (() => void) | undefined {
-      const mine = running.get(uid) ?? 0;
-      if (mine >= limits.perAccount || total >= limits.perProcess) return undefined;
-      running.set(uid, mine + 1);
-      total += 1;
+    async admit(uid: string): Promise<(() => void) | undefined> {
+      if (running >= caps.perProcess) return undefined;
+      // Taken before the trip to the store, so exports asked for at once cannot pass it together.
+      running += 1;
+      let held: Awaited<ReturnType<Limits['hold']>>;
+      try {
+        held = await limits.hold([[perAccount, uid]]);
+      } catch (error) {
+        running -= 1;
+        throw error;
+      }
+      if ('full' in held) {
+        running -= 1;
+        return undefined;
+      }
+      const { lease } = held;
       let released = false;
       return () => {
         if (released) return;
         released = true;
-        total -= 1;
-        const left = (running.get(uid) ?? 1) - 1;
-        if (left > 0) running.set(uid, left);
-        else running.delete(uid);
+        running -= 1;
+        void lease.release();
       };
     },
   };

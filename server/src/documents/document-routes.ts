@@ -30,7 +30,7 @@ export type DocumentRoutesOptions = {
   documentQuotaBytes?: number;
   /** Feed timings; tests shorten them. */
   listen?: Partial<ListenSettings>;
-  /** Where the open feeds per account count; this process's memory unless given. */
+  /** Where the open feeds and their memory per account count; this process's memory unless given. */
   limits?: Limits;
 };
 
@@ -72,8 +72,9 @@ export const documentRoutes: FastifyPluginAsync<DocumentRoutesOptions> = async (
     accountBudgetBytes: 8 * 1024 * 1024,
     ...options.listen,
   };
-  const slots = createFeedSlots(options.limits ?? memoryLimits(), settings.maxFeedsPerAccount);
-  const budget = createFeedBudget(settings.accountBudgetBytes);
+  const limits = options.limits ?? memoryLimits();
+  const slots = createFeedSlots(limits, settings.maxFeedsPerAccount);
+  const budget = createFeedBudget(limits, settings.accountBudgetBytes);
   app.addHook('onReady', async () => feed.start());
   app.addHook('onClose', async () => feed.close());
 

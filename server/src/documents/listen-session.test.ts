@@ -26,7 +26,8 @@ import {
   type ListenDeps,
   type ListenSettings,
 } from './listen-session.js';
-import { memoryLimits } from '../limits/limits.js';
+import { createMemoryLimitStore } from '../limits/limit-store.js';
+import { createLimits, memoryLimits } from '../limits/limits.js';
 
 type Server = { app: FastifyInstance; url: string; close(): Promise<void> };
 
@@ -387,7 +388,7 @@ describe('a client that hangs up mid-feed', () => {
         feed: { subscribe: async () => () => undefined } as unknown as ListenDeps['feed'],
         verifyAccessToken: async () => ({ uid: 'u', anonymous: true, expiresAt: Date.now() + 60_000, sessionId: 's' }),
         slots: createFeedSlots(memoryLimits(), 4),
-        budget: createFeedBudget(1024 * 1024),
+        budget: createFeedBudget(memoryLimits(), 1024 * 1024),
         access: async () => ({ kind: 'history', appUserId: 'appH', scope: { kind: 'all' } }) as never,
         stillAllowed: async () => true,
         log: log as unknown as ListenDeps['log'],
@@ -413,7 +414,7 @@ describe('a client that hangs up mid-feed', () => {
 
 describe('the feeds\' memory budget', () => {
   test('lets an account\'s feeds hold at most its budget at once, the rest waiting their turn', async () => {
-    const budget = createFeedBudget(3);
+    const budget = createFeedBudget(memoryLimits(), 3);
     const held = await Promise.all([budget.take('a', 1), budget.take('a', 1), budget.take('a', 1)]);
     let fourth = false;
     const waiting = budget.take('a', 1).then((giveBack) => ((fourth = true), giveBack));
@@ -428,5 +429,31 @@ describe('the feeds\' memory budget', () => {
     held[1]!();
     held[2]!();
     (await budget.take('a', 100))();
+  });
+
+  test('shares one budget among the processes whose limits count in one store, each waiting for the others', async () => {
+    // One store that two processes' limits share, as the database or Redis is.
+    const store = { ...createMemoryLimitStore(), kind: 'postgres' as const };
+    const log = { warn: () => undefined };
+    const [one, two] = [createFeedBudget(createLimits({ store, log }), 3), createFeedBudget(createLimits({ store, log }), 3)];
+    const first = await one.take('a', 2);
+    const second = await two.take('a', 1);
+    let granted = false;
+    const waiting = two.take('a', 1).then((giveBack) => ((granted = true), giveBack));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(granted, false, 'the other process holds the rest');
+    // Another account has its own.
+    (await one.take('b', 3))();
+    first();
+    (await waiting)();
+    // A feed that closes while it waits stops waiting and holds nothing.
+    const all = await one.take('a', 2);
+    let closed = false;
+    const abandoned = two.take('a', 2, () => closed);
+    closed = true;
+    (await abandoned)();
+    all();
+    second();
+    (await one.take('a', 3))();
   });
 });

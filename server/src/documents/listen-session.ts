@@ -9,7 +9,7 @@ import type { DocumentFeed } from './document-feed.js';
 import type { JsonObject } from './document-query.js';
 import type { DocumentStore } from './document-store.js';
 import type { Limits } from '../limits/limits.js';
-import { createShares, type Shares } from './shares.js';
+import { createShares } from './shares.js';
 
 export type DocumentChange = { type: 'added' | 'modified' | 'removed'; id: string; data?: JsonObject };
 
@@ -49,14 +49,57 @@ export type ListenSettings = {
   accountBudgetBytes: number;
 };
 
+export type FeedBudget = {
+  /**
+   * Resolves, once `amount` of the account's budget is free, to the function that gives it back; with
+   * `gone` true meanwhile (the feed closed) it stops waiting and takes nothing.
+   */
+  take(uid: string, amount: number, gone?: () => boolean): Promise<() => void>;
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * Each account's share of the memory feeds may hold: a feed takes a message's worth before it reads the
  * documents for it and gives it back once the message is out, waiting its turn when the account's feeds
  * hold the whole budget. So one account's feeds hold a few megabytes, however many it opens.
+ *
+ * In one process the budget is counted here, first come first served. With a shared limit store the
+ * account's feeds in every process share one budget: a message's worth is taken here first (which keeps
+ * this process's feeds in turn), then held in the store as a lease, and the message waits, asking again
+ * now and then, while the other processes hold the rest. A process that dies gives its share back when
+ * its leases lapse. Only capacity is at stake: while the store is down each process counts its own.
  */
-export const createFeedBudget = (bytesPerAccount: number) => createShares(bytesPerAccount);
-
-export type FeedBudget = Shares;
+export function createFeedBudget(limits: Limits, bytesPerAccount: number): FeedBudget {
+  const local = createShares(bytesPerAccount);
+  if (limits.store === 'memory') return { take: (uid, amount) => local.take(uid, amount) };
+  const shared = limits.gauge('feed-memory', { max: bytesPerAccount, whenStoreFails: 'local' });
+  return {
+    async take(uid, wanted, gone) {
+      const amount = Math.min(wanted, bytesPerAccount);
+      const giveBack = await local.take(uid, amount);
+      try {
+        for (let wait = 25; ; wait = Math.min(wait * 2, 500)) {
+          const held = await limits.hold([[shared, uid, amount]]);
+          if ('lease' in held) {
+            return () => {
+              giveBack();
+              void held.lease.release();
+            };
+          }
+          if (gone?.()) break;
+          await sleep(wait);
+          if (gone?.()) break;
+        }
+      } catch (error) {
+        giveBack();
+        throw error;
+      }
+      giveBack();
+      return () => undefined;
+    },
+  };
+}
 
 /**
  * Counts each account's open feeds, over every server process that shares the limits' store; `admit`
@@ -174,7 +217,7 @@ export function runListenSession(socket: WebSocket, parent: string, deps: Listen
 
   /** Reads and sends one message's worth within the account's budget. */
   async function withinBudget(uid: string, work: () => Promise<void>): Promise<void> {
-    const giveBack = await deps.budget.take(uid, deps.settings.messageBytes);
+    const giveBack = await deps.budget.take(uid, deps.settings.messageBytes, () => closed);
     try {
       if (!closed) await work();
     } finally {

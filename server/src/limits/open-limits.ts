@@ -26,6 +26,10 @@ export async function openLimitStore(config: Pick<ServerConfig, 'limitStore' | '
   return createMemoryLimitStore();
 }
 
-export async function openLimits(config: Pick<ServerConfig, 'limitStore' | 'redisUrl' | 'redisPrefix'>, database: Database, log: Pick<FastifyBaseLogger, 'warn'>): Promise<Limits> {
-  return createLimits({ store: await openLimitStore(config, database, log), log });
+export async function openLimits(
+  config: Pick<ServerConfig, 'limitStore' | 'redisUrl' | 'redisPrefix' | 'limitLeaseMs'>,
+  database: Database,
+  log: Pick<FastifyBaseLogger, 'warn'>,
+): Promise<Limits> {
+  return createLimits({ store: await openLimitStore(config, database, log), log, leaseTtlMs: config.limitLeaseMs });
 }

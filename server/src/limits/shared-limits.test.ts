@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import pg from 'pg';
@@ -55,6 +56,36 @@ async function admitted(servers: ServerProcess[], count: number): Promise<void> 
   }
 }
 
+/** Fills the account's history with `records` records whose summaries take 200 KB of its export each. */
+async function fillHistory(server: ServerProcess, token: string, uid: string, records: number): Promise<void> {
+  for (let i = 0; i < records; i += 4) {
+    const writes = [0, 1, 2, 3].map((k) => ({ set: `history/${uid}/items/r${i + k}`, data: { openAiItemDescription: { name: `r${i + k}`, summary: 'x'.repeat(200 * 1024) } } }));
+    const res = await fetch(`${server.url}/v1/documents:commit`, { method: 'POST', headers: json(token), body: JSON.stringify({ writes }) });
+    assert.equal(res.status, 200, await res.text());
+  }
+}
+
+/** An export of the account's history whose client reads the answer's head and then nothing: `status` once it answers. */
+function stalledExport(server: ServerProcess, token: string, uid: string) {
+  const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+  socket.on('error', () => undefined);
+  const status = new Promise<number>((resolve) => {
+    let head = '';
+    const read = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', read);
+      // Nothing more read: the export waits on this client until it is cut off or goes.
+      socket.pause();
+      resolve(Number(head.split(' ')[1]));
+    };
+    socket.on('data', read);
+    socket.once('close', () => resolve(Number(head.split(' ')[1] ?? 0)));
+  });
+  socket.once('connect', () => socket.write(`GET /v1/history/${uid}/export.csv HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`));
+  return { status, stop: () => socket.destroy() };
+}
+
 /** A shared store for the servers: their settings, and every key it holds now. */
 type SharedStore = { env: Record<string, string>; keys(databaseUrl: string): Promise<string[]>; stop(): Promise<void> };
 
@@ -68,7 +99,7 @@ function sharedLimitsSuite(label: string, skip: string | false, storeEnv: () => 
       scratch = await createScratchDatabase(adminUrl!, 'limits');
       const extra = await storeEnv();
       store = extra;
-      const env = { DATABASE_URL: scratch.url, AUTH_SECRET: randomBytes(32).toString('hex'), UPLOADS_PER_MINUTE: '6', ...extra.env };
+      const env = { DATABASE_URL: scratch.url, AUTH_SECRET: randomBytes(32).toString('hex'), UPLOADS_PER_MINUTE: '6', NEW_ACCOUNTS_PER_MINUTE: '50', ...extra.env };
       // The first migrates the fresh database; the second then finds it ready.
       one = await startServerProcess(env);
       two = await startServerProcess(env);
@@ -128,6 +159,32 @@ function sharedLimitsSuite(label: string, skip: string | false, storeEnv: () => 
       assert.equal((await upload(two, accessToken, `uploads/${uid}/fifth.jpg`)).status, 200, 'a place freed on one is free on the other');
       for (const stalled of open.slice(1)) stalled.finish();
       assert.deepEqual(await Promise.all(open.map((stalled) => stalled.answer)), [200, 200, 200, 200]);
+    });
+
+    it('holds the exports running of one account over both', async () => {
+      const { accessToken, uid } = (await post(one, '/v1/auth/anonymous', {})).body as { accessToken: string; uid: string };
+      await fillHistory(one, accessToken, uid, 100);
+      const running = [stalledExport(one, accessToken, uid), stalledExport(two, accessToken, uid)];
+      assert.deepEqual(await Promise.all(running.map((e) => e.status)), [200, 200]);
+      try {
+        for (const server of [one, two]) {
+          const refused = stalledExport(server, accessToken, uid);
+          assert.equal(await refused.status, 429);
+          refused.stop();
+        }
+        running[0]!.stop();
+        // The place goes back once the server sees the client gone.
+        let status = 0;
+        for (let tries = 0; tries < 50 && status !== 200; tries++) {
+          const again = stalledExport(two, accessToken, uid);
+          status = await again.status;
+          again.stop();
+          if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        assert.equal(status, 200, 'a place freed on one is free on the other');
+      } finally {
+        for (const e of running) e.stop();
+      }
     });
 
     it('holds the upload rate of one account over both', async () => {

@@ -11,7 +11,7 @@ import { maxFileBytes, uploadOwner, type FileStore } from './file-store.js';
 import { decodeEncodedPath } from './storage-path.js';
 import { addressKey } from '../http/client-address.js';
 import type { UploadAdmission, UploadLimits } from './upload-limits.js';
-import { createInFlightLimit } from '../http/in-flight.js';
+import type { Limits } from '../limits/limits.js';
 import { cutOffSlowReader, type SlowReaderLimits } from '../http/slow-readers.js';
 
 /** The part of the ownership service uploads need: the first upload to an app user id claims it. */
@@ -28,10 +28,12 @@ export type StorageRouteOptions = {
   uploadLimits: UploadLimits;
   /** When a download whose client stops reading is cut off. */
   slowReaderLimits?: SlowReaderLimits;
+  /** Where the downloads in flight per address count (the store every server process shares). */
+  limits: Limits;
 };
 
 /**
- * Downloads one address (an IPv6 /64) may have in flight at once, per server process. A browser fetches at
+ * Downloads one address (an IPv6 /64) may have in flight at once, over every server process. A browser fetches at
  * most six at a time from one server and a phone's image loader four or five, but each download from the
  * object store holds one of its sockets until its client has read it: without a cap, one client that never
  * reads would hold them all.
@@ -63,7 +65,8 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
  */
 export async function storageRoutes(app: FastifyInstance, options: StorageRouteOptions): Promise<void> {
   const { fileStore, authenticate, ownership, uploadLimits } = options;
-  const downloads = createInFlightLimit(downloadsAtOncePerAddress);
+  // Capacity only: while a shared store is down each process counts its own.
+  const downloads = options.limits.gauge('downloads-in-flight-address', { max: downloadsAtOncePerAddress, whenStoreFails: 'local' });
 
   // The body is the file itself, streamed to disk by the handler: no parser may buffer it first.
   app.removeAllContentTypeParsers();
@@ -122,13 +125,18 @@ export async function storageRoutes(app: FastifyInstance, options: StorageRouteO
     } catch {
       throw notFound('No such file');
     }
-    const leave = downloads.enter(addressKey(request.ip));
-    if (!leave) {
+    const held = await options.limits.hold([[downloads, addressKey(request.ip)]]);
+    if ('full' in held) {
       reply.header('retry-after', '5');
       throw resourceExhausted('Too many downloads at once from your address');
     }
     // Counted until the response is over, however it ends; a client that goes meanwhile gives up the opening.
+    const leave = () => void held.lease.release();
     reply.raw.once('close', leave);
+    if (reply.raw.closed) {
+      leave();
+      return reply.send();
+    }
     const gone = new AbortController();
     reply.raw.once('close', () => gone.abort());
     const opened = await fileStore.openForDownload(segments, new URLSearchParams(query).get('token') ?? '', gone.signal).catch(
