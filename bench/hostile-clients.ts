@@ -1,6 +1,7 @@
 // Replays what a hostile client with a free anonymous account can throw at the server: a commit of the
 // largest batch, an AI text call built to make pattern matching backtrack, thousands of uploads that send
-// their body a byte at a time, a burst of parallel wrong passwords, and filling the storage quota. For each
+// their body a byte at a time, a burst of parallel wrong passwords, filling the storage quota, and exports of
+// one account that never read (how many run at once over all processes). For each
 // it prints what the server answered, the server's peak resident memory, and how long /healthz took meanwhile
 // (target: p99 under 100 ms). support/hostile-limits.ts, support/hostile-memory.ts and
 // support/hostile-connections.ts add their attacks. Runs on the embedded database, or, when
@@ -15,6 +16,7 @@ import { startLocalS3Process } from '../server/src/test-support/local-s3.ts';
 import { limitAttacks } from './support/hostile-limits.ts';
 import { memoryAttacks } from './support/hostile-memory.ts';
 import { connectionAttacks } from './support/hostile-connections.ts';
+import { request } from './support/loopback-request.ts';
 
 const healthTargetMs = 100;
 const stalledUploads = Number(process.env.STALLED_UPLOADS ?? 2000);
@@ -229,6 +231,53 @@ async function quotaFill(server: RunningServer, jpeg: Buffer): Promise<string> {
   return `70 uploads of 1 MB against a ${quotaBytes / (1024 * 1024)} MB quota → ${tally(codes)}; ${(stored / (1024 * 1024)).toFixed(0)} MB stored`;
 }
 
+const stalledExports = 8;
+
+/**
+ * Exports of one account's history from one address that read the answer's head and then nothing, all at
+ * once: how many the server runs at the same time, over all its processes (the rest are refused).
+ */
+async function exportsThatNeverRead(server: RunningServer): Promise<string> {
+  const from = '127.0.11.1';
+  const json = { 'content-type': 'application/json' };
+  const signedIn = await request(server.url, from, 'POST', '/v1/auth/anonymous', '{}', json);
+  const session = JSON.parse(signedIn.text) as Session;
+  const auth = { ...json, authorization: `Bearer ${session.accessToken}` };
+  // 20 MB of summaries: more than the loopback's buffers take in of an export nobody reads.
+  for (let i = 0; i < 100; i += 4) {
+    const writes = [0, 1, 2, 3].map((k) => ({
+      set: `history/${session.uid}/items/r${i + k}`,
+      data: { createDate: new Date().toISOString(), openAiItemDescription: { name: `Item ${i + k}`, summary: 'x'.repeat(200 * 1024) } },
+    }));
+    const written = await request(server.url, from, 'POST', '/v1/documents:commit', JSON.stringify({ writes }), auth);
+    if (written.status !== 200) return `could not write the history: ${written.status} ${written.text.slice(0, 200)}`;
+  }
+  const { port } = new URL(server.url);
+  const exports = Array.from({ length: stalledExports }, () => {
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: from });
+    socket.on('error', () => undefined);
+    const status = new Promise<string>((resolve) => {
+      let head = '';
+      const read = (chunk: Buffer) => {
+        head += chunk.toString('latin1');
+        if (!head.includes('\r\n\r\n')) return;
+        socket.off('data', read);
+        socket.pause();
+        resolve(`${head.split(' ')[1]}${/resource-exhausted/.test(head) ? ' resource-exhausted' : ''}`);
+      };
+      socket.on('data', read);
+      socket.once('close', () => resolve(head.split(' ')[1] ?? 'closed without answer'));
+    });
+    socket.once('connect', () =>
+      socket.write(`GET /v1/history/${session.uid}/export.csv HTTP/1.1\r\nHost: bench\r\nAuthorization: Bearer ${session.accessToken}\r\n\r\n`),
+    );
+    return { socket, status };
+  });
+  const statuses = await Promise.all(exports.map((e) => e.status));
+  for (const e of exports) e.socket.destroy();
+  return `${stalledExports} exports at once from one account that never read → ${tally(statuses)}; ${statuses.filter((s) => s === '200').length} running at once`;
+}
+
 async function main(): Promise<void> {
   const databaseUrl = process.env.BENCH_DATABASE_URL;
   // On PostgreSQL the server runs as it would at scale: several processes, its files in object storage.
@@ -257,6 +306,7 @@ async function main(): Promise<void> {
     await scenario(server, 'Filling the storage quota', () => quotaFill(server, jpeg));
     for (const attack of limitAttacks(server, jpeg, quotaBytes)) await scenario(server, attack.name, attack.run);
     for (const attack of memoryAttacks(server)) await scenario(server, attack.name, attack.run);
+    await scenario(server, `${stalledExports} exports from one account that never read`, () => exportsThatNeverRead(server));
     for (const attack of await connectionAttacks(server)) await scenario(server, attack.name, attack.run);
     console.log(`\nPeak resident memory of the server over every attack: ${peakResidentMb.toFixed(0)} MB`);
   } finally {
