@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
-import { limitConnections, trustedPeer, type ConnectionLimits } from './connection-limits.js';
+import { limitConnections, markHandedOver, trustedPeer, type ConnectionLimits } from './connection-limits.js';
 import { createTestApp, type TestApp } from '../test-support/test-app.js';
 
 type Connection = { socket: net.Socket; answer: () => string; closed: Promise<void> };
@@ -82,6 +82,39 @@ describe('connections per address', () => {
     // …while one that sends its headers at once is served as ever, and other addresses keep the ordinary limit.
     assert.match(await get(await connect(port, '127.0.0.4')), /^HTTP\/1\.1 200/);
     assert.ok(!limits.penalised('127.0.0.5'));
+  });
+});
+
+describe('connections handed over by the primary of several processes', () => {
+  it('get the short header limit when the primary says their address has it, and report every cut to it', async () => {
+    const server = http.createServer({ headersTimeout: 400, requestTimeout: 1000, connectionsCheckingInterval: 50 }, (_request, response) => response.end('ok'));
+    limitConnections(server, { perAddress: 3, penaltyHeadersMs: 100, penaltyMs: 60_000 });
+    // It listens (Node times headers only then), but gets its connections as a process of several does.
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const reported: string[] = [];
+    const primary = net.createServer((socket) => {
+      markHandedOver(socket, { penalised: socket.remoteAddress === '127.0.0.6', strike: (key) => reported.push(key) });
+      server.emit('connection', socket);
+    });
+    await new Promise<void>((resolve) => primary.listen(0, '127.0.0.1', resolve));
+    const { port } = primary.address() as net.AddressInfo;
+    try {
+      // Cut by the short limit (unanswered, where the ordinary one answers 408), though this process never
+      // cut that address itself.
+      const penalised = await connect(port, '127.0.0.6');
+      penalised.socket.write('GET / HTTP/1.1\r\nX-Slow: ');
+      await penalised.closed;
+      assert.equal(penalised.answer(), '');
+      // Another address has the ordinary limit, and its cut is reported too.
+      const ordinary = await connect(port, '127.0.0.7');
+      ordinary.socket.write('GET / HTTP/1.1\r\nX-Slow: ');
+      await ordinary.closed;
+      assert.match(ordinary.answer(), /^HTTP\/1\.1 408/);
+      assert.deepEqual(reported, ['127.0.0.6', '127.0.0.7']);
+    } finally {
+      primary.close();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });
 
