@@ -1,9 +1,10 @@
 // The hostile clients that go after the server's connections, file descriptors, object-store sockets and
 // threads: a ramp of slow-header connections from three addresses that reopen whatever is cut, a thousand
-// idle connections from one address, a thousand downloads of one's own picture that never read, and 900
-// wrong passwords at once. Each attacker sends from loopback addresses of its own (127.0.5.x and up), while
-// another user (on 127.0.4.1) keeps uploading and downloading a picture: each attack prints that user's times
-// against their quiet time (target: within 2×) and what the attacker achieved.
+// idle connections from one address, a thousand downloads of one's own picture that never read, and bursts of
+// 900 wrong passwords at once. Each attacker sends from loopback addresses of its own (127.0.5.x and up), while
+// another user (on 127.0.4.x, on a thread of their own: support/other-user.ts) keeps uploading and
+// downloading a picture: each attack prints that user's times against their quiet time (target: within 2×)
+// and what the attacker achieved.
 import fs from 'node:fs';
 import net from 'node:net';
 import sharp from 'sharp';
@@ -17,6 +18,8 @@ const idleConnections = 1000;
 const stalledDownloads = Number(process.env.STALLED_DOWNLOADS ?? 1200);
 const stalledSeconds = 40;
 const wrongPasswords = 900;
+/** Bursts of them one after another, each once the last is answered: the other user gets a round a second of each. */
+const wrongPasswordBursts = 3;
 /** Each attack's other user comes from an address of its own, so the upload rate and new-account limits of one never hold back the next. */
 let victims = 0;
 const nextVictimAddress = () => `127.0.4.${++victims}`;
@@ -247,7 +250,10 @@ async function stalled(server: RunningServer, picture: Buffer): Promise<string> 
   );
 }
 
-/** 900 wrong passwords at once, spread over 90 accounts and 900 addresses so that no per-caller limit holds them back. */
+/**
+ * 900 wrong passwords at once, spread over 90 accounts and 900 addresses so that no per-caller limit holds
+ * them back, three bursts in a row (a burst is answered within seconds, too few of the other user's rounds).
+ */
 async function guesses(server: RunningServer): Promise<string> {
   const accounts = await Promise.all(
     Array.from({ length: 90 }, async (_, i) => {
@@ -258,14 +264,19 @@ async function guesses(server: RunningServer): Promise<string> {
   );
   const emails = accounts.filter((email): email is string => email !== undefined);
   if (emails.length === 0) return 'no account could be made to guess at';
-  const answers = await Promise.all(
-    Array.from({ length: wrongPasswords }, async (_, i) => {
-      const from = `127.0.${7 + Math.floor(i / 250)}.${(i % 250) + 1}`;
-      const answer = await json(server, from, '/v1/auth/sign-in', { email: emails[i % emails.length], password: `guess-${i}` });
-      return answer.json?.error?.code ?? String(answer.status);
-    }),
-  );
-  return `${wrongPasswords} wrong passwords at once over ${emails.length} accounts → ${tally(answers)}`;
+  const bursts: string[] = [];
+  for (let burst = 0; burst < wrongPasswordBursts; burst++) {
+    const started = performance.now();
+    const answers = await Promise.all(
+      Array.from({ length: wrongPasswords }, async (_, i) => {
+        const from = `127.0.${7 + Math.floor(i / 250)}.${(i % 250) + 1}`;
+        const answer = await json(server, from, '/v1/auth/sign-in', { email: emails[i % emails.length], password: `guess-${burst}-${i}` });
+        return answer.json?.error?.code ?? String(answer.status);
+      }),
+    );
+    bursts.push(`${tally(answers)} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  }
+  return `${wrongPasswordBursts} bursts of ${wrongPasswords} wrong passwords at once over ${emails.length} accounts → ${bursts.join('; ')}`;
 }
 
 export type HostileAttack = { name: string; run: () => Promise<string> };
@@ -290,6 +301,6 @@ export async function connectionAttacks(server: RunningServer): Promise<HostileA
     { name: `Header slowloris: ${slowlorisConnections} connections from ${slowlorisAddresses.length} addresses, reopened when cut`, run: alongside(() => slowloris(server)) },
     { name: `${idleConnections} idle connections from one address`, run: alongside(() => idle(server)) },
     { name: `${stalledDownloads} downloads that never read`, run: alongside(() => stalled(server, large)) },
-    { name: `${wrongPasswords} wrong passwords at once against another user's uploads`, run: alongside(() => guesses(server)) },
+    { name: `${wrongPasswordBursts} × ${wrongPasswords} wrong passwords at once against another user's uploads`, run: alongside(() => guesses(server)) },
   ];
 }
