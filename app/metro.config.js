@@ -1,11 +1,12 @@
 // Expo's own metro settings, plus the app's bundled texts: files ending in ".env" (other than the
 // dot-files Expo CLI reads into the environment) and the SVG pictures become modules whose default export
-// is their text. The Lottie player's WebAssembly is an asset, so the web build ships it.
+// is their text. The Lottie player's WebAssembly and the web app's WOFF2 fonts are assets, so the web build
+// ships them.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm'];
+config.resolver.assetExts = [...config.resolver.assetExts.filter((ext) => ext !== 'svg'), 'wasm', 'woff2'];
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'env', 'svg'];
 config.transformer.babelTransformerPath = require.resolve('./tools/env-text-transformer.cjs');
 

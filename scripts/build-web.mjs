@@ -61,22 +61,25 @@ if (result.status !== 0) {
   process.exit(result.status ?? 1);
 }
 
-// The screens wait for the app's fonts, which the bundle only asks for once it has run: the page names them
-// for preloading, so that on a slow network they arrive alongside the bundle rather than after it.
+// The first screen waits for its fonts, which the bundle only asks for once it has run: the page names them
+// for preloading, so that on a slow network they arrive alongside the bundle rather than after it. Only the
+// capture screen's faces (a returning user's start): every other face would share the phone's bandwidth
+// with the bundle, and the app loads them itself once the first screen is up.
 const indexFile = path.join(distDir, 'index.html');
+const firstFaces = JSON.parse(fs.readFileSync(path.join(appDir, 'src', 'presentation', 'theme', 'start-faces.json'), 'utf8')).capture;
 const fonts = [...files(path.join(distDir, 'assets'))].filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
-const preloads = fonts.map((file) => {
-  // The very address the bundle asks for ("/assets/_node_modules/@expo-google-fonts/…"), or the browser
-  // would take the preload for another file.
+const preloads = firstFaces.map((face) => {
+  const file = fonts.find((candidate) => path.basename(candidate).startsWith(`${face}.`));
+  if (!file) throw new Error(`The web build has no font file for the face ${face}`);
+  // The very address the bundle asks for ("/assets/assets/fonts/web/…"), or the browser would take the
+  // preload for another file.
   const href = `/${path.relative(distDir, file).split(path.sep).join('/')}`;
   const type = `font/${path.extname(file).slice(1)}`;
   // A FontFace fetches in CORS mode; a preload must too, or the browser fetches the font twice.
   return `    <link rel="preload" href="${href}" as="font" type="${type}" crossorigin />`;
 });
-if (preloads.length > 0) {
-  const html = fs.readFileSync(indexFile, 'utf8');
-  fs.writeFileSync(indexFile, html.replace('</head>', `${preloads.join('\n')}\n  </head>`));
-}
+const html = fs.readFileSync(indexFile, 'utf8');
+fs.writeFileSync(indexFile, html.replace('</head>', `${preloads.join('\n')}\n  </head>`));
 
 // Compressed copies beside every text file, made once here at the strongest settings: the server sends the
 // one the browser accepts, which a phone's network loads in a fraction of the time of the plain file.

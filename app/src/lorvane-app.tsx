@@ -9,6 +9,7 @@ import { SafeAreaProvider } from '@/platform/ui/safe-area';
 import { BehindDialogs, DialogHost } from '@/presentation/shared/dialogs/dialog-host';
 import { MessageBarHost } from '@/presentation/shared/message-bar/message-bar';
 import { LightTheme } from '@/presentation/theme/app-theme';
+import { startFaces } from '@/presentation/theme/start-faces';
 import { ThemeProvider } from '@/presentation/theme/theme-context';
 import { router, type AppRouter } from '@/utils/router/app-router';
 
@@ -39,7 +40,7 @@ export function useAppRouter(): AppRouter {
  */
 export function LorvaneApp({ isFirstTimeOpen, children }: LorvaneAppProps) {
   const [appRouter] = useState(() => router(isFirstTimeOpen));
-  const fontsReady = useAppFonts();
+  const fontsReady = useAppFonts(startFaces(isFirstTimeOpen));
   const theme = LightTheme.themeData;
 
   useEffect(() => {
@@ -52,7 +53,7 @@ export function LorvaneApp({ isFirstTimeOpen, children }: LorvaneAppProps) {
       <ThemeProvider theme={theme}>
         <AppRouterContext.Provider value={appRouter}>
           <View testID="root-view" style={[styles.root, { backgroundColor: theme.colorScheme.background }]}>
-            {/* The screens wait for the fonts (bundled, so a moment), rather than jumping once they arrive. */}
+            {/* The screens wait for the first screen's fonts, rather than jumping once they arrive. */}
             <BehindDialogs>{fontsReady ? children : null}</BehindDialogs>
             <NavigationStateBridge />
             <MessageBarHost />

@@ -13,8 +13,23 @@ export async function timeToCapture(session: Session, url: string): Promise<numb
     ([screen, button]) => {
       const shown = document.querySelector(screen!);
       const tab = document.querySelector(button!) as HTMLElement | null;
-      // Interactive: drawn with its fonts, and the tab button is the element a tap at its centre reaches.
-      if (!shown || !tab || document.fonts.status !== 'loaded') return false;
+      if (!shown || !tab) return false;
+      // Drawn with its fonts: every face the page declares that its text is drawn in has arrived (the faces
+      // of screens not yet open may still be on their way; the app loads those after the first screen).
+      const faces = new Set<string>();
+      const walker = document.createTreeWalker(shown, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!node.textContent?.trim() || !parent || parent.getClientRects().length === 0) continue;
+        faces.add(getComputedStyle(parent).fontFamily.split(',')[0]!.trim().replace(/^["']|["']$/g, ''));
+      }
+      const declared: FontFace[] = [];
+      document.fonts.forEach((font) => declared.push(font));
+      for (const face of faces) {
+        const own = declared.filter((font) => font.family.replace(/^["']|["']$/g, '') === face);
+        if (own.some((font) => font.status !== 'loaded')) return false;
+      }
+      // Interactive: the tab button is the element a tap at its centre reaches.
       const box = tab.getBoundingClientRect();
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       return hit !== null && tab.contains(hit) ? performance.now() : false;

@@ -14,6 +14,28 @@ async function shoot(page: Session['page'], name: string) {
 }
 import { startServer, type RunningServer } from '../support/server.ts';
 
+/** The faces each first screen waits for (the capture screen's are preloaded by the page). */
+const startFaces = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/presentation/theme/start-faces.json'), 'utf8')) as {
+  capture: string[];
+  welcome: string[];
+};
+
+/** The faces the text inside `testId` is drawn in, and the fonts the page has declared with their state. */
+async function facesDrawn(page: Session['page'], testId: string): Promise<{ drawn: string[]; declared: Record<string, string> }> {
+  // (No named helpers inside: the page gets the function's text, without the test loader's helpers.)
+  return page.evaluate((id) => {
+    const drawn = new Set<string>();
+    const root = document.querySelector(`[data-testid="${id}"]`)!;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() && node.parentElement) drawn.add(getComputedStyle(node.parentElement).fontFamily.split(',')[0]!.trim().replace(/^["']|["']$/g, ''));
+    }
+    const declared: Record<string, string> = {};
+    document.fonts.forEach((font) => (declared[font.family.replace(/^["']|["']$/g, '')] = font.status));
+    return { drawn: [...drawn].sort(), declared };
+  }, testId);
+}
+
 const skip = browserUnavailable();
 const appOpens = 30_000;
 
@@ -41,6 +63,10 @@ describe('the app shell in a browser', { skip }, () => {
     await page.getByTestId('welcome-screen').waitFor({ timeout: appOpens });
     assert.equal(new URL(page.url()).pathname, '/welcome');
     assert.equal(await page.title(), 'LorvaneAI');
+    // The welcome pages wait for the faces they draw, and draw no face they do not wait for.
+    const welcome = await facesDrawn(page, 'welcome-screen');
+    for (const face of welcome.drawn) assert.ok(startFaces.welcome.includes(face), `the welcome pages draw ${face} without waiting for it`);
+    for (const face of startFaces.welcome) assert.equal(welcome.declared[face], 'loaded', face);
 
     // The session opens in the background; once it is authorised the update prompt appears.
     await page.getByTestId('app-update-dialog').waitFor({ timeout: appOpens });
@@ -60,6 +86,17 @@ describe('the app shell in a browser', { skip }, () => {
     await page.goto(server.url);
     await page.getByTestId('root-screen').waitFor({ timeout: appOpens });
     assert.equal(new URL(page.url()).pathname, '/home');
+    // The capture screen waits only for the faces it draws, which the page preloads; the others follow.
+    const capture = await facesDrawn(page, 'home-screen');
+    for (const face of capture.drawn) assert.ok(startFaces.capture.includes(face), `the capture screen draws ${face} without waiting for it`);
+    for (const face of startFaces.capture) assert.equal(capture.declared[face], 'loaded', face);
+    const preloaded = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'), (link) => new URL(link.href).pathname));
+    assert.deepEqual(
+      preloaded.map((href) => /([^/]+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1]),
+      startFaces.capture,
+    );
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    assert.ok(Object.values((await facesDrawn(page, 'home-screen')).declared).every((status) => status === 'loaded'), 'every other face has arrived');
     // "Later" was pressed moments ago: no prompt again for three days.
     await page.waitForTimeout(1500);
     assert.equal(await page.getByTestId('app-update-dialog').count(), 0);

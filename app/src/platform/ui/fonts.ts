@@ -22,9 +22,11 @@ export const BUNDLED_FONT_FACES: readonly string[] = Object.keys(FACES);
 
 /**
  * Loads the app's fonts; true once they can be drawn, or once loading failed (the platform's
- * own font then stands in rather than the app waiting for ever).
+ * own font then stands in rather than the app waiting for ever). They travel inside the app, so
+ * the first screen waits for all of them, not only for its own (`_firstScreenFaces`, which the
+ * web app, loading its faces over the network, waits for alone).
  */
-export function useAppFonts(): boolean {
+export function useAppFonts(_firstScreenFaces: readonly string[]): boolean {
   const [loaded, error] = useFonts(FACES);
   return loaded || error !== null;
 }

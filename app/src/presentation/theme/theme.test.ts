@@ -10,6 +10,7 @@ import { contrastRatio, overWhite, PALE_FILL_OPACITY, withOpacity } from './colo
 import { colorSchemeFromSeed } from './color-scheme-from-seed';
 import { Greys } from './greys';
 import { fontFace, type FontWeight } from './fonts';
+import { CAPTURE_SCREEN_FACES, startFaces, WELCOME_FACES } from './start-faces';
 import { Typography } from './typography';
 
 describe('the light theme', () => {
@@ -67,6 +68,12 @@ describe('the light theme', () => {
     walk(path.join(__dirname, '..'));
     expect(named.size).toBeGreaterThan(3);
     for (const face of named) expect(faces).toContain(face);
+  });
+
+  it('the first screen waits for faces the app ships: the capture screen for a returning user, the welcome pages on a first visit', () => {
+    for (const face of [...CAPTURE_SCREEN_FACES, ...WELCOME_FACES]) expect(BUNDLED_FONT_FACES).toContain(face);
+    expect(startFaces(false)).toBe(CAPTURE_SCREEN_FACES);
+    expect(startFaces(true)).toBe(WELCOME_FACES);
   });
 
   it('draws every text style in a face the app ships', () => {
