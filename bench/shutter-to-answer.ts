@@ -306,9 +306,12 @@ type Figures = {
 /** One thing the page loaded on its way to the capture screen. */
 type ColdLoad = { path: string; kind: string; bytes: number; start: number; end: number };
 
-/** What the page loaded up to now (the navigation and every resource), with the bytes each took on the wire. */
-async function coldStartLoads(session: Session): Promise<ColdLoad[]> {
-  return session.page.evaluate(() => {
+/**
+ * What the page loaded up to `until` (the navigation and every resource done by then), with the bytes each
+ * took on the wire: the loads the interactive screen waited for, not the ones the app starts after it.
+ */
+async function coldStartLoads(session: Session, until: number): Promise<ColdLoad[]> {
+  const loads = await session.page.evaluate(() => {
     const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
     const entries = [navigation, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[])];
     return entries.map((entry) => ({
@@ -319,6 +322,7 @@ async function coldStartLoads(session: Session): Promise<ColdLoad[]> {
       end: entry.responseEnd,
     }));
   });
+  return loads.filter((load) => load.end <= until);
 }
 
 async function runSetting(setting: Setting, vendors: FakeVendors): Promise<Figures> {
@@ -339,8 +343,9 @@ async function runSetting(setting: Setting, vendors: FakeVendors): Promise<Figur
       for (let run = 0; run < COLD_STARTS; run++) {
         const { session } = await throttledBrowser(true, testPhotos.coffeeCup);
         try {
-          cold.push(await timeToCapture(session, server.url));
-          coldLoads = await coldStartLoads(session);
+          const interactive = await timeToCapture(session, server.url);
+          cold.push(interactive);
+          coldLoads = await coldStartLoads(session, interactive);
         } finally {
           await session.close();
         }
@@ -397,8 +402,13 @@ function report(setting: Setting, figures: Figures, picture: PictureStepsRun): v
     }
     const parts = [...byKind.entries()].map(([kind, sum]) => `${kind} ${sum.count} (${kB(sum.bytes)}, the last done at ${ms(sum.end)})`);
     console.log(`  what the last cold start loaded before the screen took taps: ${parts.join(', ')}`);
-    const slowest = [...loads].sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, 4);
-    console.log(`  its longest loads: ${slowest.map((load) => `${load.path.split('/').pop()} ${kB(load.bytes)} ${ms(load.start)}–${ms(load.end)}`).join('; ')}`);
+    // The waterfall: where each load started and ended, from the navigation's start.
+    console.log('  its waterfall (start–end, bytes on the wire):');
+    for (const load of [...loads].sort((a, b) => a.start - b.start)) {
+      const name = load.path === '/' ? '/ (the page)' : load.path.split('/').pop()!.replace(/[.-][0-9a-f]{32}(?=\.)/, '');
+      console.log(`    ${name.padEnd(36)} ${`${load.start.toFixed(0)}–${ms(load.end)}`.padStart(14)} ${kB(load.bytes).padStart(9)}`);
+    }
+    console.log(`    ${'interactive'.padEnd(36)} ${ms(figures.cold!.at(-1)!).padStart(14)}`);
   }
   const last = rounds.at(-1)!;
   console.log(`  the page's other requests during the last wait: ${last.others.length === 0 ? 'none' : last.others.join(', ')}`);
