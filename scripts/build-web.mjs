@@ -63,10 +63,12 @@ if (result.status !== 0) {
 
 // The first screen waits for its fonts, which the bundle only asks for once it has run: the page names them
 // for preloading, so that on a slow network they arrive alongside the bundle rather than after it. Only the
-// capture screen's faces (a returning user's start): every other face would share the phone's bandwidth
-// with the bundle, and the app loads them itself once the first screen is up.
+// faces of the two screens an app can start on (the capture screen, the welcome pages of a first visit):
+// every other face would share the phone's bandwidth with the bundle, and the app loads them itself once
+// the first screen is up.
 const indexFile = path.join(distDir, 'index.html');
-const firstFaces = JSON.parse(fs.readFileSync(path.join(appDir, 'src', 'presentation', 'theme', 'start-faces.json'), 'utf8')).capture;
+const startFaces = JSON.parse(fs.readFileSync(path.join(appDir, 'src', 'presentation', 'theme', 'start-faces.json'), 'utf8'));
+const firstFaces = [...new Set([...startFaces.capture, ...startFaces.welcome])];
 const fonts = [...files(path.join(distDir, 'assets'))].filter((file) => /\.(ttf|otf|woff2?)$/.test(file));
 const preloads = firstFaces.map((face) => {
   const file = fonts.find((candidate) => path.basename(candidate).startsWith(`${face}.`));

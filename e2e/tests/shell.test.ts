@@ -14,7 +14,7 @@ async function shoot(page: Session['page'], name: string) {
 }
 import { startServer, type RunningServer } from '../support/server.ts';
 
-/** The faces each first screen waits for (the capture screen's are preloaded by the page). */
+/** The faces each first screen waits for, which the page preloads. */
 const startFaces = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, '../../app/src/presentation/theme/start-faces.json'), 'utf8')) as {
   capture: string[];
   welcome: string[];
@@ -86,14 +86,15 @@ describe('the app shell in a browser', { skip }, () => {
     await page.goto(server.url);
     await page.getByTestId('root-screen').waitFor({ timeout: appOpens });
     assert.equal(new URL(page.url()).pathname, '/home');
-    // The capture screen waits only for the faces it draws, which the page preloads; the others follow.
+    // The capture screen waits only for the faces it draws; the page preloads those of both first screens
+    // (the welcome pages' add their bold serif heading); the others follow.
     const capture = await facesDrawn(page, 'home-screen');
     for (const face of capture.drawn) assert.ok(startFaces.capture.includes(face), `the capture screen draws ${face} without waiting for it`);
     for (const face of startFaces.capture) assert.equal(capture.declared[face], 'loaded', face);
     const preloaded = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]'), (link) => new URL(link.href).pathname));
     assert.deepEqual(
-      preloaded.map((href) => /([^/]+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1]),
-      startFaces.capture,
+      preloaded.map((href) => /([^/]+)\.[0-9a-f]{32}\.woff2$/.exec(href)?.[1]).sort(),
+      [...new Set([...startFaces.capture, ...startFaces.welcome])].sort(),
     );
     await page.waitForFunction(() => document.fonts.status === 'loaded');
     assert.ok(Object.values((await facesDrawn(page, 'home-screen')).declared).every((status) => status === 'loaded'), 'every other face has arrived');
