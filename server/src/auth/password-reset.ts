@@ -83,16 +83,11 @@ export function createPasswordReset(deps: {
       const { token, password } = readResetConfirmation(body);
       const tokenHash = hashToken(token);
       const at = new Date(now());
-      const turn = passwordTurn(hasher);
-      let passwordHash: string;
-      try {
-        const link = await db.selectFrom('auth_reset_tokens').select(['used_at', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
-        if (!link || link.used_at) throw authError('invalid-action-code');
-        if (link.expires_at <= at) throw authError('expired-action-code');
-        passwordHash = await turn.hash(password);
-      } finally {
-        turn.release();
-      }
+      const link = await db.selectFrom('auth_reset_tokens').select(['used_at', 'expires_at']).where('token_hash', '=', tokenHash).executeTakeFirst();
+      if (!link || link.used_at) throw authError('invalid-action-code');
+      if (link.expires_at <= at) throw authError('expired-action-code');
+      // Only a live link takes a place in the hasher's queue.
+      const passwordHash = await passwordTurn(hasher).hash(password);
       const ended = await db.transaction().execute(async (trx) => {
         // Spent here, where two confirmations of one link at once cannot both pass.
         const used = await trx
