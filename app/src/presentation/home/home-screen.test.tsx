@@ -187,11 +187,16 @@ describe('taking and picking a picture', () => {
   });
 });
 
+/** The results screen opens a task after the search's first state, once its upload has gone. */
+const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
 describe('answering the identification', () => {
   it('a first search opens the results; closing them with true shows the not-found dialog', async () => {
     const { basic, camera, navigation, closeResults } = arrange();
     const pause = jest.spyOn(camera, 'pauseCameraPreview');
     await act(async () => emitFrom(basic, basicSearchLoading(photo('a.jpg'), undefined)));
+    expect(navigation.push).not.toHaveBeenCalled();
+    await nextTask();
     expect(navigation.push).toHaveBeenCalledWith('/home/search');
     await act(async () => emitFrom(basic, basicSearchLoading(undefined, 'http://127.0.0.1:9/t.jpg')));
     expect(navigation.push).toHaveBeenCalledTimes(1);
@@ -204,12 +209,34 @@ describe('answering the identification', () => {
   it('"Try again" on the open results starts the same search there: no second results screen; after closing, the next search opens them', async () => {
     const { basic, navigation, closeResults } = arrange();
     await act(async () => emitFrom(basic, basicSearchLoading(photo('a.jpg'), undefined)));
+    await nextTask();
     await act(async () => emitFrom(basic, basicSearchError(new AppError({ error: new FunctionsError('unavailable', 'busy') }))));
     await act(async () => emitFrom(basic, basicSearchLoading(photo('a.jpg'), undefined)));
+    await nextTask();
     expect(navigation.push).toHaveBeenCalledTimes(1);
     await act(async () => closeResults(undefined));
     await act(async () => emitFrom(basic, basicSearchLoading(photo('b.jpg'), undefined)));
+    await nextTask();
     expect(navigation.push).toHaveBeenCalledTimes(2);
+  });
+
+  it('a search that fails before its results screen opened opens none: its dialog closes onto the camera', async () => {
+    const { basic, navigation } = arrange();
+    jest.mocked(EventTrackerUtils.trackScreenViewEvent).mockClear();
+    // Nothing lies above the capture screen yet.
+    (navigation.canPop as jest.Mock).mockReturnValue(false);
+    await act(async () => {
+      emitFrom(basic, basicSearchLoading(photo('a.jpg'), undefined));
+      emitFrom(basic, basicSearchError(new AppError({ error: new FunctionsError('internal', 'boom') })));
+      emitFrom(basic, initialBasicSearchReady);
+    });
+    await nextTask();
+
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(EventTrackerUtils.trackScreenViewEvent).not.toHaveBeenCalled();
+    await act(async () => fireEvent.press(screen.getByText('Got it')));
+    expect(navigation.pop).not.toHaveBeenCalled();
+    expect(dialogStack.current).toHaveLength(0);
   });
 
   it('"deadline-exceeded" and "unavailable" from the visual search show nothing and leave the results open', async () => {

@@ -120,9 +120,14 @@ export function HomeScreen({ registry = locator, tabs }: HomeScreenProps) {
     // "Try again" on the results screen starts the same search there: it is open already.
     if (resultsOpen.current) return;
     resultsOpen.current = true;
-    EventTrackerUtils.trackScreenViewEvent('search');
     let result: boolean | undefined;
     try {
+      // The search starts its upload on this same state, a few awaits on. Drawing the results screen holds
+      // the page for 10 ms, so the screen opens in the next task and the picture's request goes first.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      // A search that failed before its first request has said so in a dialog by now: nothing to open.
+      if (!mounted.current || basicSearchBloc.state.kind !== '_Loading') return;
+      EventTrackerUtils.trackScreenViewEvent('search');
       result = await navigation.push<boolean>(HomePaths.search.path());
     } finally {
       resultsOpen.current = false;
