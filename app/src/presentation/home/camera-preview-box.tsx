@@ -20,6 +20,14 @@ export type CameraPreviewBoxProps = {
   readonly onTakePicture: (size: { width: number; height: number }, heightFactor: number) => Promise<void>;
 };
 
+/**
+ * A screen covered by another (the results) is laid out at no size at all: that layout is not kept, or the
+ * covered capture tab would redraw its camera at nothing while the results open, and again on the way back.
+ */
+function keepShownLayout(layout: LayoutRectangle, keep: (layout: LayoutRectangle) => void): void {
+  if (layout.width > 0 && layout.height > 0) keep(layout);
+}
+
 function usePreviewAspectRatio(controller: CameraController): number {
   const subscribe = useCallback((onChange: () => void) => controller.onPreviewSizeChange(onChange), [controller]);
   const ratio = () => controller.previewAspectRatio ?? defaultAspectRatio;
@@ -50,7 +58,7 @@ export function CameraPreviewBox({ controller, active, onTakePicture }: CameraPr
   };
 
   return (
-    <View testID="camera-preview-box" style={styles.box} onLayout={(event) => setLayout(event.nativeEvent.layout)}>
+    <View testID="camera-preview-box" style={styles.box} onLayout={(event) => keepShownLayout(event.nativeEvent.layout, setLayout)}>
       <View style={[styles.frameBox, { height: frameBoxHeight }]}>
         {layout && (
           <View style={[styles.frame, frame]}>

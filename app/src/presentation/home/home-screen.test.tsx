@@ -116,6 +116,16 @@ describe('taking and picking a picture', () => {
     expect(EventTrackerUtils.trackSelectImageEvent).toHaveBeenCalledWith('camera');
   });
 
+  it('keeps the frame it was shown in while a covering screen lays it out at no size', async () => {
+    const { camera, imageService } = arrange();
+    const controller = fakeController();
+    await act(async () => emitFrom(camera, cameraReady(controller, 'active')));
+    fireEvent(screen.getByTestId('camera-preview-box'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 352, height: 446 } } });
+    fireEvent(screen.getByTestId('camera-preview-box'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } } });
+    await act(async () => fireEvent.press(screen.getByLabelText('Take picture')));
+    expect(imageService.cropImage).toHaveBeenCalledWith(expect.anything(), 0.75, 352 / (446 * 0.88));
+  });
+
   it('the shutter while offline says "No internet connection" and takes no picture', async () => {
     const { camera, search } = arrange({ connection: { kind: '_Offline' } });
     const controller = fakeController();

@@ -38,7 +38,11 @@ export function RootView({ controller, onPageChanged }: RootViewProps) {
   });
   useEffect(() => controller.attachView((move) => follow(move)), [controller]);
 
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  // Covered by another screen (the results), the pages are laid out at no width: keeping that would redraw
+  // all three tabs at nothing as the results open, and again as they close.
+  const onLayout = (event: LayoutChangeEvent) => {
+    if (event.nativeEvent.layout.width > 0) setWidth(event.nativeEvent.layout.width);
+  };
   const translateX = Animated.multiply(offset, -width);
   const pages = [<ProfileScreen key="profile" />, <HomeScreen key="home" />, <HistoryScreen key="history" />];
   return (
