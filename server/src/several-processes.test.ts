@@ -8,7 +8,7 @@ import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import WebSocket from 'ws';
 import { createScratchDatabase, type ScratchDatabase } from './db/scratch-database.js';
 import { startLocalS3, type LocalS3 } from './test-support/local-s3.js';
-import { startServerProcess as startServer, stopServerProcess as stopServer, type ServerProcess as Server } from './test-support/server-process.js';
+import { stalledExport, startServerProcess as startServer, stopServerProcess as stopServer, type ServerProcess as Server } from './test-support/server-process.js';
 
 // Two server processes on one PostgreSQL database and one bucket, as behind a load balancer.
 const adminUrl = process.env.TEST_DATABASE_URL;
@@ -216,28 +216,7 @@ describe('WEB_CONCURRENCY processes on one port', { skip: adminUrl ? false : 'ne
       const res = await fetch(`${server!.url}/v1/documents:commit`, { method: 'POST', headers: json(session.accessToken), body: JSON.stringify({ writes }) });
       assert.equal(res.status, 200, await res.text());
     }
-    /** An export whose client reads the answer's head and then nothing more: the export waits on it. */
-    const exported = () => {
-      const socket = net.connect(Number(new URL(server!.url).port), '127.0.0.1');
-      socket.on('error', () => undefined);
-      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-      const status = new Promise<number>((resolve) => {
-        let head = '';
-        const read = (chunk: Buffer) => {
-          head += chunk.toString('latin1');
-          if (!head.includes('\r\n\r\n')) return;
-          socket.off('data', read);
-          socket.pause();
-          resolve(Number(head.split(' ')[1]));
-        };
-        socket.on('data', read);
-        socket.once('close', () => resolve(Number(head.split(' ')[1] ?? 0)));
-      });
-      socket.once('connect', () =>
-        socket.write(`GET /v1/history/${session.uid}/export.csv HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${session.accessToken}\r\n\r\n`),
-      );
-      return { status, closed, stop: () => socket.destroy() };
-    };
+    const exported = () => stalledExport(server!.url, session.accessToken, session.uid);
     // Two new connections in a row go to the two processes in turn.
     const running = [exported(), exported()];
     try {

@@ -3,13 +3,12 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import pg from 'pg';
 import sharp from 'sharp';
 import { createScratchDatabase, type ScratchDatabase } from '../db/scratch-database.js';
-import { startServerProcess, stopServerProcess, type ServerProcess } from '../test-support/server-process.js';
+import { stalledExport, startServerProcess, stopServerProcess, type ServerProcess } from '../test-support/server-process.js';
 import { redisUnavailable, startTestRedis, type TestRedis } from '../test-support/test-redis.js';
 
 // Two server processes on one PostgreSQL database, as two machines behind a load balancer: each limit
@@ -63,27 +62,6 @@ async function fillHistory(server: ServerProcess, token: string, uid: string, re
     const res = await fetch(`${server.url}/v1/documents:commit`, { method: 'POST', headers: json(token), body: JSON.stringify({ writes }) });
     assert.equal(res.status, 200, await res.text());
   }
-}
-
-/** An export of the account's history whose client reads the answer's head and then nothing: `status` once it answers. */
-function stalledExport(server: ServerProcess, token: string, uid: string) {
-  const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
-  socket.on('error', () => undefined);
-  const status = new Promise<number>((resolve) => {
-    let head = '';
-    const read = (chunk: Buffer) => {
-      head += chunk.toString('latin1');
-      if (!head.includes('\r\n\r\n')) return;
-      socket.off('data', read);
-      // Nothing more read: the export waits on this client until it is cut off or goes.
-      socket.pause();
-      resolve(Number(head.split(' ')[1]));
-    };
-    socket.on('data', read);
-    socket.once('close', () => resolve(Number(head.split(' ')[1] ?? 0)));
-  });
-  socket.once('connect', () => socket.write(`GET /v1/history/${uid}/export.csv HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`));
-  return { status, stop: () => socket.destroy() };
 }
 
 /** A shared store for the servers: their settings, and every key it holds now. */
@@ -164,11 +142,11 @@ function sharedLimitsSuite(label: string, skip: string | false, storeEnv: () => 
     it('holds the exports running of one account over both', async () => {
       const { accessToken, uid } = (await post(one, '/v1/auth/anonymous', {})).body as { accessToken: string; uid: string };
       await fillHistory(one, accessToken, uid, 100);
-      const running = [stalledExport(one, accessToken, uid), stalledExport(two, accessToken, uid)];
+      const running = [stalledExport(one.url, accessToken, uid), stalledExport(two.url, accessToken, uid)];
       assert.deepEqual(await Promise.all(running.map((e) => e.status)), [200, 200]);
       try {
         for (const server of [one, two]) {
-          const refused = stalledExport(server, accessToken, uid);
+          const refused = stalledExport(server.url, accessToken, uid);
           assert.equal(await refused.status, 429);
           refused.stop();
         }
@@ -176,7 +154,7 @@ function sharedLimitsSuite(label: string, skip: string | false, storeEnv: () => 
         // The place goes back once the server sees the client gone.
         let status = 0;
         for (let tries = 0; tries < 50 && status !== 200; tries++) {
-          const again = stalledExport(two, accessToken, uid);
+          const again = stalledExport(two.url, accessToken, uid);
           status = await again.status;
           again.stop();
           if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,4 +40,28 @@ export async function stopServerProcess(server: ServerProcess | undefined): Prom
     await exited;
   }
   fs.rmSync(server.dataDir, { recursive: true, force: true });
+}
+
+/**
+ * An export of `uid`'s history whose client reads the answer's head and then nothing more, so the export
+ * waits on it: `status` once it answers (0 when it closed first), `closed` when the connection ends.
+ */
+export function stalledExport(serverUrl: string, token: string, uid: string) {
+  const socket = net.connect(Number(new URL(serverUrl).port), '127.0.0.1');
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  const status = new Promise<number>((resolve) => {
+    let head = '';
+    const read = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', read);
+      socket.pause();
+      resolve(Number(head.split(' ')[1]));
+    };
+    socket.on('data', read);
+    socket.once('close', () => resolve(Number(head.split(' ')[1] ?? 0)));
+  });
+  socket.once('connect', () => socket.write(`GET /v1/history/${uid}/export.csv HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n\r\n`));
+  return { status, closed, stop: () => socket.destroy() };
 }
