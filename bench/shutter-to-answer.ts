@@ -11,6 +11,7 @@
 // Then the same over an emulated phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up): the cold
 // start from navigation to an interactive capture screen on a fresh profile (target ≤ 3 s), and shutter to
 // answer with the upload's share and what the uploaded picture weighs. Figures only: it never fails on one.
+// `--setting=offline` (or `vendors`, `phone`: any word of a setting's label) runs only the matching settings.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -441,7 +442,10 @@ async function main(): Promise<void> {
       { label: 'offline engine, loopback', vendors: false, network: false },
       { label: 'vendors, phone network', vendors: true, network: true },
     ];
-    for (const setting of settings) {
+    const wanted = process.argv.slice(2).find((arg) => arg.startsWith('--setting='))?.slice('--setting='.length);
+    const chosen = wanted ? settings.filter((setting) => setting.label.includes(wanted)) : settings;
+    if (chosen.length === 0) throw new Error(`No setting matches "${wanted}": ${settings.map((s) => s.label).join(', ')}`);
+    for (const setting of chosen) {
       const figures = await runSetting(setting, vendors);
       const picture = await pictureStepsAlone(frame, figures.cameraRatio, figures.frameRatio);
       report(setting, figures, picture);
