@@ -173,6 +173,33 @@ describe('first search', () => {
   });
 
   it.each([
+    ['answers', (upload: Deferred<string | undefined>) => upload.resolve(uploadedUrl)],
+    ['fails', (upload: Deferred<string | undefined>) => upload.resolve(undefined)],
+  ] as const)('says when the picture is uploaded: pending while the upload runs, settled once it %s', async (_outcome, finish) => {
+    const f = fakes();
+    const upload = deferred<string | undefined>();
+    f.fileService.uploadFile.mockReturnValue(upload.promise);
+    const search = deferred<RequestResult<SerpResult | undefined>>();
+    f.search.searchViaSerpApi.mockReturnValue(search.promise);
+    const bloc = f.build();
+    bloc.init();
+    await expect(bloc.pictureUploaded()).resolves.toBeUndefined();
+    bloc.search(photo);
+    while (f.fileService.uploadFile.mock.calls.length === 0) await Promise.resolve();
+    let settled = false;
+    void bloc.pictureUploaded().then(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(settled).toBe(false);
+
+    finish(upload);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(settled).toBe(true);
+    await expect(bloc.pictureUploaded()).resolves.toBeUndefined();
+    search.resolve(RequestResult.result(serpResult));
+    await bloc.close();
+  });
+
+  it.each([
     ['an empty match list', RequestResult.result(new SerpResult({ visualMatches: [] }))],
     ['no match list', RequestResult.result(new SerpResult({}))],
     ['no answer', RequestResult.result<SerpResult>(undefined)],

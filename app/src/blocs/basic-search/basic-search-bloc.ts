@@ -126,6 +126,13 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
     this.add(basicSearchInitialize);
   }
 
+  /** Settles once the running search's picture is uploaded (or its upload failed); at once when none is running. */
+  pictureUploaded(): Promise<void> {
+    return this.uploading ?? Promise.resolve();
+  }
+
+  private uploading: Promise<void> | undefined;
+
   search(file: PictureFile): void {
     this.add({ kind: '_Search', file });
   }
@@ -161,14 +168,24 @@ export class BasicSearchBloc extends Bloc<BasicSearchEvent, BasicSearchState> im
     ready: BasicSearchReady,
     emit: Emitter<BasicSearchState>,
   ): Promise<void> {
+    let uploaded = () => {};
+    const uploading = new Promise<void>((resolve) => (uploaded = resolve));
+    this.uploading = uploading;
     emit(basicSearchLoading(event.file, ready.imageUrl));
     try {
-      const userId = await this.userId();
-      const imageUrl = await this.deps.fileService.uploadFile(event.file, userId, (error, stackTrace) => {
-        this._trackException(new AppError({ error, stackTrace }));
-        emit(basicSearchError(new AppError({ error })));
-        emit(ready);
-      });
+      let userId: string;
+      let imageUrl: string | undefined;
+      try {
+        userId = await this.userId();
+        imageUrl = await this.deps.fileService.uploadFile(event.file, userId, (error, stackTrace) => {
+          this._trackException(new AppError({ error, stackTrace }));
+          emit(basicSearchError(new AppError({ error })));
+          emit(ready);
+        });
+      } finally {
+        uploaded();
+        if (this.uploading === uploading) this.uploading = undefined;
+      }
       if (imageUrl === undefined) {
         emit(basicSearchError(new AppError()));
         emit(ready);

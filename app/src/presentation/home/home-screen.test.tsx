@@ -22,7 +22,7 @@ import { ServiceLocator } from '@/utils/di/locator';
 import { EventTrackerUtils } from '@/utils/event-tracker-utils/event-tracker-utils';
 
 import { HomeCaptureKey } from './home-capture';
-import { HomeScreen, type HomeNavigation } from './home-screen';
+import { HomeScreen, resultsScreenWaitMs, type HomeNavigation } from './home-screen';
 import { notFoundText, processingIssueText } from './identification-messages';
 import type { TabPosition } from './tab-position';
 
@@ -197,7 +197,7 @@ describe('taking and picking a picture', () => {
   });
 });
 
-/** The results screen opens a task after the search's first state, once its upload has gone. */
+/** The results screen opens a task after the search's first state, once its upload is answered. */
 const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 describe('answering the identification', () => {
@@ -214,6 +214,26 @@ describe('answering the identification', () => {
     expect(pause).toHaveBeenCalled();
     expect(screen.getByText(notFoundText)).toBeTruthy();
     expect(EventTrackerUtils.trackActionEvent).toHaveBeenCalledWith('could_not_find_image');
+  });
+
+  it('the results open once the picture is uploaded, or after resultsScreenWaitMs while a slow upload runs on', async () => {
+    const { basic, navigation, closeResults } = arrange();
+    let uploaded: () => void = () => undefined;
+    const uploading = jest.spyOn(basic, 'pictureUploaded').mockReturnValue(new Promise<void>((resolve) => (uploaded = resolve)));
+    await act(async () => emitFrom(basic, basicSearchLoading(photo('a.jpg'), undefined)));
+    await nextTask();
+    expect(navigation.push).not.toHaveBeenCalled();
+    await act(async () => uploaded());
+    await nextTask();
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+
+    uploading.mockReturnValue(new Promise<void>(() => undefined));
+    await act(async () => closeResults(undefined));
+    await act(async () => emitFrom(basic, basicSearchLoading(photo('b.jpg'), undefined)));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, resultsScreenWaitMs / 2)));
+    expect(navigation.push).toHaveBeenCalledTimes(1);
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, resultsScreenWaitMs)));
+    expect(navigation.push).toHaveBeenCalledTimes(2);
   });
 
   it('"Try again" on the open results starts the same search there: no second results screen; after closing, the next search opens them', async () => {

@@ -64,6 +64,22 @@ function notFoundDialogProps(onPressed?: () => void) {
 }
 
 /**
+ * The longest the results screen waits for the picture's upload before it opens: a phone network's upload
+ * takes a second or more, and the screen with its scanner then opens with the upload still running.
+ */
+export const resultsScreenWaitMs = 50;
+
+/** Settles when `work` settles or after `ms`, whichever comes first. */
+async function settledWithin(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([work.catch(() => undefined), new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
  * The capture tab: the camera card, and everything that answers an identification it starts. While
  * the results screen is open above it, it listens on and shows the "Whoops" dialogs.
  */
@@ -122,8 +138,11 @@ export function HomeScreen({ registry = locator, tabs }: HomeScreenProps) {
     resultsOpen.current = true;
     let result: boolean | undefined;
     try {
-      // The search starts its upload on this same state, a few awaits on. Drawing the results screen holds
-      // the page for 10 ms, so the screen opens in the next task and the picture's request goes first.
+      // Drawing the results screen holds the page for 10-15 ms. Drawn while the picture's upload is answered,
+      // it held that answer and so the visual search's request; the screen waits for the upload (the frozen
+      // frame shows meanwhile), at most `resultsScreenWaitMs`, then opens in the next task, once the next
+      // request has gone, and draws while the server searches.
+      await settledWithin(basicSearchBloc.pictureUploaded(), resultsScreenWaitMs);
       await new Promise((resolve) => setTimeout(resolve, 0));
       // A search that failed before its first request has said so in a dialog by now: nothing to open.
       if (!mounted.current || basicSearchBloc.state.kind !== '_Loading') return;
