@@ -179,7 +179,7 @@ describe('first search', () => {
     const f = fakes();
     const upload = deferred<string | undefined>();
     f.fileService.uploadFile.mockReturnValue(upload.promise);
-    const search = deferred<RequestResult<SerpResult | undefined>>();
+    const search = deferred<RequestResult<SerpResult>>();
     f.search.searchViaSerpApi.mockReturnValue(search.promise);
     const bloc = f.build();
     bloc.init();
